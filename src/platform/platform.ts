@@ -1,0 +1,53 @@
+import type {
+  BluetoothPlugin,
+  BluetoothSimulator,
+  CameraService,
+  CameraSimulator,
+  EventBus,
+  FileService,
+  HttpClient,
+  ImageService,
+  KeyValueStore,
+  Router,
+  ScannerPlugin,
+  ScannerSimulator,
+  SqliteDriver,
+  SystemService,
+  Ui,
+} from './types'
+
+export interface Platform {
+  router: Router
+  events: EventBus
+  /** Ordinary key-value store. */
+  storage: KeyValueStore
+  /** Encrypted store for sign-in forms, tokens and other secrets. */
+  secure: KeyValueStore
+  sqlite: SqliteDriver
+  http: HttpClient
+  ui: Ui
+  system: SystemService
+  bluetooth: BluetoothPlugin
+  scanner: ScannerPlugin
+  camera: CameraService
+  image: ImageService
+  files: FileService
+  /** Drives the simulated plug-ins (tests, demo panel, window.__simulator). */
+  simulator: {
+    bluetooth: BluetoothSimulator
+    scanner: ScannerSimulator
+    camera: CameraSimulator
+  }
+}
+
+let current: Platform | null = null
+
+export function setPlatform(platform: Platform | null): void {
+  current = platform
+}
+
+/** The one way pages and domain modules reach the platform. */
+export function getPlatform(): Platform {
+  if (!current) throw new Error('platform not initialised')
+  return current
+}

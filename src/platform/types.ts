@@ -1,0 +1,229 @@
+// The services that the page runtime and the native plug-ins give the application.
+// Each has a browser implementation and a test implementation; nothing outside
+// src/platform touches window, fetch, storage or native dialogs directly.
+
+export type SqlValue = string | number | null | bigint | Uint8Array
+
+export interface RunResult {
+  changes: number
+  lastInsertRowid: number
+}
+
+export type Row = Record<string, unknown>
+
+/** One SQLite database. Positional `?` placeholders only; one request at a time. */
+export interface SqliteDriver {
+  /** Schema or multi-statement text without parameters. */
+  exec(sql: string): Promise<void>
+  run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>
+  query(sql: string, params?: readonly SqlValue[]): Promise<Row[]>
+  /** One prepared statement stepped once per row inside one transaction: all or nothing. */
+  runBatch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<RunResult>
+  close(): Promise<void>
+}
+
+/**
+ * Synchronous key-value store. Values are kept as given (texts, numbers, objects, lists);
+ * a missing key reads as "" like the page runtime's store. Writes go through to durable
+ * storage in order; `flush` resolves once every write so far is durable.
+ */
+export interface KeyValueStore {
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  keys(): string[]
+  flush(): Promise<void>
+}
+
+export type EventHandler = (payload?: any) => void
+export interface EventBus {
+  on(event: string, handler: EventHandler): void
+  off(event: string, handler?: EventHandler): void
+  once(event: string, handler: EventHandler): void
+  emit(event: string, payload?: unknown): void
+}
+
+export interface HttpRequest {
+  url: string
+  method?: 'GET' | 'POST'
+  data?: unknown
+  header?: Record<string, string>
+  /** Milliseconds; defaults to the configured request time-out. */
+  timeout?: number
+}
+export interface HttpResponse {
+  statusCode: number
+  /** Parsed JSON when the body is JSON, else the body text. */
+  data: unknown
+  header: Record<string, string>
+}
+/** Transport failure (time-out, refused, dropped): `errMsg` like "request:fail timeout". */
+export interface HttpError {
+  errMsg: string
+}
+export interface HttpClient {
+  request(req: HttpRequest): Promise<HttpResponse>
+}
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'error' | 'loading'
+  /** Milliseconds, default 1500. */
+  duration?: number
+  /** Block touches while the toast shows. */
+  mask?: boolean
+  /** Rich-text toast: the title is still shown as text, in this colour and size. */
+  rich?: { color: string; fontSize: string }
+}
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  editable?: boolean
+  placeholderText?: string
+}
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+  content?: string
+}
+export interface Ui {
+  showToast(opts: ToastOptions): void
+  hideToast(): void
+  showLoading(opts?: { title?: string; mask?: boolean }): void
+  hideLoading(): void
+  showModal(opts: ModalOptions): Promise<ModalResult>
+  /** Native confirmation with a list of buttons; resolves with the index chosen. */
+  confirm(opts: { message: string; title?: string; buttons: string[] }): Promise<number>
+  showActionSheet(opts: { itemList: string[]; title?: string }): Promise<{ tapIndex: number }>
+}
+
+export interface SafeAreaInsets {
+  top: number
+  bottom: number
+  left: number
+  right: number
+}
+export interface SystemInfo {
+  windowWidth: number
+  windowHeight: number
+  safeAreaInsets: SafeAreaInsets
+  deviceId: string
+  appId: string
+  appName: string
+  appVersion: string
+  appVersionCode: number
+  osName: string
+  osVersion: string
+  /** Web view engine version, shown on the sign-in page. */
+  engineVersion: string
+}
+export interface SystemService {
+  getSystemInfo(): Promise<SystemInfo>
+  getSystemInfoSync(): SystemInfo
+  /** Application foreground/background changes. */
+  onAppShow(handler: () => void): void
+  onAppHide(handler: () => void): void
+}
+
+/** Answer of a plug-in operation. */
+export type PluginCallback = (res: any) => void
+export interface BluetoothPlugin {
+  setDevList(arg: { devList: { devType: string; devName: string; mac: string }[] }, cb?: PluginCallback): void
+  init(arg: Record<string, never> | object, cb?: PluginCallback): void
+  startBleScan(arg: { list: string[] }, cb?: PluginCallback): void
+  getConnectStatus(arg: { devType: string }, cb?: PluginCallback): void
+  goECGActivity(arg: { userData: Record<string, unknown> }, cb?: PluginCallback): void
+  /** Native event channel. */
+  on(event: string, handler: EventHandler): void
+  off(event: string, handler?: EventHandler): void
+}
+/** Drives the simulated plug-in from tests and the demo panel. */
+export interface BluetoothSimulator {
+  emit(event: string, payload: unknown): void
+  /** Every operation called, in order. */
+  calls: { op: string; arg: unknown }[]
+  /** Devices that the next scan finds. */
+  setScanResult(devices: { mac: string; devType: string }[]): void
+}
+
+export interface ScannerPlugin {
+  scan(arg: { scanType: string[] }): Promise<{ scanType: string; result: string } | null>
+}
+export interface ScannerSimulator {
+  queue(answer: { scanType: string; result: string } | null): void
+}
+
+/** Local files are addressed by path; the browser keeps them in memory under generated paths. */
+export interface CameraService {
+  /** Resolves with the local path of the picture, or null when cancelled or failed. */
+  capture(): Promise<string | null>
+}
+export interface CameraSimulator {
+  queue(dataUrl: string | null): void
+}
+export interface ImageService {
+  compress(opts: {
+    src: string
+    dst: string
+    overwrite: boolean
+    quality: number
+    width: string
+    height: string
+  }): Promise<{ target: string; size?: number }>
+}
+export interface FileService {
+  readAsDataURL(path: string): Promise<string>
+  /** Writes a data URL into the application's downloads folder; resolves with its path. */
+  writeImage(name: string, dataUrl: string): Promise<string>
+  saveToAlbum(path: string): Promise<void>
+}
+
+export interface EventChannel {
+  emit(event: string, payload?: unknown): void
+  on(event: string, handler: EventHandler): void
+  once(event: string, handler: EventHandler): void
+  off(event: string, handler?: EventHandler): void
+}
+export interface NavigateOptions {
+  /** "/pages/x/y?a=1"; query values percent-encoded by the caller. */
+  url: string
+  /** Handlers for events that the opened page sends on its opener channel. */
+  events?: Record<string, EventHandler>
+}
+export interface NavigateResult {
+  errMsg: string
+  eventChannel?: EventChannel
+}
+/** Rejection of a navigation: errMsg like 'navigateTo:fail page "pages/x" is not found'. */
+export interface NavigateError {
+  errMsg: string
+}
+export type NavigationKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'navigateBack'
+export interface NavigationInterceptor {
+  invoke?(opts: NavigateOptions): void
+  success?(res: NavigateResult): void
+  fail?(err: NavigateError): void
+}
+/** One page on the stack. */
+export interface PageEntry {
+  id: number
+  route: string
+  /** Decoded query values. */
+  query: Record<string, string>
+  /** The query as opened, still encoded. */
+  fullPath: string
+}
+export interface Router {
+  navigateTo(opts: NavigateOptions): Promise<NavigateResult>
+  redirectTo(opts: NavigateOptions): Promise<NavigateResult>
+  reLaunch(opts: NavigateOptions): Promise<NavigateResult>
+  navigateBack(opts?: { delta?: number }): Promise<NavigateResult>
+  addInterceptor(kind: NavigationKind, interceptor: NavigationInterceptor): void
+  removeInterceptor(kind: NavigationKind): void
+  getCurrentPages(): PageEntry[]
+  /** Called when a page that is to be shown does not exist (the first page, for example). */
+  onPageNotFound(handler: (info: { path: string; query: Record<string, string> }) => void): void
+}
