@@ -8,12 +8,20 @@ export default defineConfig({
   // sqlite-wasm locates its .wasm file relative to its own module; pre-bundling breaks that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 1500,
+    // The widget sample page is built beside the application for trying the widgets by hand.
+    rolldownOptions: { input: { main: 'index.html', widgets: 'widgets.html' } },
+  },
   preview: { host: '127.0.0.1', strictPort: true },
   server: { host: '127.0.0.1' },
   test: {
     environment: 'happy-dom',
     include: ['tests/unit/**/*.test.ts', 'src/**/*.test.ts', 'server/**/*.test.ts'],
     testTimeout: 20000,
+    reporters: ['default', './tests/summary-reporter.ts'],
+    // vant ships per-component CSS imports; let vite handle them instead of Node.
+    server: { deps: { inline: [/vant/] } },
   },
 })

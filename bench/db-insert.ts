@@ -1,0 +1,102 @@
+// Inserting synchronised personal records: the access functions in pages of 500 against the
+// engine alone in one transaction, in Node and in Chromium (worker on OPFS). Prints, never asserts.
+import { createServer as createNetServer } from 'node:net'
+import { fileURLToPath } from 'node:url'
+import { createServer } from 'vite'
+import { addModel, dropModel, initTable } from '@/common/sqlite'
+import { profile } from '@/common/sqlite/models'
+import { Utils } from '@/common/sqlite/utils'
+import { setPlatform, type Platform } from '@/platform/platform'
+import { createNodeEngine, createNodeSqliteDriver } from '@/platform/sqlite/node'
+import { launchBrowser } from '../tests/e2e/harness'
+import { engineBatch, median, PAGE, profileRows, ROWS } from './db/rows'
+
+const RUNS = 3
+const repo = fileURLToPath(new URL('..', import.meta.url))
+
+function line(where: string, app: number, engine: number): string {
+  const ms = (n: number) => `${Math.round(n)} ms`.padStart(8)
+  return `${where.padEnd(9)} addModel (pages of ${PAGE}): ${ms(app)}   engine (one transaction): ${ms(engine)}   ratio ${(app / engine).toFixed(2)}x (target <= 1.5x)`
+}
+
+async function nodeTimes(count: number) {
+  const rows = profileRows(count)
+  const sqlite = await createNodeSqliteDriver()
+  setPlatform({ sqlite } as Platform)
+  await initTable('profile')
+  const t0 = performance.now()
+  for (let i = 0; i < rows.length; i += PAGE) await addModel('profile', rows.slice(i, i + PAGE))
+  const app = performance.now() - t0
+  await dropModel('profile')
+  await sqlite.close()
+
+  const engine = await createNodeEngine()
+  engine.exec(Utils.modelSql('profile', profile))
+  const { sql, values } = engineBatch(rows)
+  const t1 = performance.now()
+  engine.runBatch(sql, values)
+  const direct = performance.now() - t1
+  engine.close()
+  return { app, engine: direct }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createNetServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number }
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+async function chromiumTimes(): Promise<string[]> {
+  const port = await freePort()
+  const server = await createServer({
+    root: repo,
+    configFile: `${repo}vite.config.ts`,
+    logLevel: 'warn',
+    clearScreen: false,
+    server: { host: '127.0.0.1', port, strictPort: true },
+  })
+  await server.listen()
+  const browser = await launchBrowser()
+  try {
+    const page = await browser.newPage()
+    page.on('pageerror', (err) => console.error('page error:', err.message))
+    await page.goto(`http://127.0.0.1:${port}/bench/db/index.html`)
+    await page.waitForFunction(() => 'bench' in window, null, { timeout: 60_000 })
+    const result = await page.evaluate(
+      ({ rows, runs }) => (window as unknown as { bench: BenchApi }).bench.run(rows, runs),
+      { rows: ROWS, runs: RUNS },
+    )
+    return [
+      line('chromium', result.app, result.engine),
+      `check     a second connection while the database is open: ${result.secondOpen}`,
+    ]
+  } finally {
+    await browser.close()
+    await server.close()
+  }
+}
+
+interface BenchApi {
+  run(rows: number, runs: number): Promise<{ app: number; engine: number; secondOpen: string }>
+}
+
+async function main() {
+  console.log(`db-insert: ${ROWS} profile rows of ~2 KB JSON, median of ${RUNS} runs after a warm-up`)
+  await nodeTimes(1000)
+  const runs = []
+  for (let i = 0; i < RUNS; i++) runs.push(await nodeTimes(ROWS))
+  console.log(line('node', median(runs.map((r) => r.app)), median(runs.map((r) => r.engine))))
+  try {
+    for (const l of await chromiumTimes()) console.log(l)
+  } catch (err) {
+    console.log(`chromium  not measured: ${err instanceof Error ? err.message : String(err)}`)
+    process.exitCode = 1
+  }
+}
+
+await main()

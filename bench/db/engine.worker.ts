@@ -1,0 +1,30 @@
+// The engine alone on OPFS: rows made inside the worker, inserted in one transaction.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
+import { profile } from '@/common/sqlite/models'
+import { Utils } from '@/common/sqlite/utils'
+import { createEngine, quietStepWarnings, type SqliteEngine } from '@/platform/sqlite/engine'
+import { engineBatch, profileRows } from './rows'
+
+let engine: Promise<SqliteEngine> | null = null
+
+async function open(): Promise<SqliteEngine> {
+  const sqlite3 = await sqlite3InitModule()
+  quietStepWarnings(sqlite3)
+  // A pool of its own beside the application's, so both can be open at once.
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'bench-sahpool', directory: '.bench-sahpool' })
+  return createEngine(sqlite3, new pool.OpfsSAHPoolDb('/bench-engine.db'))
+}
+
+self.onmessage = async (e: MessageEvent<{ count: number }>) => {
+  try {
+    const db = await (engine ??= open())
+    db.exec("DROP TABLE IF EXISTS 'profile'")
+    db.exec(Utils.modelSql('profile', profile))
+    const { sql, values } = engineBatch(profileRows(e.data.count))
+    const t0 = performance.now()
+    db.runBatch(sql, values)
+    self.postMessage({ ms: performance.now() - t0 })
+  } catch (err) {
+    self.postMessage({ error: err instanceof Error ? err.message : String(err) })
+  }
+}

@@ -1,0 +1,59 @@
+// The browser half of bench/db-insert.ts: the application's driver against the engine alone.
+import { addModel, dropModel, initTable } from '@/common/sqlite'
+import { setPlatform, type Platform } from '@/platform/platform'
+import { createBrowserSqliteDriver } from '@/platform/sqlite/browser'
+import { median, PAGE, profileRows } from './rows'
+
+const FILE = '/bench-insert.db'
+
+function engineWorker() {
+  const worker = new Worker(new URL('./engine.worker.ts', import.meta.url), { type: 'module' })
+  return {
+    insert: (count: number) =>
+      new Promise<number>((resolve, reject) => {
+        worker.onmessage = (e: MessageEvent<{ ms?: number; error?: string }>) =>
+          e.data.error ? reject(new Error(e.data.error)) : resolve(e.data.ms as number)
+        worker.postMessage({ count })
+      }),
+    stop: () => worker.terminate(),
+  }
+}
+
+async function run(count: number, runs: number) {
+  const sqlite = await createBrowserSqliteDriver({ file: FILE })
+  setPlatform({ sqlite } as Platform)
+  const engine = engineWorker()
+  const app: number[] = []
+  const direct: number[] = []
+  try {
+    for (let i = 0; i <= runs; i++) {
+      const n = i === 0 ? 1000 : count // the first round warms up
+      const rows = profileRows(n)
+      await dropModel('profile')
+      await initTable('profile')
+      const t0 = performance.now()
+      for (let p = 0; p < rows.length; p += PAGE) await addModel('profile', rows.slice(p, p + PAGE))
+      const ms = performance.now() - t0
+      const engineMs = await engine.insert(n)
+      if (i > 0) {
+        app.push(ms)
+        direct.push(engineMs)
+      }
+    }
+    // A second connection while this one is open, as a second window would make.
+    const secondOpen = await createBrowserSqliteDriver({ file: FILE }).then(
+      async (second) => {
+        await second.close()
+        return 'opened (expected DatabaseInUseError)'
+      },
+      (err: Error) => err.name,
+    )
+    await dropModel('profile')
+    return { app: median(app), engine: median(direct), secondOpen }
+  } finally {
+    engine.stop()
+    await sqlite.close()
+  }
+}
+
+;(window as unknown as { bench: unknown }).bench = { run }

@@ -1,0 +1,54 @@
+import { createApp, type App as VueApp } from 'vue'
+import App from './App.vue'
+import { getPlatform } from '@/platform/platform'
+import { createStore, useAppStore, useUserStore } from '@/store'
+import { plugin } from '@/common/helpers'
+import { createMessages } from '@/config/messages'
+import { initTables, models, $sql } from '@/common/sqlite'
+import { getPartten } from '@/common/codes/partten'
+import { getDeviceUUID } from '@/common/device'
+import { onHide, onLaunch, onPageNotFound, onShow } from './lifecycle'
+import { entryPage } from '@/config/routes'
+import { asAppRouter } from '@/platform/router'
+
+/**
+ * Module set-up and launch, in order, once the platform exists. Returns the mounted
+ * application; tests call it with the test platform.
+ */
+export async function bootstrap(el: string | Element): Promise<VueApp> {
+  const platform = getPlatform()
+  // 1. Table models and the access functions: the tables exist before any page runs.
+  await initTables()
+  // 2. The store reads its keys now, once.
+  const pinia = createStore()
+  const app = createApp(App)
+  app.use(pinia)
+  useAppStore()
+  useUserStore()
+  // 3. Code tables.
+  getPartten()
+  // 4. Device identifier.
+  getDeviceUUID()
+  // 5. Table-model registry, reachable application-wide.
+  app.config.globalProperties.$models = models
+  app.config.globalProperties.$sql = $sql
+  // 6. Store, helpers with the navigation interceptor, message tables: all before any page.
+  app.use(plugin)
+  app.use(createMessages())
+
+  platform.router.onPageNotFound(onPageNotFound)
+  app.mount(el)
+  await asAppRouter(platform.router).start('/' + entryPage)
+  onLaunch()
+  onShow()
+  platform.system.onAppShow(onShow)
+  platform.system.onAppHide(onHide)
+  return app
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $models: typeof models
+    $sql: typeof $sql
+  }
+}

@@ -1,0 +1,83 @@
+import type { App } from 'vue'
+import { getPlatform } from '@/platform/platform'
+import { useAppStore } from '@/store/modules/app'
+import type { NavigationKind } from '@/platform/types'
+import { formatDate } from '@/common/utils/common'
+import { config } from '@/config'
+
+type RouterKind = Exclude<NavigationKind, 'navigateBack'>
+
+/** A centred rich-text toast: red for warnings, white otherwise. */
+export function toast(message: string, type: 'default' | 'warning' = 'default'): void {
+  const color = type === 'warning' ? '#dd524d' : '#FFFFFF'
+  getPlatform().ui.showToast({ title: String(message), icon: 'none', rich: { color, fontSize: '20px' } })
+}
+
+export function goLevel2(url: string, certNumId?: string, type: RouterKind = 'navigateTo', isShowLoading = true) {
+  return useAppStore().goLevel2({ url, certNumId, type, isShowLoading })
+}
+
+export function goLevel1(url: string, type: RouterKind = 'reLaunch') {
+  return useAppStore().goLevel1({ url, type })
+}
+
+export function goBack() {
+  return useAppStore().goBack()
+}
+
+const units = ['B', 'KB', 'MB', 'GB', 'TB']
+
+export function formatBytes(count: number): string {
+  if (count === 0) return 'n/a'
+  // Below 1 byte or past terabytes no unit fits; clamp to the nearest one.
+  const index = Math.min(Math.max(Math.floor(Math.log(count) / Math.log(1024)), 0), units.length - 1)
+  if (index === 0) return `${count} B`
+  return `${(count / 1024 ** index).toFixed(1)} ${units[index]}`
+}
+
+export const globalHelpers = {
+  $toast: toast,
+  $goLevel1: goLevel1,
+  $goLevel2: goLevel2,
+  $goBack: goBack,
+  $formatBytes: formatBytes,
+  $formatDate: formatDate,
+}
+
+export function initUtil(app: App): void {
+  Object.assign(app.config.globalProperties, globalHelpers)
+}
+
+/**
+ * Opening a page that does not exist shows the not-found page. The error text is
+ * percent-encoded so that it cannot add or change query parameters of that page.
+ */
+export function initInterceptor(): void {
+  const { router } = getPlatform()
+  router.addInterceptor('navigateTo', {
+    fail(err) {
+      if (!err?.errMsg?.includes('is not found')) return
+      router.navigateTo({ url: `${config.error}?errMsg=${encodeURIComponent(err.errMsg)}` }).catch((e) => {
+        console.error('打开 404 页面失败', e)
+      })
+    },
+  })
+}
+
+export const plugin = {
+  install(app: App) {
+    initUtil(app)
+    initInterceptor()
+  },
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $toast: typeof toast
+    $goLevel1: typeof goLevel1
+    $goLevel2: typeof goLevel2
+    $goBack: typeof goBack
+    $formatBytes: typeof formatBytes
+    $formatDate: typeof formatDate
+  }
+}

@@ -1,0 +1,130 @@
+import type { TableHandle } from './handle'
+
+/** A bare column type: the constructor of the values the column holds. */
+export type ColumnType = NumberConstructor | StringConstructor | DateConstructor
+
+export interface ColumnDescriptor {
+  type: ColumnType
+  primaryKey?: boolean
+  unique?: boolean
+  autoIncrement?: boolean
+  notNull?: boolean
+  /** Written unchanged into the column definition. */
+  default?: unknown
+}
+
+export type ColumnEntry = ColumnType | ColumnDescriptor
+/** Column name to type, in the table's column order. */
+export type TableModel = Readonly<Record<string, ColumnEntry>>
+
+export const dboptions = { name: 'torvex', path: '_doc/torvex.db' } as const
+
+const id: ColumnDescriptor = {
+  type: Number,
+  primaryKey: true,
+  unique: true,
+  autoIncrement: true,
+  notNull: true,
+}
+
+export const profile = {
+  id,
+  itemId: Number,
+  infoNum: String,
+  residentName: String,
+  certNumId: String,
+  barcodeNum: String,
+  uploadStatus: String,
+  reason: String,
+  compeleteRate: String,
+  lastTime: Number,
+  divisionId: String,
+  specPopClass: String,
+  data: String,
+} satisfies TableModel
+
+export const followUp = {
+  id,
+  itemId: Number,
+  residentName: String,
+  certNumId: String,
+  followupDate: Number,
+  nextFlupDate: Number,
+  lastTime: Number,
+  compeleteRate: String,
+  uploadStatus: String,
+  reason: String,
+  type: Number,
+  divisionId: String,
+  data: String,
+} satisfies TableModel
+
+export const familyFile = {
+  id,
+  itemId: String,
+  headResidentName: String,
+  headCertNum: String,
+  houseNum: String,
+  familyMembers: String,
+  assesDoc: String,
+  detailAddr: String,
+  familyPhone: String,
+  divisionId: String,
+  signingStatus: String,
+  signingTime: Number,
+  signFlag: String,
+  createDate: Number,
+  uploadStatus: String,
+  reason: String,
+  data: String,
+} satisfies TableModel
+
+export const personSign = {
+  id,
+  residentName: String,
+  certNumId: String,
+  contractDocId: String,
+  divisionId: String,
+  signaTime: Number,
+  validTermYear: Number,
+  uploadStatus: String,
+  lastTime: Number,
+  reason: String,
+  residentType: String,
+  data: String,
+} satisfies TableModel
+
+export const healtCheck = {
+  id,
+  itemId: Number,
+  certNumId: String,
+  barcodeNum: String,
+  residentName: String,
+  phyExamDate: Number,
+  uploadStatus: String,
+  data: String,
+} satisfies TableModel
+
+/** The tables that the access functions read and write. */
+export const model = { profile, followUp, familyFile, personSign }
+export type TableName = keyof typeof model
+
+export interface ModelEntry {
+  /** The table's handle from the model package, once `initModel` has made it. */
+  data: TableHandle | null
+  model: TableModel
+}
+
+/** Every table with its model, for the model package (the check-up list reads `healtCheck` through it). */
+export const models: Record<'profile' | 'healtCheck' | 'followUp' | 'familyFile' | 'personSign', ModelEntry> =
+  {
+    profile: { data: null, model: profile },
+    healtCheck: { data: null, model: healtCheck },
+    followUp: { data: null, model: followUp },
+    familyFile: { data: null, model: familyFile },
+    personSign: { data: null, model: personSign },
+  }
+export type ModelName = keyof typeof models
+
+/** Column names a row of the table may carry. */
+export type ColumnOf<T extends TableName> = keyof (typeof model)[T] & string

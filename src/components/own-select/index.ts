@@ -1,0 +1,5 @@
+import OwnSelect from './own-select.vue'
+
+export { OwnSelect }
+export default OwnSelect
+export type { DrugEntry, PickedDrug } from './types'

@@ -1,0 +1,5 @@
+import OwnSelect2 from './own-select.vue'
+
+export { OwnSelect2 }
+export default OwnSelect2
+export type { ResidentCandidate } from './types'

@@ -1,0 +1,1 @@
+export type TorvexButtonType = '' | 'primary' | 'success' | 'warning' | 'error' | 'text' | 'dangerText'

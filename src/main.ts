@@ -1,0 +1,35 @@
+import { createApp } from 'vue'
+import { setPlatform } from '@/platform/platform'
+import { createBrowserPlatform } from '@/platform/browser'
+import { DatabaseInUseError } from '@/platform/sqlite/browser'
+import StartupError from './StartupError.vue'
+import { bootstrap } from './bootstrap'
+import { getPlatform } from '@/platform/platform'
+import * as db from '@/common/sqlite'
+
+async function start() {
+  try {
+    setPlatform(await createBrowserPlatform())
+  } catch (e) {
+    const inUse = e instanceof DatabaseInUseError
+    createApp(StartupError, {
+      title: inUse ? '应用已在其他窗口打开' : '应用无法启动',
+      message: inUse
+        ? '本应用同一时间只能在一个窗口中使用。请关闭此窗口，回到已打开的窗口继续操作。'
+        : `本地数据库无法打开：${e instanceof Error ? e.message : String(e)}`,
+    }).mount('#app')
+    return
+  }
+  await bootstrap('#app')
+  // Lets the browser tests reach the local data the way a page does.
+  const { storage, secure, router } = getPlatform()
+  ;(window as unknown as { __torvex: unknown }).__torvex = {
+    ready: true,
+    db,
+    storage,
+    router,
+    flush: () => Promise.all([storage.flush(), secure.flush()]),
+  }
+}
+
+void start()

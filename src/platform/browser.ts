@@ -1,0 +1,58 @@
+import type { Platform } from './platform'
+import { createBrowserSqliteDriver } from './sqlite/browser'
+import { createKeyValueStore } from './storage/kv'
+import { createProtectedStore } from './storage/secure'
+import { browserKeyProvider } from './storage/browser-key'
+import { createEventBus } from './events'
+import { createRouter } from './router'
+import { createHttpClient } from './http'
+import { createBrowserUi } from './ui'
+import { createBrowserSystem } from './system'
+import { createBluetoothSimulator } from './bluetooth'
+import { createScannerSimulator } from './scanner'
+import { createBrowserMedia } from './media'
+import { pageRoutes } from '@/config/pages'
+import { appSettings } from '@/config'
+
+/** The platform of the browser build: real SQLite in a worker, simulated native plug-ins. */
+export async function createBrowserPlatform(): Promise<Platform> {
+  const sqlite = await createBrowserSqliteDriver()
+  const ui = createBrowserUi()
+  const onWriteError = (err: Error) => {
+    // A write that did not reach the disk must not pass unnoticed.
+    ui.showToast({ title: `数据保存失败：${err.message}`, icon: 'none', duration: 3000 })
+    console.error('key-value write failed', err.message)
+  }
+  const storage = await createKeyValueStore(sqlite, { onWriteError })
+  const secure = await createProtectedStore(sqlite, browserKeyProvider, { onWriteError })
+  const bluetooth = createBluetoothSimulator()
+  const scanner = createScannerSimulator()
+  const media = createBrowserMedia()
+  const platform: Platform = {
+    router: createRouter({ routes: pageRoutes(), history: 'browser' }),
+    events: createEventBus(),
+    storage,
+    secure,
+    sqlite,
+    http: createHttpClient({ timeout: appSettings.requestTimeout }),
+    ui,
+    system: createBrowserSystem({
+      appId: appSettings.appId,
+      appName: appSettings.appName,
+      appVersion: appSettings.versionName,
+      appVersionCode: appSettings.versionCode,
+      deviceIdStore: {
+        get: () => String(storage.get('systemDeviceId') || ''),
+        set: (v: string) => storage.set('systemDeviceId', v),
+      },
+    }),
+    bluetooth: bluetooth.plugin,
+    scanner: scanner.plugin,
+    camera: media.camera,
+    image: media.image,
+    files: media.files,
+    simulator: { bluetooth: bluetooth.simulator, scanner: scanner.simulator, camera: media.simulator },
+  }
+  ;(window as unknown as { __simulator: Platform['simulator'] }).__simulator = platform.simulator
+  return platform
+}

@@ -1,0 +1,252 @@
+import { markRaw, shallowReactive, type Component } from 'vue'
+import type {
+  EventChannel,
+  NavigateError,
+  NavigateOptions,
+  NavigateResult,
+  NavigationInterceptor,
+  NavigationKind,
+  PageEntry,
+  Router,
+} from '../types'
+import { parseUrl } from './url'
+import { createChannelPair } from './channel'
+import { PageContext } from './page'
+import { bindBrowserHistory, type HistoryBinding } from './history'
+
+export interface RouteRecord {
+  /** 'pages/index/index' */
+  path: string
+  title?: string
+  component: () => Promise<Component> | Component
+}
+
+/** A page on the stack, with what the host needs to render it. */
+export interface AppPage extends PageEntry {
+  readonly title: string
+  readonly record: RouteRecord
+  readonly context: PageContext
+}
+
+/** What the system back key did: the page kept it, a page was closed, or the application was left. */
+export type SystemBackResult = 'cancelled' | 'back' | 'exit'
+
+export interface AppRouter extends Router {
+  /** The page stack, bottom first; reactive. */
+  readonly stack: readonly AppPage[]
+  readonly currentPage: AppPage | undefined
+  /** Opens the first page; a route that does not exist goes to the page-not-found handlers. */
+  start(initialUrl: string): Promise<void>
+  /** The system back key: the top page may take it over, else it is closed. */
+  systemBack(): Promise<SystemBackResult>
+  destroy(): void
+}
+
+export interface RouterOptions {
+  routes: RouteRecord[]
+  /** 'browser' binds the back button and the location hash; default 'memory'. */
+  history?: 'browser' | 'memory'
+}
+
+type NotFoundHandler = (info: { path: string; query: Record<string, string> }) => void
+
+const failure = (kind: NavigationKind, reason: string): NavigateError => ({
+  errMsg: `${kind}:fail ${reason}`,
+})
+
+function isNavigateError(value: unknown): value is NavigateError {
+  return typeof (value as NavigateError | null)?.errMsg === 'string'
+}
+
+function guarded(what: string, fn: () => void): void {
+  try {
+    fn()
+  } catch (err) {
+    console.error(`${what} failed`, err)
+  }
+}
+
+export function createRouter(opts: RouterOptions): AppRouter {
+  const records = new Map<string, RouteRecord>()
+  for (const record of opts.routes) {
+    const path = record.path.replace(/^\/+/, '')
+    if (!records.has(path)) records.set(path, record)
+  }
+  const stack = shallowReactive<AppPage[]>([])
+  const interceptors: Record<NavigationKind, NavigationInterceptor[]> = {
+    navigateTo: [],
+    redirectTo: [],
+    reLaunch: [],
+    navigateBack: [],
+  }
+  const notFoundHandlers: NotFoundHandler[] = []
+  let nextId = 1
+
+  const top = (): AppPage | undefined => stack[stack.length - 1]
+  const browser: HistoryBinding | null =
+    opts.history === 'browser' && typeof window !== 'undefined'
+      ? bindBrowserHistory(window, () => void router.systemBack())
+      : null
+
+  function createPage(
+    kind: NavigationKind,
+    options: NavigateOptions,
+  ): { page: AppPage; channel: EventChannel } {
+    const { route, query, fullPath } = parseUrl(typeof options?.url === 'string' ? options.url : '')
+    const record = records.get(route)
+    if (!record) throw failure(kind, `page "${route}" is not found`)
+    const [channel, pageSide] = createChannelPair()
+    for (const [event, handler] of Object.entries(options.events ?? {})) channel.on(event, handler)
+    const context = new PageContext(route, query, pageSide)
+    const page: AppPage = markRaw({
+      id: nextId++,
+      route,
+      query,
+      fullPath,
+      title: record.title ?? '',
+      record,
+      context,
+    })
+    return { page, channel }
+  }
+
+  function closePages(count: number): void {
+    for (let i = 0; i < count && stack.length; i++) {
+      stack[stack.length - 1].context.close()
+      stack.pop()
+    }
+  }
+
+  function activateTop(): void {
+    const page = top()
+    if (!page) return
+    page.context.setActive(true)
+    browser?.show(page.fullPath, page.title)
+  }
+
+  function push(page: AppPage): void {
+    stack.push(page)
+    activateTop()
+  }
+
+  async function run<T extends NavigateOptions | { delta?: number }>(
+    kind: NavigationKind,
+    options: T,
+    action: (options: T) => NavigateResult,
+  ): Promise<NavigateResult> {
+    const hooks = [...interceptors[kind]]
+    for (const hook of hooks) guarded(`${kind} interceptor`, () => hook.invoke?.(options as NavigateOptions))
+    try {
+      const result = action(options)
+      for (const hook of hooks) guarded(`${kind} interceptor`, () => hook.success?.(result))
+      return result
+    } catch (err) {
+      const error = isNavigateError(err)
+        ? err
+        : failure(kind, err instanceof Error ? err.message : String(err))
+      for (const hook of hooks) guarded(`${kind} interceptor`, () => hook.fail?.(error))
+      throw error
+    }
+  }
+
+  const router: AppRouter = {
+    get stack() {
+      return stack
+    },
+    get currentPage() {
+      return top()
+    },
+
+    navigateTo(options) {
+      return run('navigateTo', options, (o) => {
+        const { page, channel } = createPage('navigateTo', o)
+        top()?.context.setActive(false)
+        push(page)
+        return { errMsg: 'navigateTo:ok', eventChannel: channel }
+      })
+    },
+
+    redirectTo(options) {
+      return run('redirectTo', options, (o) => {
+        const { page } = createPage('redirectTo', o)
+        closePages(1)
+        push(page)
+        return { errMsg: 'redirectTo:ok' }
+      })
+    },
+
+    reLaunch(options) {
+      return run('reLaunch', options, (o) => {
+        const { page } = createPage('reLaunch', o)
+        closePages(stack.length)
+        push(page)
+        return { errMsg: 'reLaunch:ok' }
+      })
+    },
+
+    navigateBack(options = {}) {
+      return run('navigateBack', options, (o) => {
+        // On the first page there is nowhere to go: complete, and say so.
+        if (stack.length <= 1) return { errMsg: 'navigateBack:fail cannot navigate back at first page' }
+        if (top()!.context.backPress('navigateBack'))
+          return { errMsg: 'navigateBack:fail cancelled by the page' }
+        const delta = Math.floor(Number(o.delta ?? 1))
+        closePages(Math.min(Number.isFinite(delta) && delta > 0 ? delta : 1, stack.length - 1))
+        activateTop()
+        return { errMsg: 'navigateBack:ok' }
+      })
+    },
+
+    async systemBack() {
+      if (top()?.context.backPress('backbutton')) {
+        // The handler may have navigated itself: show whatever is on top now.
+        const current = top()
+        if (current) browser?.show(current.fullPath, current.title)
+        return 'cancelled'
+      }
+      if (stack.length > 1) {
+        closePages(1)
+        activateTop()
+        return 'back'
+      }
+      browser?.exit()
+      return 'exit'
+    },
+
+    async start(initialUrl) {
+      const { route, query } = parseUrl(initialUrl)
+      if (!records.has(route) && notFoundHandlers.length) {
+        for (const handler of notFoundHandlers)
+          guarded('page-not-found handler', () => handler({ path: route, query }))
+        return
+      }
+      await router.reLaunch({ url: initialUrl })
+    },
+
+    addInterceptor(kind, interceptor) {
+      interceptors[kind].push(interceptor)
+    },
+    removeInterceptor(kind) {
+      interceptors[kind] = []
+    },
+    getCurrentPages() {
+      return [...stack]
+    },
+    onPageNotFound(handler) {
+      notFoundHandlers.push(handler)
+    },
+    destroy() {
+      browser?.destroy()
+    },
+  }
+  return router
+}
+
+/** The router the page host renders; the platform's router when it is ours. */
+export function asAppRouter(router: Router): AppRouter {
+  const candidate = router as Partial<AppRouter>
+  if (!Array.isArray(candidate.stack) || typeof candidate.start !== 'function') {
+    throw new Error('the page host needs the router made by createRouter')
+  }
+  return router as AppRouter
+}

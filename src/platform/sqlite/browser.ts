@@ -1,0 +1,70 @@
+import type { SqliteDriver } from '../types'
+import { errorFromData, SqliteError } from './errors'
+import type { WorkerRequest, WorkerResponse } from './protocol'
+
+export { DatabaseInUseError, SqliteError } from './errors'
+
+type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void }
+// Distributes Omit over the request kinds, so each keeps its own fields.
+type Request = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never
+
+/**
+ * The database in a dedicated worker on the origin's private file system. Rejects with
+ * DatabaseInUseError when another window holds it; there is no in-memory fallback, which would
+ * quietly lose this window's writes.
+ */
+export async function createBrowserSqliteDriver(opts: { file?: string } = {}): Promise<SqliteDriver> {
+  const worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' })
+  const pending = new Map<number, Pending>()
+  let nextId = 1
+  let broken: Error | null = null
+
+  const fail = (err: Error) => {
+    broken = err
+    for (const p of pending.values()) p.reject(err)
+    pending.clear()
+  }
+  worker.addEventListener('message', (event: MessageEvent<WorkerResponse>) => {
+    const res = event.data
+    const p = pending.get(res.id)
+    if (!p) return
+    pending.delete(res.id)
+    if (res.ok) p.resolve(res.result)
+    else p.reject(errorFromData(res.error))
+  })
+  worker.addEventListener('error', (event) => {
+    event.preventDefault()
+    fail(new Error(`The database worker stopped: ${event.message || 'it could not be loaded'}`))
+  })
+
+  // The worker answers strictly in the order of the requests.
+  const call = <T>(req: Request): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      if (broken) return reject(broken)
+      const id = nextId++
+      pending.set(id, { resolve: resolve as (v: unknown) => void, reject })
+      worker.postMessage({ ...req, id })
+    })
+
+  try {
+    await call({ op: 'open', file: opts.file ?? '/torvex.db' })
+  } catch (err) {
+    worker.terminate()
+    throw err
+  }
+
+  return {
+    exec: (sql) => call({ op: 'exec', sql }),
+    run: (sql, params = []) => call({ op: 'run', sql, params }),
+    query: (sql, params = []) => call({ op: 'query', sql, params }),
+    runBatch: (sql, rows) => call({ op: 'runBatch', sql, rows }),
+    async close() {
+      try {
+        await call({ op: 'close' })
+      } finally {
+        fail(new SqliteError('The database is closed'))
+        worker.terminate()
+      }
+    },
+  }
+}

@@ -1,0 +1,75 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
+import { createEngine, quietStepWarnings, type SqliteEngine } from './engine'
+import { DatabaseInUseError, errorData } from './errors'
+import type { WorkerRequest, WorkerResponse } from './protocol'
+
+// The official SQLite build on the origin's private file system, one connection, one request at a time.
+
+let engine: SqliteEngine | null = null
+
+/** Another window holding the pool shows up as a refused access handle. */
+function isHeldElsewhere(err: unknown): boolean {
+  const name = (err as { name?: unknown })?.name
+  const message = String((err as { message?: unknown })?.message ?? '')
+  return name === 'NoModificationAllowedError' || /access handle/i.test(message)
+}
+
+async function open(file: string): Promise<void> {
+  if (engine) throw new Error('The database is already open')
+  const sqlite3 = await sqlite3InitModule()
+  quietStepWarnings(sqlite3)
+  let pool
+  try {
+    pool = await sqlite3.installOpfsSAHPoolVfs({
+      name: 'opfs-sahpool',
+      initialCapacity: 6,
+      // Without this a failed start deletes the pool's files, the database among them.
+      preserveOnInitFailure: true,
+    })
+  } catch (err) {
+    if (isHeldElsewhere(err)) throw new DatabaseInUseError()
+    const reason = err instanceof Error ? err.message : String(err)
+    throw new Error(`The browser's private file storage is not available (${reason})`, { cause: err })
+  }
+  engine = createEngine(sqlite3, new pool.OpfsSAHPoolDb(file))
+}
+
+function current(): SqliteEngine {
+  if (!engine) throw new Error('The database is not open')
+  return engine
+}
+
+async function handle(req: WorkerRequest): Promise<unknown> {
+  switch (req.op) {
+    case 'open':
+      return open(req.file)
+    case 'exec':
+      return current().exec(req.sql)
+    case 'run':
+      return current().run(req.sql, req.params)
+    case 'query':
+      return current().query(req.sql, req.params)
+    case 'runBatch':
+      return current().runBatch(req.sql, req.rows)
+    case 'close': {
+      const e = engine
+      engine = null
+      return e?.close()
+    }
+  }
+}
+
+let queue: Promise<unknown> = Promise.resolve()
+
+self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
+  const req = event.data
+  queue = queue.then(async () => {
+    let res: WorkerResponse
+    try {
+      res = { id: req.id, ok: true, result: await handle(req) }
+    } catch (err) {
+      res = { id: req.id, ok: false, error: errorData(err) }
+    }
+    self.postMessage(res)
+  })
+})

@@ -1,0 +1,144 @@
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
+import type { Row, RunResult, SqlValue, SqliteDriver } from '../types'
+import { SqliteError } from './errors'
+
+/**
+ * Runs statements on one open sqlite-wasm database, synchronously. The worker of the browser
+ * and the in-process Node driver both sit on this, so they answer alike.
+ */
+export interface SqliteEngine {
+  exec(sql: string): void
+  run(sql: string, params?: readonly SqlValue[]): RunResult
+  query(sql: string, params?: readonly SqlValue[]): Row[]
+  runBatch(sql: string, rows: readonly (readonly SqlValue[])[]): RunResult
+  close(): void
+}
+
+/**
+ * sqlite-wasm prints every failed step although the error also reaches the caller; the
+ * caller decides what to show, so the duplicate line goes.
+ */
+export function quietStepWarnings(sqlite3: Sqlite3Static): void {
+  const warn = sqlite3.config.warn
+  sqlite3.config.warn = (...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].startsWith('sqlite3_step() rc=')) return
+    warn(...args)
+  }
+}
+
+export function createEngine(sqlite3: Sqlite3Static, db: Database): SqliteEngine {
+  const { capi } = sqlite3
+
+  const lastRowid = () => Number(capi.sqlite3_last_insert_rowid(db))
+
+  function bind(stmt: PreparedStatement, params: readonly SqlValue[]): void {
+    // A missing value would be bound as NULL without a word; a wrong count is a caller's bug.
+    if (stmt.parameterCount !== params.length) {
+      throw new SqliteError(
+        `The statement has ${stmt.parameterCount} placeholder(s) but ${params.length} value(s) were given`,
+      )
+    }
+    if (params.length) stmt.bind(params)
+  }
+
+  /** Steps to the end; the rows, when wanted, as plain objects keyed by column name. */
+  function drain(stmt: PreparedStatement, rows?: Row[]): void {
+    const names = rows && stmt.columnCount ? stmt.getColumnNames() : []
+    while (stmt.step()) {
+      if (!rows) continue
+      const row: Row = {}
+      for (let i = 0; i < names.length; i++) row[names[i]] = stmt.get(i)
+      rows.push(row)
+    }
+  }
+
+  function withStatement<T>(sql: string, fn: (stmt: PreparedStatement) => T): T {
+    const stmt = db.prepare(sql)
+    try {
+      return fn(stmt)
+    } finally {
+      stmt.finalize()
+    }
+  }
+
+  return {
+    exec: (sql) =>
+      guard(() => {
+        db.exec(sql)
+      }),
+    run: (sql, params = []) =>
+      guard(() =>
+        withStatement(sql, (stmt) => {
+          bind(stmt, params)
+          drain(stmt)
+          const changes = capi.sqlite3_stmt_readonly(stmt) ? 0 : Number(db.changes())
+          return { changes, lastInsertRowid: lastRowid() }
+        }),
+      ),
+    query: (sql, params = []) =>
+      guard(() =>
+        withStatement(sql, (stmt) => {
+          bind(stmt, params)
+          const rows: Row[] = []
+          drain(stmt, rows)
+          return rows
+        }),
+      ),
+    runBatch: (sql, rows) =>
+      guard(() => {
+        if (!rows.length) return { changes: 0, lastInsertRowid: lastRowid() }
+        db.exec('BEGIN')
+        try {
+          const changes = withStatement(sql, (stmt) => {
+            let total = 0
+            for (const row of rows) {
+              bind(stmt, row)
+              drain(stmt)
+              total += Number(db.changes())
+              stmt.reset(true)
+            }
+            return total
+          })
+          db.exec('COMMIT')
+          return { changes, lastInsertRowid: lastRowid() }
+        } catch (err) {
+          // All or nothing: no row of a failed batch stays. Some errors end the transaction themselves.
+          if (!capi.sqlite3_get_autocommit(db)) db.exec('ROLLBACK')
+          throw err
+        }
+      }),
+    close: () => guard(() => db.close()),
+  }
+}
+
+/** Every failure leaves the engine as a SqliteError carrying SQLite's message and code. */
+function guard<T>(fn: () => T): T {
+  try {
+    return fn()
+  } catch (err) {
+    if (err instanceof SqliteError) throw err
+    const code = (err as { resultCode?: unknown }).resultCode
+    const message = err instanceof Error ? err.message : String(err)
+    throw new SqliteError(message, typeof code === 'number' ? code : undefined)
+  }
+}
+
+/** The engine behind the asynchronous driver interface, in the caller's own thread. */
+export function driverFromEngine(engine: SqliteEngine): SqliteDriver {
+  let closed = false
+  const call = async <T>(fn: () => T): Promise<T> => {
+    if (closed) throw new SqliteError('The database is closed')
+    return fn()
+  }
+  return {
+    exec: (sql) => call(() => engine.exec(sql)),
+    run: (sql, params) => call(() => engine.run(sql, params)),
+    query: (sql, params) => call(() => engine.query(sql, params)),
+    runBatch: (sql, rows) => call(() => engine.runBatch(sql, rows)),
+    close: () =>
+      call(() => {
+        closed = true
+        engine.close()
+      }),
+  }
+}

@@ -1,0 +1,25 @@
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm'
+import type { SqliteDriver } from '../types'
+import { createEngine, driverFromEngine, quietStepWarnings, type SqliteEngine } from './engine'
+
+let loaded: Promise<Sqlite3Static> | null = null
+
+/** The SQLite module, initialised once per process: each new database then opens in microseconds. */
+export function loadSqlite(): Promise<Sqlite3Static> {
+  loaded ??= sqlite3InitModule().then((sqlite3) => {
+    quietStepWarnings(sqlite3)
+    return sqlite3
+  })
+  return loaded
+}
+
+/** A fresh, empty database in memory. */
+export async function createNodeEngine(): Promise<SqliteEngine> {
+  const sqlite3 = await loadSqlite()
+  return createEngine(sqlite3, new sqlite3.oo1.DB(':memory:'))
+}
+
+/** The same engine as the browser's, in memory and in process: tests, the demo server, benches. */
+export async function createNodeSqliteDriver(): Promise<SqliteDriver> {
+  return driverFromEngine(await createNodeEngine())
+}

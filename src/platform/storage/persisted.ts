@@ -1,0 +1,117 @@
+import type { KeyValueStore, SqliteDriver } from '../types'
+
+/** How a value's JSON text is kept in its row; the protected store encrypts it. */
+export interface RowCodec {
+  encode(key: string, json: string): Promise<string>
+  /** The JSON text again, or undefined when the stored text cannot be read back. */
+  decode(key: string, stored: string): Promise<string | undefined>
+}
+
+export interface StoreOptions {
+  table?: string
+  /** A write that did not reach the database; the application shows it to the user. */
+  onWriteError?: (err: Error, key: string) => void
+}
+
+type Entry = { json: string; value?: unknown }
+
+const TABLE_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/
+
+/**
+ * A synchronous key-value store over one SQLite table. Everything is read into memory at
+ * creation; writes go to the table in the order they were made. Repeated writes of a key
+ * that is still waiting are merged into its latest value.
+ */
+export async function openPersistedStore(
+  driver: SqliteDriver,
+  table: string,
+  codec: RowCodec,
+  onWriteError: (err: Error, key: string) => void,
+): Promise<KeyValueStore> {
+  if (!TABLE_NAME.test(table)) throw new Error(`Invalid key-value table name: ${table}`)
+  const t = `"${table}"`
+  await driver.exec(`CREATE TABLE IF NOT EXISTS ${t} (key TEXT PRIMARY KEY, value TEXT NOT NULL)`)
+  const upsert = `INSERT INTO ${t} (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value`
+  const del = `DELETE FROM ${t} WHERE key = ?`
+
+  const memory = new Map<string, Entry>()
+  for (const row of await driver.query(`SELECT key, value FROM ${t}`)) {
+    const key = String(row.key)
+    const json = await codec.decode(key, String(row.value))
+    if (json === undefined) continue
+    const entry = entryOf(json)
+    if (entry) memory.set(key, entry)
+    // A damaged row stays on disk untouched until the key is written again.
+    else console.warn(`Key-value entry "${key}" in ${table} is not valid JSON; it reads as empty`)
+  }
+
+  // Writes waiting for the next pass: the JSON text to store, or null to delete.
+  const waiting = new Map<string, string | null>()
+  let scheduled = false
+  let tail: Promise<void> = Promise.resolve()
+
+  async function writePass(): Promise<void> {
+    scheduled = false
+    const batch = [...waiting]
+    waiting.clear()
+    for (const [key, json] of batch) {
+      try {
+        if (json === null) await driver.run(del, [key])
+        else await driver.run(upsert, [key, await codec.encode(key, json)])
+      } catch (e) {
+        // Kept for the next pass unless a newer write replaced it meanwhile.
+        if (!waiting.has(key)) waiting.set(key, json)
+        onWriteError(e instanceof Error ? e : new Error(String(e)), key)
+      }
+    }
+  }
+
+  function queue(key: string, json: string | null): void {
+    waiting.set(key, json)
+    if (scheduled) return
+    scheduled = true
+    tail = tail.then(writePass)
+  }
+
+  function remove(key: string): void {
+    memory.delete(key)
+    queue(key, null)
+  }
+
+  return {
+    get(key) {
+      const entry = memory.get(key)
+      if (!entry) return ''
+      // Objects come out as fresh copies, as from a store that keeps only texts: changing a
+      // read value does not change what is stored until it is written back.
+      return 'value' in entry ? entry.value : JSON.parse(entry.json)
+    },
+    set(key, value) {
+      const json = JSON.stringify(value)
+      if (json === undefined) return remove(key)
+      memory.set(
+        key,
+        value !== null && typeof value === 'object' ? { json } : { json, value: JSON.parse(json) },
+      )
+      queue(key, json)
+    },
+    remove,
+    keys: () => [...memory.keys()],
+    flush: () => tail,
+  }
+}
+
+/** The entry of a stored text, or null when it is not JSON. */
+function entryOf(json: string): Entry | null {
+  let value: unknown
+  try {
+    value = JSON.parse(json)
+  } catch {
+    return null
+  }
+  return value !== null && typeof value === 'object' ? { json } : { json, value }
+}
+
+export function defaultWriteErrorHandler(label: string): (err: Error, key: string) => void {
+  return (err, key) => console.error(`${label}: writing "${key}" failed: ${err.message}`)
+}

@@ -1,0 +1,76 @@
+import type { SafeAreaInsets, SystemInfo, SystemService } from '../types'
+import { parseUserAgent } from './ua'
+
+export interface BrowserSystemOptions {
+  appId: string
+  appName: string
+  appVersion: string
+  appVersionCode: number
+  /** Where the device identifier is kept once made (the key-value store). */
+  deviceIdStore: { get(): string; set(value: string): void }
+}
+
+/** A random identifier in UUID form; getRandomValues works outside secure contexts too. */
+export function randomId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  bytes[6] = (bytes[6] & 0x0f) | 0x40
+  bytes[8] = (bytes[8] & 0x3f) | 0x80
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`
+}
+
+function measureSafeArea(): SafeAreaInsets {
+  const probe = document.createElement('div')
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;pointer-events:none;' +
+    'padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)'
+  document.documentElement.appendChild(probe)
+  const style = getComputedStyle(probe)
+  const px = (value: string) => parseFloat(value) || 0
+  const insets = {
+    top: px(style.paddingTop),
+    right: px(style.paddingRight),
+    bottom: px(style.paddingBottom),
+    left: px(style.paddingLeft),
+  }
+  probe.remove()
+  return insets
+}
+
+function onVisibility(state: DocumentVisibilityState, handler: () => void): void {
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === state) handler()
+  })
+}
+
+export function createBrowserSystem(opts: BrowserSystemOptions): SystemService {
+  const ua = parseUserAgent(navigator.userAgent)
+  let insets: SafeAreaInsets | null = null
+  let deviceId = ''
+
+  const info = (): SystemInfo => {
+    insets ??= measureSafeArea()
+    if (!deviceId) {
+      deviceId = opts.deviceIdStore.get() || randomId()
+      opts.deviceIdStore.set(deviceId)
+    }
+    return {
+      windowWidth: window.innerWidth,
+      windowHeight: window.innerHeight,
+      safeAreaInsets: { ...insets },
+      deviceId,
+      appId: opts.appId,
+      appName: opts.appName,
+      appVersion: opts.appVersion,
+      appVersionCode: opts.appVersionCode,
+      ...ua,
+    }
+  }
+
+  return {
+    getSystemInfo: async () => info(),
+    getSystemInfoSync: info,
+    onAppShow: (handler) => onVisibility('visible', handler),
+    onAppHide: (handler) => onVisibility('hidden', handler),
+  }
+}

@@ -1,0 +1,5 @@
+export { createBrowserSystem } from './browser'
+export type { BrowserSystemOptions } from './browser'
+export { createTestSystem } from './test'
+export type { TestSystem } from './test'
+export { parseUserAgent } from './ua'

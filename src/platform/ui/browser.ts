@@ -1,0 +1,116 @@
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
+import 'vant/es/toast/style/index'
+import type { ModalOptions, ModalResult, ToastOptions, Ui } from '../types'
+import { mountTransient } from './mount'
+import ModalDialog from './ModalDialog.vue'
+import ActionSheetView from './ActionSheetView.vue'
+import { modalButtons, modalResult } from './modal'
+
+const toastTypes = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
+
+// Colours and sizes of rich toasts become class rules; only plain CSS values are accepted.
+const COLOR = /^(#[0-9a-f]{3,8}|[a-z]+|rgba?\(\s*[\d.]+%?(\s*,\s*[\d.]+%?){2,3}\s*\))$/i
+const SIZE = /^\d+(\.\d+)?(px|rem|em)$/
+const richClasses = new Map<string, string>()
+
+function richClass(rich: ToastOptions['rich']): string {
+  if (!rich) return ''
+  const color = COLOR.test(rich.color ?? '') ? rich.color : ''
+  const size = SIZE.test(rich.fontSize ?? '') ? rich.fontSize : ''
+  const key = `${color}|${size}`
+  let name = richClasses.get(key)
+  if (!name) {
+    name = `torvex-toast-rich-${richClasses.size + 1}`
+    richClasses.set(key, name)
+    const rule = [
+      color && `color:${color}`,
+      size && `font-size:${size}`,
+      'white-space:pre-line',
+      'text-align:center',
+    ]
+    const style = document.createElement('style')
+    style.textContent = `.${name}{${rule.filter(Boolean).join(';')}}`
+    document.head.appendChild(style)
+  }
+  return name
+}
+
+/** Toasts, loading, dialogs and the action sheet on Vant. Every text is shown as text, never as markup. */
+export function createBrowserUi(): Ui {
+  // Toast and loading share one toast; each hide closes only what it showed.
+  let showing: 'toast' | 'loading' | null = null
+  let seq = 0
+  const shown = (kind: 'toast' | 'loading') => {
+    const mine = ++seq
+    showing = kind
+    return () => {
+      if (seq === mine) showing = null
+    }
+  }
+  const hide = (kind: 'toast' | 'loading') => {
+    if (showing !== kind) return
+    showing = null
+    closeToast()
+  }
+
+  return {
+    showToast(opts) {
+      showToast({
+        type: toastTypes[opts.icon ?? 'none'] ?? 'text',
+        message: String(opts.title ?? ''),
+        duration: opts.duration ?? 1500,
+        forbidClick: !!opts.mask,
+        className: richClass(opts.rich),
+        onClose: shown('toast'),
+      })
+    },
+    hideToast: () => hide('toast'),
+    showLoading(opts = {}) {
+      showLoadingToast({
+        message: String(opts.title ?? ''),
+        duration: 0,
+        forbidClick: !!opts.mask,
+        onClose: shown('loading'),
+      })
+    },
+    hideLoading: () => hide('loading'),
+
+    showModal(opts: ModalOptions) {
+      return new Promise<ModalResult>((resolve) => {
+        const buttons = modalButtons(opts)
+        mountTransient(ModalDialog, {
+          title: opts.title,
+          // An editable dialog shows its content in the field, not above it.
+          message: opts.editable ? '' : String(opts.content ?? ''),
+          buttons,
+          primary: buttons.length - 1,
+          editable: !!opts.editable,
+          placeholder: opts.placeholderText,
+          content: opts.editable ? String(opts.content ?? '') : '',
+          onDone: (index: number, content: string) => resolve(modalResult(opts, index, content)),
+        })
+      })
+    },
+
+    confirm(opts) {
+      return new Promise<number>((resolve) => {
+        mountTransient(ModalDialog, {
+          title: opts.title,
+          message: String(opts.message ?? ''),
+          buttons: opts.buttons,
+          onDone: (index: number) => resolve(index),
+        })
+      })
+    },
+
+    showActionSheet(opts) {
+      return new Promise<{ tapIndex: number }>((resolve) => {
+        mountTransient(ActionSheetView, {
+          items: opts.itemList,
+          title: opts.title,
+          onDone: (index: number) => resolve({ tapIndex: index }),
+        })
+      })
+    },
+  }
+}

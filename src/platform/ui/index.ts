@@ -1,0 +1,3 @@
+export { createBrowserUi } from './browser'
+export { createTestUi } from './test'
+export type { TestUi, TestUiOptions, UiEvent } from './test'

@@ -1,0 +1,24 @@
+import type { Platform } from '@/platform/platform'
+import type { KeyValueStore } from '@/platform/types'
+
+/** In-memory key-value store: all the code tables need of the platform. */
+export class MemoryStore implements KeyValueStore {
+  private readonly data = new Map<string, unknown>()
+  get(key: string): unknown {
+    return this.data.get(key)
+  }
+  set(key: string, value: unknown): void {
+    this.data.set(key, value)
+  }
+  remove(key: string): void {
+    this.data.delete(key)
+  }
+  keys(): string[] {
+    return [...this.data.keys()]
+  }
+  async flush(): Promise<void> {}
+}
+
+export function memoryPlatform(storage: KeyValueStore): Platform {
+  return { storage } as Partial<Platform> as Platform
+}

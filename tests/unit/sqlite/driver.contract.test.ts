@@ -1,0 +1,85 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createNodeSqliteDriver } from '@/platform/sqlite/node'
+import { SqliteError } from '@/platform/sqlite/errors'
+import type { SqliteDriver } from '@/platform/types'
+
+// Every driver answers the same way; the browser's runs in the end-to-end suite.
+describe.each([['node', createNodeSqliteDriver]])('%s SqliteDriver', (_name, open) => {
+  let db: SqliteDriver
+  beforeEach(async () => {
+    db = await open()
+    await db.exec(`
+      CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT UNIQUE, n NUMERIC, b BLOB);
+      CREATE INDEX t_n ON t (n);
+    `)
+  })
+
+  it('reports changes and the last row id, and returns rows as plain objects with their types', async () => {
+    expect(await db.run('INSERT INTO t (name, n) VALUES (?, ?)', ['a', 1.5])).toEqual({
+      changes: 1,
+      lastInsertRowid: 1,
+    })
+    await db.run('INSERT INTO t (name, n, b) VALUES (?, ?, ?)', ['b', null, new Uint8Array([1, 2])])
+    expect(await db.run('UPDATE t SET n = ?', [7])).toMatchObject({ changes: 2 })
+    expect(await db.run('SELECT * FROM t')).toMatchObject({ changes: 0 })
+
+    const rows = await db.query('SELECT id, name, n, b FROM t ORDER BY id')
+    expect(rows).toEqual([
+      { id: 1, name: 'a', n: 7, b: null },
+      { id: 2, name: 'b', n: 7, b: new Uint8Array([1, 2]) },
+    ])
+    expect(Object.getPrototypeOf(rows[0])).toBe(Object.prototype)
+    expect(await db.query('SELECT * FROM t WHERE name = ?', ['none'])).toEqual([])
+    expect(await db.query('DELETE FROM t WHERE id = ?', [2])).toEqual([])
+    expect(await db.query('SELECT count(*) AS c FROM t')).toEqual([{ c: 1 }])
+  })
+
+  it.each([`O'Brien`, `say "hi"`, `'); DROP TABLE t; --`, '反斜杠\\和%_', ''])(
+    'stores and finds %j exactly, since values are bound',
+    async (text) => {
+      await db.run('INSERT INTO t (name) VALUES (?)', [text])
+      expect(await db.query('SELECT name FROM t WHERE name = ?', [text])).toEqual([{ name: text }])
+    },
+  )
+
+  it('runs a batch in one transaction: all rows, or none when one fails', async () => {
+    const ok = await db.runBatch('INSERT INTO t (name) VALUES (?)', [['x'], ['y'], ['z']])
+    expect(ok).toEqual({ changes: 3, lastInsertRowid: 3 })
+
+    const err = await db
+      .runBatch('INSERT INTO t (name) VALUES (?)', [['p'], ['q'], ['x'], ['r']])
+      .catch((e) => e)
+    expect(err).toBeInstanceOf(SqliteError)
+    expect(err.message).toContain('UNIQUE constraint failed: t.name')
+    expect(err.resultCode).toBe(2067)
+    expect(await db.query('SELECT name FROM t ORDER BY id')).toEqual([
+      { name: 'x' },
+      { name: 'y' },
+      { name: 'z' },
+    ])
+
+    // The failed batch left no transaction open behind it.
+    expect(await db.runBatch('INSERT INTO t (name) VALUES (?)', [['w']])).toMatchObject({ changes: 1 })
+    expect(await db.runBatch('INSERT INTO t (name) VALUES (?)', [])).toMatchObject({ changes: 0 })
+  })
+
+  it.each([
+    ['an unknown table', 'SELECT * FROM nope', [], 'no such table: nope'],
+    ['a syntax error', 'SELEC 1', [], 'syntax error'],
+    ['too few values', 'INSERT INTO t (name, n) VALUES (?, ?)', ['a'], '2 placeholder(s) but 1 value(s)'],
+    ['too many values', 'SELECT ?', [1, 2], '1 placeholder(s) but 2 value(s)'],
+  ])('rejects %s with an Error carrying the reason', async (_case, sql, params, message) => {
+    for (const call of [db.query(sql, params), db.run(sql, params)]) {
+      const err = await call.catch((e) => e)
+      expect(err).toBeInstanceOf(Error)
+      expect(err.message).toContain(message)
+    }
+    expect(await db.query('SELECT count(*) AS c FROM t')).toEqual([{ c: 0 }])
+  })
+
+  it('refuses every call once closed', async () => {
+    await db.close()
+    await expect(db.query('SELECT 1')).rejects.toThrow('closed')
+  })
+})
