@@ -37,3 +37,27 @@ export const updateSettings = {
   /** Public key (SPKI, base64) that an update package's signature must verify against. */
   publicKey: env('VITE_UPDATE_PUBLIC_KEY'),
 }
+
+/**
+ * What the page runtime and the native package are set up with. The browser build has no
+ * native shell; these settings are kept for it and read by the pages where they apply.
+ */
+export const runtimeConfig = {
+  entryPage: 'pages/index/index',
+  navigationBar: { style: 'custom', title: appSettings.title, background: '#F8F8F8', titleColor: '#000000' },
+  pageBackground: '#F8F8F8',
+  pageAnimation: 'none',
+  splashScreen: { autoclose: true, waiting: true },
+  networkTimeout: {
+    request: appSettings.requestTimeout,
+    connectSocket: appSettings.transferTimeout,
+    uploadFile: appSettings.transferTimeout,
+    downloadFile: appSettings.transferTimeout,
+  },
+  darkmode: false,
+  statusBar: { immersed: 'supportedDevice', style: 'dark', background: '#F8F8F8' },
+  permissions: ['Bluetooth', 'SQLite', 'Camera'],
+  popGesture: 'none',
+  statistics: false,
+  minWebviewVersion: '49.0',
+} as const

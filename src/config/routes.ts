@@ -1,3 +1,5 @@
+import { runtimeConfig } from './index'
+
 export interface RouteMeta {
   path: string
   title: string
@@ -15,7 +17,7 @@ const r = (path: string, title: string, extra: Partial<RouteMeta> = {}): RouteMe
 })
 const noPull = { pullDownRefresh: false } as const
 
-export const entryPage = 'pages/index/index'
+export const entryPage = runtimeConfig.entryPage
 
 export const routes: RouteMeta[] = [
   r('pages/index/index', ''),

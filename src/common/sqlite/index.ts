@@ -160,6 +160,7 @@ export async function initTable(name: TableName): Promise<void> {
 export async function initTables(): Promise<void> {
   for (const name of Object.keys(model) as TableName[]) await initTable(name)
   await ensureTable('healtCheck', models.healtCheck.model)
+  await ensureTable('pushDatasHistory', models.pushDatasHistory.model)
 }
 
 /** Makes the model package's handle of a table and keeps it in the table's `models` entry. */

@@ -105,6 +105,16 @@ export const healtCheck = {
   data: String,
 } satisfies TableModel
 
+/** Earlier exams that the check-up entry page reads; nothing in the application writes them. */
+export const pushDatasHistory = {
+  id,
+  certNumId: String,
+  barcodeNum: String,
+  residentName: String,
+  phyExamDate: String,
+  data: String,
+} satisfies TableModel
+
 /** The tables that the access functions read and write. */
 export const model = { profile, followUp, familyFile, personSign }
 export type TableName = keyof typeof model
@@ -116,14 +126,17 @@ export interface ModelEntry {
 }
 
 /** Every table with its model, for the model package (the check-up list reads `healtCheck` through it). */
-export const models: Record<'profile' | 'healtCheck' | 'followUp' | 'familyFile' | 'personSign', ModelEntry> =
-  {
-    profile: { data: null, model: profile },
-    healtCheck: { data: null, model: healtCheck },
-    followUp: { data: null, model: followUp },
-    familyFile: { data: null, model: familyFile },
-    personSign: { data: null, model: personSign },
-  }
+export const models: Record<
+  'profile' | 'healtCheck' | 'followUp' | 'familyFile' | 'personSign' | 'pushDatasHistory',
+  ModelEntry
+> = {
+  profile: { data: null, model: profile },
+  healtCheck: { data: null, model: healtCheck },
+  pushDatasHistory: { data: null, model: pushDatasHistory },
+  followUp: { data: null, model: followUp },
+  familyFile: { data: null, model: familyFile },
+  personSign: { data: null, model: personSign },
+}
 export type ModelName = keyof typeof models
 
 /** Column names a row of the table may carry. */

@@ -57,7 +57,7 @@ describe('table access functions', () => {
       sql: Utils.modelSql(name, entry.model),
     }))
     expect(stored).toEqual(expect.arrayContaining(expected))
-    expect(stored).toHaveLength(5)
+    expect(stored).toHaveLength(expected.length)
     expect(await count('profile')).toBe(1)
   })
 
@@ -229,8 +229,26 @@ describe('model package', () => {
     expect(error).toHaveBeenCalledOnce()
   })
 
+  it('finds earlier exams of a resident in pushDatasHistory, newest exam date first', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const insert = 'INSERT INTO pushDatasHistory (certNumId, barcodeNum, phyExamDate, data) VALUES (?, ?, ?, ?)'
+    for (const row of [
+      ['C1', 'B1', '2023-05-01', '{}'],
+      ['C1', 'B2', '2024-05-01 09:30:00', '{}'],
+      ['C1', 'B3', '2025-05-01', '{}'],
+      ['C2', 'B4', '2026-01-01', '{}'],
+    ])
+      await db.run(insert, row)
+    const sql =
+      'SELECT * FROM pushDatasHistory WHERE certNumId = ? AND barcodeNum != ? ORDER BY date(phyExamDate) DESC'
+    const rows = await new Promise<any[] | undefined>((resolve) =>
+      queryModel('pushDatasHistory', sql, ['C1', 'B3'], resolve),
+    )
+    expect(rows?.map((r) => r.barcodeNum)).toEqual(['B2', 'B1'])
+  })
+
   it('gives a handle whose table is made from its model on first use', async () => {
-    const handle = $sql.table('pushDatasHistory', {
+    const handle = $sql.table('stationEntry', {
       id: models.profile.model.id,
       examNum: String,
       data: String,
@@ -238,12 +256,12 @@ describe('model package', () => {
     const run = (fn: (cb: (err: Error | null, rows: unknown[]) => void) => void) =>
       new Promise<[Error | null, unknown[]]>((resolve) => fn((err, rows) => resolve([err, rows])))
     expect(await run((cb) => handle.find(undefined, cb))).toEqual([null, []])
-    await run((cb) => handle.query('INSERT INTO pushDatasHistory (examNum) VALUES (?)', ['E1'], cb))
+    await run((cb) => handle.query('INSERT INTO stationEntry (examNum) VALUES (?)', ['E1'], cb))
     expect(await run((cb) => handle.find(where('examNum = ?', 'E1'), cb))).toEqual([
       null,
       [{ id: 1, examNum: 'E1', data: null }],
     ])
-    const [err] = await run((cb) => handle.query('SELECT nope FROM pushDatasHistory', [], cb))
+    const [err] = await run((cb) => handle.query('SELECT nope FROM stationEntry', [], cb))
     expect(err?.message).toContain('no such column')
   })
 })
