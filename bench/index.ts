@@ -12,7 +12,10 @@ const benches = readdirSync(dir)
 
 let failed = 0
 for (const file of benches) {
-  const r = spawnSync('npx', ['tsx', `${dir}${file}`], { stdio: 'inherit', env: { ...process.env, TZ: 'Asia/Shanghai' } })
+  const r = spawnSync('npx', ['tsx', `${dir}${file}`], {
+    stdio: 'inherit',
+    env: { ...process.env, TZ: 'Asia/Shanghai' },
+  })
   if (r.status !== 0) failed++
 }
 process.exitCode = failed ? 1 : 0

@@ -7,7 +7,8 @@ export function getDeviceUUID(): string {
   let id = storage.get(storeKeys.deviceId)
   if (typeof id !== 'string' || !id) {
     const info = system.getSystemInfoSync()
-    id = info.deviceId || `${info.osName} ${info.osVersion}`.trim() + '_' + Math.random().toString(36).slice(2)
+    id =
+      info.deviceId || `${info.osName} ${info.osVersion}`.trim() + '_' + Math.random().toString(36).slice(2)
   }
   storage.set(storeKeys.deviceId, id)
   return id as string

@@ -13,7 +13,23 @@ export function toast(message: string, type: 'default' | 'warning' = 'default'):
   getPlatform().ui.showToast({ title: String(message), icon: 'none', rich: { color, fontSize: '20px' } })
 }
 
-export function goLevel2(url: string, certNumId?: string, type: RouterKind = 'navigateTo', isShowLoading = true) {
+/** The short toast without icon that blocks touches while it shows (1500 ms). */
+export function shortToast(title: string, opts: { mask?: boolean } = {}): void {
+  getPlatform().ui.showToast({ title, icon: 'none', duration: 1500, mask: opts.mask ?? true })
+}
+
+/** A page address with its query values percent-encoded, so each arrives whole. */
+export function pageUrl(path: string, query: Record<string, string | number>): string {
+  const pairs = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+  return pairs.length ? `${path}?${pairs.join('&')}` : path
+}
+
+export function goLevel2(
+  url: string,
+  certNumId?: string,
+  type: RouterKind = 'navigateTo',
+  isShowLoading = true,
+) {
   return useAppStore().goLevel2({ url, certNumId, type, isShowLoading })
 }
 

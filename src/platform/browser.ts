@@ -11,6 +11,7 @@ import { createBrowserSystem } from './system'
 import { createBluetoothSimulator } from './bluetooth'
 import { createScannerSimulator } from './scanner'
 import { createBrowserMedia } from './media'
+import { createBrowserUpdater } from './updater'
 import { pageRoutes } from '@/config/pages'
 import { appSettings } from '@/config'
 
@@ -51,6 +52,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     camera: media.camera,
     image: media.image,
     files: media.files,
+    updater: createBrowserUpdater(),
     simulator: { bluetooth: bluetooth.simulator, scanner: scanner.simulator, camera: media.simulator },
   }
   ;(window as unknown as { __simulator: Platform['simulator'] }).__simulator = platform.simulator

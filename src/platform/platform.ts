@@ -15,6 +15,7 @@ import type {
   SystemService,
   Ui,
 } from './types'
+import type { Updater } from './updater/types'
 
 export interface Platform {
   router: Router
@@ -32,6 +33,8 @@ export interface Platform {
   camera: CameraService
   image: ImageService
   files: FileService
+  /** Package download and the installer stand-in of the update check. */
+  updater: Updater
   /** Drives the simulated plug-ins (tests, demo panel, window.__simulator). */
   simulator: {
     bluetooth: BluetoothSimulator

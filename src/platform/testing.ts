@@ -11,6 +11,7 @@ import { createTestSystem } from './system'
 import { createBluetoothSimulator } from './bluetooth'
 import { createScannerSimulator } from './scanner'
 import { createTestMedia } from './media'
+import { createTestUpdater } from './updater'
 import type { SqliteDriver } from './types'
 import { pageRoutes } from '@/config/pages'
 import { appSettings } from '@/config'
@@ -19,6 +20,7 @@ export type TestPlatform = Platform & {
   ui: ReturnType<typeof createTestUi>
   system: ReturnType<typeof createTestSystem>
   media: ReturnType<typeof createTestMedia>
+  updater: ReturnType<typeof createTestUpdater>
 }
 
 /**
@@ -26,7 +28,9 @@ export type TestPlatform = Platform & {
  * without browser history and the simulated plug-ins. Pass `sqlite` to reopen the same
  * database (a restart of the application).
  */
-export async function createTestPlatform(opts: { sqlite?: SqliteDriver; key?: CryptoKey } = {}): Promise<TestPlatform> {
+export async function createTestPlatform(
+  opts: { sqlite?: SqliteDriver; key?: CryptoKey } = {},
+): Promise<TestPlatform> {
   const sqlite = opts.sqlite ?? (await createNodeSqliteDriver())
   const writeErrors: Error[] = []
   const onWriteError = (err: Error) => writeErrors.push(err)
@@ -52,6 +56,7 @@ export async function createTestPlatform(opts: { sqlite?: SqliteDriver; key?: Cr
     camera: media.camera,
     image: media.image,
     files: media.files,
+    updater: createTestUpdater(),
     media,
     simulator: { bluetooth: bluetooth.simulator, scanner: scanner.simulator, camera: media.simulator },
   }

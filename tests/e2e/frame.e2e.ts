@@ -26,10 +26,18 @@ describe('application frame in Chromium', () => {
     const name = `O'Brien "王" 100%`
     await page.evaluate(async (residentName) => {
       const t = (window as any).__torvex
-      await t.db.addModel('profile', { residentName, certNumId: '110101199003074512', uploadStatus: '未上传', data: '{}' })
+      await t.db.addModel('profile', {
+        residentName,
+        certNumId: '110101199003074512',
+        uploadStatus: '未上传',
+        data: '{}',
+      })
       t.storage.set('e2e-entry', { when: 'before reload', list: [1, 2, 3] })
       // Several megabytes in one entry: 50 items of 200 KB.
-      t.storage.set('e2e-big', Array.from({ length: 50 }, (_, i) => String(i % 10).repeat(200 * 1024)))
+      t.storage.set(
+        'e2e-big',
+        Array.from({ length: 50 }, (_, i) => String(i % 10).repeat(200 * 1024)),
+      )
       await t.flush()
     }, name)
     await page.reload()
@@ -42,7 +50,10 @@ describe('application frame in Chromium', () => {
       return {
         rows: rows.map((r: any) => [r.residentName, r.certNumId]),
         entry: t.storage.get('e2e-entry'),
-        big: [big.length, big.every((s: string, i: number) => s.length === 200 * 1024 && s[0] === String(i % 10))],
+        big: [
+          big.length,
+          big.every((s: string, i: number) => s.length === 200 * 1024 && s[0] === String(i % 10)),
+        ],
       }
     }, name)
     expect(after).toEqual({
@@ -74,9 +85,15 @@ describe('application frame in Chromium', () => {
   it('opening a page that does not exist shows the not-found page with the error as text', async () => {
     context = await browser.newContext()
     const { page } = await openApp(context)
-    await page.evaluate(() => (window as any).__torvex.router.navigateTo({ url: '/pages/no/such?x=<img src=x onerror=alert(1)>' }).catch(() => {}))
+    await page.evaluate(() =>
+      (window as any).__torvex.router
+        .navigateTo({ url: '/pages/no/such?x=<img src=x onerror=alert(1)>' })
+        .catch(() => {}),
+    )
     await page.waitForSelector('[data-test="err-msg"]')
-    expect(await page.textContent('[data-test="err-msg"]')).toBe('navigateTo:fail page "pages/no/such" is not found')
+    expect(await page.textContent('[data-test="err-msg"]')).toBe(
+      'navigateTo:fail page "pages/no/such" is not found',
+    )
     expect(await page.locator('[data-test="err-msg"] img').count()).toBe(0)
     await context.close()
   })

@@ -8,7 +8,8 @@ let server: DemoServer | undefined
 export default async function setup(project: TestProject) {
   // Fail loudly: browser tests never skip because the browser is missing.
   findChromium()
-  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npm run build` before the browser tests')
+  if (!existsSync('dist/index.html'))
+    throw new Error('dist/ is missing: run `npm run build` before the browser tests')
   server = await startDemoServer({ port: 0, residents: 60, seed: 7, staticDir: 'dist' })
   project.provide('baseUrl', server.url)
   project.provide('demoAccount', { account: server.account, password: server.password })

@@ -30,9 +30,9 @@ describe('shared widgets in Chromium', () => {
     await expect.poll(() => page.textContent('[data-test="own-select2-value"]')).toBe('王张三')
     await input.fill('李四')
     await page.locator('h1, h2, h3').first().click()
-    await expect.poll(async () => (await log()).some((l) => l.includes('blur') && l.includes('110101198511230022'))).toBe(
-      true,
-    )
+    await expect
+      .poll(async () => (await log()).some((l) => l.includes('blur') && l.includes('110101198511230022')))
+      .toBe(true)
     const entries = await log()
     expect(entries.some((l) => l.includes('input') && l.includes('"residentName":"王张三"'))).toBe(true)
     expect(entries.some((l) => l.includes('update:modelValue') && l.includes('李四'))).toBe(true)
@@ -44,9 +44,9 @@ describe('shared widgets in Chromium', () => {
     await picker.locator('[data-test="combo-input"]').fill('地平')
     await expect.poll(() => picker.locator('[data-test="combo-option"]').count()).toBe(2)
     await picker.locator('[data-test="combo-option"]').first().click()
-    await expect.poll(async () => (await log()).some((l) => l.includes('"rowIndex":0') && l.includes('硝苯地平片'))).toBe(
-      true,
-    )
+    await expect
+      .poll(async () => (await log()).some((l) => l.includes('"rowIndex":0') && l.includes('硝苯地平片')))
+      .toBe(true)
   })
 
   it('the list filter combo box takes a picked title or what is typed', async () => {

@@ -13,7 +13,11 @@ export default {
   },
   topwindow: { home: 'Home', logout: 'Sign out', settings: 'Settings' },
   index: { title: 'Home' },
-  updatePwd: { oldPassword: 'Current password', newPassword: 'New password', confirmPassword: 'Confirm password' },
+  updatePwd: {
+    oldPassword: 'Current password',
+    newPassword: 'New password',
+    confirmPassword: 'Confirm password',
+  },
   user: { name: 'Name', account: 'Account', role: 'Role' },
   role: { name: 'Role name', description: 'Description' },
   permission: { name: 'Permission', path: 'Path' },

@@ -74,7 +74,8 @@ export function createBluetoothSimulator(opts: BluetoothSimulatorOptions = {}): 
     const sequence: [string, unknown][] = [
       ['onceScanType', { type: 3 }],
       ...scanDevices.map((d): [string, unknown] => ['onDeviceFounded', { ...d }]),
-      ['onceScanType', { type: 0 }],
+      // 0 and 3 both mean a scan is running; any other type ends it.
+      ['onceScanType', { type: 1 }],
     ]
     scanTimers = sequence.map(([event, payload], i) => setTimeout(() => emit(event, payload), step * (i + 1)))
   }

@@ -69,11 +69,17 @@ describe('last readings', () => {
   })
 
   it('keeps only the latest reading of a type and ignores the urine analyser', () => {
-    const bpm = (highPressure: number) => ({ data: { devType: 'Bioland-BPM', highPressure, lowPressure: 80, heart: 70 } })
+    const bpm = (highPressure: number) => ({
+      data: { devType: 'Bioland-BPM', highPressure, lowPressure: 80, heart: 70 },
+    })
     platform.simulator.bluetooth.emit('getBleValue', bpm(120))
     platform.simulator.bluetooth.emit('getBleValue', bpm(140))
     platform.simulator.bluetooth.emit('getBleValue', { data: { devType: 'EMP-Ui', LEU: '-', PH: '6.0' } })
-    expect(platform.storage.get('Bioland-BPM-Data')).toEqual({ highPressure: 140, lowPressure: 80, heart: 70 })
+    expect(platform.storage.get('Bioland-BPM-Data')).toEqual({
+      highPressure: 140,
+      lowPressure: 80,
+      heart: 70,
+    })
     expect(platform.storage.keys().filter((k) => k.endsWith('-Data'))).toEqual(['Bioland-BPM-Data'])
   })
 })

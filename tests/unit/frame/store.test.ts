@@ -8,8 +8,18 @@ import type { TestPlatform } from '@/platform/testing'
 
 const menu: MenuPage[] = [
   { name: '个人档案', type: '1', url: '/pages/demo/followList/recordList', url1: '/pages/demo/info/index' },
-  { name: '高血压随访', type: '2', url: '/pages/demo/followList/highblood-followList', url1: '/pages/demo/fang/heightVisit' },
-  { name: '高血压随访（副）', type: '3', url: '/pages/demo/followList/highblood', url1: '/pages/demo/fang/height' },
+  {
+    name: '高血压随访',
+    type: '2',
+    url: '/pages/demo/followList/highblood-followList',
+    url1: '/pages/demo/fang/heightVisit',
+  },
+  {
+    name: '高血压随访（副）',
+    type: '3',
+    url: '/pages/demo/followList/highblood',
+    url1: '/pages/demo/fang/height',
+  },
 ]
 
 let platform: TestPlatform
@@ -47,7 +57,9 @@ describe('app store', () => {
     app.detailMenu({ show: true, certNum: '110', data: '' })
     await app.goLevel1({ url: '/pages/demo/followList/highblood-followList' })
     expect([app.isDetailMenu, app.certNum, app.pageActive]).toEqual([false, '', '3'])
-    expect(platform.router.getCurrentPages().map((p) => p.route)).toEqual(['pages/demo/followList/highblood-followList'])
+    expect(platform.router.getCurrentPages().map((p) => p.route)).toEqual([
+      'pages/demo/followList/highblood-followList',
+    ])
   })
 
   it('goLevel2 switches the header into detail mode even when the page does not exist', async () => {
@@ -122,7 +134,10 @@ describe('user store', () => {
   })
 
   it('keeps the token in the protected store, and REMOVE_TOKEN clears it at once and for the next start', async () => {
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ])
     platform = await freshApp({ key })
     const user = useUserStore()
     user.SET_TOKEN({ token: 'tok', tokenExpired: Date.now() + 60_000 })

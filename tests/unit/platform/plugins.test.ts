@@ -57,7 +57,7 @@ describe('bluetooth simulator', () => {
       ['type', 3],
       ['SH', 'M1'],
       ['Bioland-BGM', 'M2'],
-      ['type', 0],
+      ['type', 1],
     ])
   })
 

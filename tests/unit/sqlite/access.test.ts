@@ -231,7 +231,8 @@ describe('model package', () => {
 
   it('finds earlier exams of a resident in pushDatasHistory, newest exam date first', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
-    const insert = 'INSERT INTO pushDatasHistory (certNumId, barcodeNum, phyExamDate, data) VALUES (?, ?, ?, ?)'
+    const insert =
+      'INSERT INTO pushDatasHistory (certNumId, barcodeNum, phyExamDate, data) VALUES (?, ?, ?, ?)'
     for (const row of [
       ['C1', 'B1', '2023-05-01', '{}'],
       ['C1', 'B2', '2024-05-01 09:30:00', '{}'],

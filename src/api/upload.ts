@@ -1,0 +1,88 @@
+// The five upload calls of the bulk upload, one per record kind, and the pieces their bodies are
+// made of. Each reply's `data` is one result per record sent, in the order sent.
+import { readJson } from '@/common/kv'
+import { parseRecord, type JsonRecord } from '@/common/utils/uploadHandle'
+import { storeKeys } from '@/store/keys'
+import type { SignBookData } from '@/store/modules/app'
+import type { UploadCredentials } from './credentials'
+import { request } from './request'
+
+export type { JsonRecord }
+
+/** Path (after the base address and "/torvex-sys") and list field of each upload call. */
+export const uploadEndpoints = {
+  uploadProfile: { path: '/upload/checklst/uploadBaseInfo', listField: 'basicInfoList' },
+  uploadGxyFollow: { path: '/upload/follow/appUploadHyptensFollowUp', listField: 'followUpList' },
+  uploadTnbFollow: { path: '/upload/follow/appUploadDiabatesFollowUp', listField: 'followUpList' },
+  uploadGxyFirsVis: { path: '/upload/follow/appUploadHyptensFirsVis', listField: 'hyptensFirsVisList' },
+  uploadTnbFirsVis: { path: '/upload/follow/appUploadDiabatesFirsVis', listField: 'diabatesFirsVisList' },
+} as const
+
+type Endpoint = keyof typeof uploadEndpoints
+
+/** An upload body: the record list under its field, the credentials and, from pages, `deviceId`. */
+export type UploadBody<E extends Endpoint> = UploadCredentials & {
+  deviceId?: string
+} & { [F in (typeof uploadEndpoints)[E]['listField']]: JsonRecord[] }
+
+const post =
+  <E extends Endpoint>(endpoint: E) =>
+  (body: UploadBody<E>): Promise<unknown> =>
+    request({ url: uploadEndpoints[endpoint].path, method: 'POST', data: body })
+
+export const uploadProfile = post('uploadProfile')
+export const uploadGxyFollow = post('uploadGxyFollow')
+export const uploadTnbFollow = post('uploadTnbFollow')
+export const uploadGxyFirsVis = post('uploadGxyFirsVis')
+export const uploadTnbFirsVis = post('uploadTnbFirsVis')
+
+/** A table row as sent: its local key and its `data` text as read when the batch was made. */
+export interface SentRow {
+  id: number
+  data: string
+}
+
+/**
+ * The records of table rows for an upload list, and the rows they came from in the same order:
+ * a row whose `data` is no record is left out of both (and listed in `skipped`, for the caller
+ * to tell the user), so result i always answers row i.
+ */
+export function uploadBatch<R extends { id?: unknown; data?: unknown }>(
+  rows: readonly R[],
+): { records: JsonRecord[]; rows: R[]; skipped: R[] } {
+  const records: JsonRecord[] = []
+  const sent: R[] = []
+  const skipped: R[] = []
+  for (const row of rows) {
+    const record = parseRecord(row.data)
+    if (record) {
+      records.push(record)
+      sent.push(row)
+    } else {
+      console.warn('记录内容无法读取，未上传', row.id)
+      skipped.push(row)
+    }
+  }
+  return { records, rows: sent, skipped }
+}
+
+/** The signed-in organisation's code (`hosNameCode`), empty when none is stored. */
+export function organisationCode(): string {
+  const code = readJson<SignBookData>(storeKeys.signBookData, {}).hosNameCode
+  return typeof code === 'string' ? code : ''
+}
+
+/** A hypertension special record as uploaded; the list entry itself stays unchanged. */
+export function gxyFirsVisItem(record: JsonRecord, orgCode: string): JsonRecord {
+  return {
+    ...structuredClone(record),
+    hyptensFirsVisDiaList: [],
+    managerOrg: orgCode,
+    manaDoctorId: record.respDoc ?? '',
+  }
+}
+
+/** A diabetes special record as uploaded; the list entry itself stays unchanged. */
+export function tnbFirsVisItem(record: JsonRecord, orgCode: string): JsonRecord {
+  return { ...structuredClone(record), orgId: orgCode }
+}

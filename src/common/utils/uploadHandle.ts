@@ -1,0 +1,394 @@
+// Writes the server's answer to an accepted upload back into local storage: one result per
+// record sent. A row changes only from its own result, and only while it still holds what was
+// sent; a record edited on the device meanwhile keeps its edit and its "未上传", and takes no
+// more than the server's identifiers for it.
+import { addModel, editModel, findModel, where, type RowObject, type TableName } from '@/common/sqlite'
+import { familyFileRow, getLatestSignaTime } from '@/common/records/rows'
+import { getPlatform } from '@/platform/platform'
+import type { Row } from '@/platform/types'
+
+export type JsonRecord = Record<string, unknown>
+export { getLatestSignaTime }
+
+/** One entry of an upload reply's `data`: `code` "1" refused, anything else accepted. */
+export interface UploadResult {
+  code?: unknown
+  failMsg?: unknown
+  data?: unknown
+}
+
+export interface UploadCounts {
+  success: number
+  fail: number
+}
+
+/** The counts, and a promise that settles (never rejects) once every write of the call has. */
+export interface HandleOutcome extends UploadCounts {
+  settled: Promise<void>
+}
+
+/** A row as it was sent: its local key and its `data` text as read when the batch was made. */
+export interface SentRowLike {
+  id?: unknown
+  data?: unknown
+}
+
+export const UPLOADED = '已上传'
+export const UPLOAD_FAILED = '上传失败'
+export const WAITING = '未上传'
+
+/** How often a guarded write reads the row again after a save slipped in before it. */
+const WRITE_ATTEMPTS = 3
+
+const isRecord = (v: unknown): v is JsonRecord => typeof v === 'object' && v !== null && !Array.isArray(v)
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+const given = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
+const errorText = (err: unknown) =>
+  err instanceof Error ? err.message : text((err as { errMsg?: unknown })?.errMsg ?? err)
+
+/** The record kept in a row's `data`, or null when it is no JSON object. */
+export function parseRecord(data: unknown): JsonRecord | null {
+  if (isRecord(data)) return structuredClone(data)
+  if (typeof data !== 'string') return null
+  try {
+    const value: unknown = JSON.parse(data)
+    return isRecord(value) ? value : null
+  } catch {
+    return null
+  }
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true
+  if (Array.isArray(a))
+    return Array.isArray(b) && a.length === b.length && a.every((v, i) => sameValue(v, b[i]))
+  if (!isRecord(a) || !isRecord(b)) return false
+  const keys = Object.keys(a)
+  return keys.length === Object.keys(b).length && keys.every((k) => k in b && sameValue(a[k], b[k]))
+}
+
+interface Verdict {
+  failed: boolean
+  failMsg: string
+  answer: JsonRecord
+}
+
+/** A result entry's verdict; an entry that is no object answers nothing. */
+function verdictOf(entry: unknown): Verdict | null {
+  if (!isRecord(entry)) return null
+  return {
+    failed: text(entry.code) === '1',
+    failMsg: text(entry.failMsg),
+    answer: isRecord(entry.data) ? entry.data : {},
+  }
+}
+
+function settle(writes: readonly Promise<unknown>[]): Promise<void> {
+  return Promise.allSettled(writes).then(() => undefined)
+}
+
+/**
+ * Updates one row only while its `data` is still the text the change was made from, so a save
+ * that lands in between is never overwritten; then the change is made again from the row as it
+ * now is. `change` gets the row's record (null when unreadable) and gives the columns to write,
+ * or null to leave the row alone. `known` is the text the caller read, saving the first read.
+ */
+async function updateGuarded<T extends TableName>(
+  table: T,
+  id: number,
+  known: string | undefined,
+  change: (record: JsonRecord | null) => RowObject<T> | null,
+): Promise<boolean> {
+  let current: unknown = known
+  for (let attempt = 0; attempt < WRITE_ATTEMPTS; attempt++) {
+    if (attempt > 0 || current === undefined) {
+      const [row] = await findModel(table, where('id = ?', id))
+      // Gone: deleted on the device, or the table was rebuilt. Nothing is written anywhere else.
+      if (!row) return false
+      current = row.data
+    }
+    const columns = change(parseRecord(current))
+    if (!columns) return false
+    const cond = where('id = ? AND data IS ?', id, typeof current === 'string' ? current : null)
+    if ((await editModel(table, cond, columns)).changes > 0) return true
+  }
+  console.warn('记录一直在变化，未写入上传结果', table, id)
+  return false
+}
+
+function rowIdOf(row: SentRowLike | undefined): number | null {
+  const id = typeof row?.id === 'string' && row.id.trim() !== '' ? Number(row.id) : row?.id
+  return typeof id === 'number' && Number.isSafeInteger(id) ? id : null
+}
+
+// ---- personal records and follow-ups
+
+type Accept = (value: unknown) => boolean
+
+interface RowKind {
+  table: 'profile' | 'followUp'
+  /** The server's fields merged into the record, each taken only when the result has a value. */
+  fields: Readonly<Record<string, Accept>>
+  /** Index columns beside status, reason and data; `whole` false for a row edited meanwhile. */
+  columns?(answer: JsonRecord, merged: JsonRecord, whole: boolean): RowObject<'profile'>
+}
+
+/**
+ * The server's values in place of the record's. A field that changed on the device since the
+ * record was sent keeps the device's value, so an edit made during the upload survives.
+ */
+function merged(record: JsonRecord, sent: JsonRecord, answer: JsonRecord, kind: RowKind): JsonRecord {
+  const next = { ...record }
+  for (const [name, accept] of Object.entries(kind.fields)) {
+    if (accept(answer[name]) && sameValue(record[name], sent[name]))
+      next[name] = structuredClone(answer[name])
+  }
+  return next
+}
+
+const profileKind: RowKind = {
+  table: 'profile',
+  fields: { id: given, versionNo: given, infoNum: given },
+  columns(answer, record, whole) {
+    if (whole) return { infoNum: text(answer.infoNum) }
+    return given(answer.infoNum) && record.infoNum === answer.infoNum ? { infoNum: text(answer.infoNum) } : {}
+  },
+}
+
+const followKind = (drugList: string): RowKind => ({
+  table: 'followUp',
+  fields: {
+    id: given,
+    versionNo: given,
+    examNum: given,
+    visitId: given,
+    [drugList]: Array.isArray,
+    addFollowUpTimes: given,
+  },
+})
+
+const gxyFollowKind = followKind('hyptensFollowUpCurdrugstatList')
+const tnbFollowKind = followKind('diabatesFollowUpCurdrugstatList')
+
+async function writeRowResult(kind: RowKind, row: SentRowLike, verdict: Verdict): Promise<void> {
+  const id = rowIdOf(row)
+  const sent = parseRecord(row.data)
+  if (id === null || !sent) {
+    console.warn('发送的记录无法识别，未写入上传结果', kind.table, id)
+    return
+  }
+  const status = verdict.failed
+    ? { uploadStatus: UPLOAD_FAILED, reason: verdict.failMsg }
+    : { uploadStatus: UPLOADED, reason: '' }
+  await updateGuarded(kind.table, id, typeof row.data === 'string' ? row.data : undefined, (record) => {
+    if (!record) return null
+    const whole = sameValue(record, sent)
+    const next = merged(record, sent, verdict.answer, kind)
+    const columns = kind.columns?.(verdict.answer, next, whole) ?? {}
+    if (whole) return { ...columns, ...status, data: JSON.stringify(next) }
+    // Another resident's record under this key (the table was rebuilt meanwhile) takes nothing.
+    if (text(record.certNumId) !== text(sent.certNumId)) return null
+    // The result answers an older version of this record: its state stays the device's.
+    return sameValue(next, record) ? null : { ...columns, data: JSON.stringify(next) }
+  })
+}
+
+function handleRows(
+  kind: RowKind,
+  results: unknown,
+  rows: readonly SentRowLike[],
+  after?: (row: SentRowLike, verdict: Verdict) => Promise<void>,
+): HandleOutcome {
+  const counts: UploadCounts = { success: 0, fail: 0 }
+  const writes: Promise<void>[] = []
+  // Result i answers row i; results past the rows sent answer nothing of ours.
+  const answered = Array.isArray(results) && Array.isArray(rows) ? results.slice(0, rows.length) : []
+  answered.forEach((entry, i) => {
+    const verdict = verdictOf(entry)
+    if (!verdict) return
+    if (verdict.failed) counts.fail++
+    else counts.success++
+    const row = rows[i]
+    writes.push(
+      writeRowResult(kind, row, verdict).catch((err) =>
+        console.error('写入上传结果失败', kind.table, rowIdOf(row), errorText(err)),
+      ),
+    )
+    if (after) writes.push(after(row, verdict))
+  })
+  return { ...counts, settled: settle(writes) }
+}
+
+/** Personal record results, matched by position to the `profile` rows sent. */
+export function profileHandle(results: unknown, rows: readonly SentRowLike[]): HandleOutcome {
+  return handleRows(profileKind, results, rows, (row, verdict) => {
+    const family = verdict.answer.family
+    if (!isRecord(family) || text(family.houseNum) === '') return Promise.resolve()
+    return isAddFamilyData(family, text(parseRecord(row.data)?.certNumId))
+  })
+}
+
+/** Hypertension follow-up results, matched by position to the `followUp` rows sent. */
+export function gxyFollowHandle(results: unknown, rows: readonly SentRowLike[]): HandleOutcome {
+  return handleRows(gxyFollowKind, results, rows)
+}
+
+/** Diabetes follow-up results, matched by position to the `followUp` rows sent. */
+export function tnbFollowHandle(results: unknown, rows: readonly SentRowLike[]): HandleOutcome {
+  return handleRows(tnbFollowKind, results, rows)
+}
+
+// ---- the household of a personal record's result
+
+// One household follow-up at a time, across calls: two members of a new household in one
+// batch must find the row the first one wrote, not both insert one.
+let familyChain: Promise<void> = Promise.resolve()
+
+/**
+ * Keeps the server's household of a resident whose personal record was uploaded: nothing when
+ * a row of that household number exists; else the number on the resident's households made
+ * on the device; else a new row. Resolves (never rejects) once done.
+ */
+export function isAddFamilyData(family: JsonRecord, certNumId: string): Promise<void> {
+  const houseNum = isRecord(family) ? text(family.houseNum) : ''
+  if (houseNum === '') return Promise.resolve()
+  const step = familyChain
+    .then(async () => {
+      const kept = await findModel('familyFile', where('houseNum = ?', houseNum))
+      if (!kept.length) await findFamilyData(family, certNumId)
+    })
+    .catch((err) => console.error('写入家庭档案失败', errorText(err)))
+  familyChain = step
+  return step
+}
+
+/** The resident's own households decide between giving them the number and a new row. */
+export async function findFamilyData(family: JsonRecord, certNumId: string): Promise<void> {
+  const headed = certNumId === '' ? [] : await findModel('familyFile', where('headCertNum = ?', certNumId))
+  if (headed.length) await updateFamilyData(family, certNumId, headed)
+  else await insertFamilyData(family)
+}
+
+/**
+ * Gives the server's household number to the households the resident heads that were made on
+ * the device (no number yet), in the column and in the record, so the family record page and
+ * its upload carry it too. A household that already has another number is the server's own
+ * and stays as it is.
+ */
+export async function updateFamilyData(
+  family: JsonRecord,
+  certNumId: string,
+  headed?: readonly Row[],
+): Promise<void> {
+  const houseNum = text(family.houseNum)
+  const rows = headed ?? (await findModel('familyFile', where('headCertNum = ?', certNumId)))
+  const temporary = rows.filter((row) => text(row.houseNum) === '' && rowIdOf(row) !== null)
+  await Promise.all(
+    temporary.map((row) =>
+      updateGuarded(
+        'familyFile',
+        rowIdOf(row) as number,
+        typeof row.data === 'string' ? row.data : undefined,
+        (record) => {
+          if (!record) return { houseNum }
+          if (text(record.houseNum) !== '') return null
+          return { houseNum, data: JSON.stringify({ ...record, houseNum }) }
+        },
+      ),
+    ),
+  )
+}
+
+/** A new `familyFile` row of the server's household; none without its member and contract lists. */
+export async function insertFamilyData(family: JsonRecord): Promise<void> {
+  if (!Array.isArray(family.familyMemberList) || !Array.isArray(family.contractFormList)) return
+  await addModel('familyFile', familyFileRow(family, { withSignFlag: false }))
+}
+
+// ---- special records
+
+type MindListKey = 'gxyMindList' | 'tnbMindList'
+
+/** Fields the special record lists keep for their display only. */
+const DISPLAY_FIELDS = new Set(['uploadStatusTxt', 'checked'])
+const withoutDisplay = (r: JsonRecord) =>
+  Object.fromEntries(Object.entries(r).filter(([k]) => !DISPLAY_FIELDS.has(k)))
+
+/** The stored list, or null when there is none or it cannot be read (then it is left alone). */
+function readMindList(key: MindListKey): unknown[] | null {
+  const raw = getPlatform().storage.get(key)
+  if (raw === '' || raw === null || raw === undefined) return null
+  if (Array.isArray(raw)) return raw
+  if (typeof raw === 'string') {
+    try {
+      const list: unknown = JSON.parse(raw)
+      if (Array.isArray(list)) return list
+    } catch {
+      // reported below
+    }
+  }
+  console.warn(`存储项 ${key} 不是有效的列表，未写入上传结果`)
+  return null
+}
+
+function handleMindList(key: MindListKey, results: unknown, sent: readonly unknown[]): HandleOutcome {
+  const counts: UploadCounts = { success: 0, fail: 0 }
+  const sentList = Array.isArray(sent) ? sent : []
+  const sentBy = new Map<string, JsonRecord>()
+  for (const r of sentList) if (isRecord(r)) sentBy.set(text(r.certNumId), r)
+  const accepted = new Set<string>()
+  const refused = new Map<string, string>()
+  const answered = Array.isArray(results) ? results.slice(0, sentList.length) : []
+  for (const entry of answered) {
+    const verdict = verdictOf(entry)
+    if (!verdict) continue
+    if (verdict.failed) counts.fail++
+    else counts.success++
+    const certNumId = text(verdict.answer.certNumId)
+    // Matched by identity number, and only to a record of this upload.
+    if (!sentBy.has(certNumId)) continue
+    if (verdict.failed) refused.set(certNumId, verdict.failMsg)
+    else accepted.add(certNumId)
+  }
+  const done = { ...counts, settled: Promise.resolve() }
+  if (!accepted.size && !refused.size) return done
+  const list = readMindList(key)
+  if (!list) return done
+  let changed = false
+  const next: unknown[] = []
+  for (const entry of list) {
+    const certNumId = isRecord(entry) ? text(entry.certNumId) : ''
+    const mine = sentBy.get(certNumId)
+    // An entry saved again since it was sent is not the record the server answered for.
+    if (!isRecord(entry) || !mine || !sameValue(withoutDisplay(entry), withoutDisplay(mine))) {
+      next.push(entry)
+    } else if (accepted.has(certNumId)) {
+      changed = true
+    } else if (refused.has(certNumId)) {
+      changed = true
+      next.push({ ...entry, reason: refused.get(certNumId), uploadStatusTxt: WAITING })
+    } else {
+      next.push(entry)
+    }
+  }
+  if (!changed) return done
+  const { storage } = getPlatform()
+  storage.set(key, JSON.stringify(next))
+  return {
+    ...counts,
+    settled: storage.flush().catch((err) => console.error(`保存 ${key} 失败`, errorText(err))),
+  }
+}
+
+/**
+ * Hypertension special record results, matched by identity number to `sent`: the entries of
+ * `gxyMindList` as they were read for the upload (not the upload copies).
+ */
+export function gxyFirsVisHandle(results: unknown, sent: readonly unknown[]): HandleOutcome {
+  return handleMindList('gxyMindList', results, sent)
+}
+
+/** Diabetes special record results, matched by identity number to the `tnbMindList` entries sent. */
+export function tnbFirsVisHandle(results: unknown, sent: readonly unknown[]): HandleOutcome {
+  return handleMindList('tnbMindList', results, sent)
+}

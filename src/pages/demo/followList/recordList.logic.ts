@@ -1,0 +1,368 @@
+import { reactive } from 'vue'
+import { NO_LOGIN_INFO, uploadCredentials } from '@/api/credentials'
+import { delModel, findModel, sqlModel, where } from '@/common/sqlite'
+import { getPartten } from '@/common/codes/partten'
+import { goLevel2, pageUrl, shortToast, toast } from '@/common/helpers'
+import { readJson } from '@/common/kv'
+import { formatDate } from '@/common/utils/common'
+import { defaultAddresses } from '@/config'
+import { getPlatform } from '@/platform/platform'
+import { emptyFilters, ensureListIndex, recordListCount, recordListQuery } from './recordList/query'
+import { isComplete, parseRecord, toRecordRow, type JsonRecord, type RecordRow } from './recordList/rows'
+import { sendBatch, summaryText, writeResults, type SentRow } from './recordList/upload'
+
+export interface GridOption {
+  value: string
+  label: string
+}
+
+/** What the screen does for the list: things only the view can do. */
+export interface RecordListView {
+  scrollToTop?(): void
+  /** Opens the bulk upload dialog. */
+  openUploadAll?(): void
+}
+
+const DIVISION_KEY = 'divisionId'
+const SYS_URL_KEY = 'sysWebUrl'
+const INFO_PAGE = '/pages/demo/info/index'
+const PERSON_SIGN_PAGE = '/pages/demo/fang/personSign'
+/** Ticked incomplete rows stay ticked this long, so the user sees which ones were refused. */
+const UNTICK_DELAY = 300
+/** Pause between an accepted batch and the reload with its summary. */
+const RELOAD_DELAY = 800
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+export function useRecordListPage(view: RecordListView = {}) {
+  const { storage, events, ui, system } = getPlatform()
+  // The maps as they are now: a dictionary applied later reaches pages made after it.
+  const codes = getPartten()
+
+  const state = reactive({
+    loading: true,
+    uploadLoading: false,
+    formData: emptyFilters(),
+    listData: [] as RecordRow[],
+    pageSize: 20,
+    pageCurrent: 1,
+    totalRowCount: 0,
+    townsVillagesList: [] as GridOption[],
+    spopClassIcons: codes.spopClassIcons,
+    tagColor: codes.tagColor,
+    selectedIndexs: [] as number[],
+    selectedList: [] as JsonRecord[],
+    sysUploadUrl: defaultAddresses.sysWebUrl,
+    deviceId: '',
+    /** The upload address popup is open. */
+    showUrlPopup: false,
+  })
+
+  let querySeq = 0
+  let untickTimer: ReturnType<typeof setTimeout> | undefined
+  let unloaded = false
+  /** The rows of the batch waiting for an address in the popup. */
+  let waitingRows: SentRow[] = []
+
+  // ---------------------------------------------------------------- list
+
+  async function getDataList(): Promise<void> {
+    state.loading = true
+    const seq = ++querySeq
+    const filters = { ...state.formData }
+    try {
+      let page = state.pageCurrent
+      let stmt = recordListQuery(filters, page, state.pageSize)
+      let rows = await sqlModel(stmt.sql, stmt.params)
+      if (!rows.length && page > 1) {
+        // The page emptied (its last rows deleted or filtered away): show the last page that has rows.
+        const total = await recordListCount(filters)
+        page = Math.max(1, Math.ceil(total / state.pageSize))
+        stmt = recordListQuery(filters, page, state.pageSize)
+        rows = await sqlModel(stmt.sql, stmt.params)
+      }
+      // Only the latest query's answer is shown, whatever order the answers come in.
+      if (seq !== querySeq) return
+      state.pageCurrent = page
+      state.listData = rows.map((row) => toRecordRow(row, state.spopClassIcons))
+      state.totalRowCount = state.listData[0]?.count ?? 0
+      // Ticks are positions in the rows shown; new rows make them meaningless.
+      state.selectedIndexs = []
+      state.loading = false
+      view.scrollToTop?.()
+    } catch (err) {
+      console.error('个人档案列表查询失败', err instanceof Error ? err.message : err)
+    }
+  }
+
+  const initData = () => getDataList()
+
+  function searchBtn() {
+    state.pageCurrent = 1
+    view.scrollToTop?.()
+    return getDataList()
+  }
+
+  async function changePage({ current }: { current: number }) {
+    if (current === state.pageCurrent) return
+    state.pageCurrent = current
+    await getDataList()
+  }
+
+  function getTownsVillagesList() {
+    const grids = readJson<unknown[]>('townsVillagesList', [])
+    const options: GridOption[] = [{ value: '', label: '全部' }]
+    for (const grid of grids) {
+      if (!grid || typeof grid !== 'object') continue
+      const { villageCode, villageName } = grid as Record<string, unknown>
+      options.push({ value: String(villageCode ?? ''), label: String(villageName ?? '') })
+    }
+    state.townsVillagesList = options
+  }
+
+  function divisionIdChange({ value }: { value: string }) {
+    storage.set(DIVISION_KEY, value ?? '')
+  }
+
+  function refresh(payload?: { refresh?: boolean }) {
+    if (payload?.refresh === true) void initData()
+  }
+
+  const setFormatDate = (ms: number | null | undefined) => formatDate(ms, 'YYYY-mm-dd HH:MM:SS')
+
+  // ---------------------------------------------------------------- row actions
+
+  function gotoCreat() {
+    return goLevel2(pageUrl(INFO_PAGE, { mode: 'info', type: 'add' }), '')
+  }
+
+  function handleEdit(row: RecordRow) {
+    return goLevel2(
+      pageUrl(INFO_PAGE, { mode: 'info', type: 'edit', id: row.id, item: row.data }),
+      row.certNumId,
+    )
+  }
+
+  async function handleDel(row: RecordRow) {
+    const answer = await ui.showModal({
+      title: '警告',
+      content: `是否删除 ${row.residentName} ${row.certNumId} 的个人档案`,
+    })
+    if (!answer.confirm) return
+    try {
+      await delModel('profile', where('id = ?', row.id))
+    } catch (err) {
+      console.error('删除个人档案失败', err instanceof Error ? err.message : err)
+      return
+    }
+    toast('删除成功')
+    await initData()
+  }
+
+  async function goPersonSign(row: RecordRow) {
+    let contracts
+    try {
+      contracts = await findModel(
+        'personSign',
+        where('certNumId = ? ORDER BY lastTime ASC, id ASC', row.certNumId),
+      )
+    } catch (err) {
+      console.error('查询个人签约失败', err instanceof Error ? err.message : err)
+      return
+    }
+    if (contracts.length) {
+      return goLevel2(pageUrl(PERSON_SIGN_PAGE, { type: 'edit', id: Number(contracts[0].id) }), row.certNumId)
+    }
+    const answer = await ui.showModal({
+      title: '警告',
+      content: `${row.residentName} ${row.certNumId} 无个人签约，是否新建`,
+    })
+    if (!answer.confirm) return
+    const query = {
+      type: 'create',
+      certNumId: row.certNumId,
+      residentName: row.residentName,
+      specPopClass: row.specPopClass,
+    }
+    return goLevel2(pageUrl(PERSON_SIGN_PAGE, query), row.certNumId)
+  }
+
+  function openUploadAll() {
+    view.openUploadAll?.()
+  }
+
+  // ---------------------------------------------------------------- batch upload
+
+  const rowComplete = (index: number) => {
+    const row = state.listData[index]
+    return row !== undefined && isComplete(parseRecord(row.data))
+  }
+
+  function selectionChange({ detail }: { detail: { index: number[] } }) {
+    state.selectedIndexs = [...detail.index]
+    if (state.selectedIndexs.every(rowComplete)) return
+    shortToast('请选择档案完整情况=100%')
+    clearTimeout(untickTimer)
+    untickTimer = setTimeout(() => {
+      state.selectedIndexs = state.selectedIndexs.filter(rowComplete)
+    }, UNTICK_DELAY)
+  }
+
+  function getSelectedDataList(): JsonRecord[] {
+    return selectedRows().map((row) => row.record)
+  }
+
+  /** The ticked rows as they stand now: their ids and records travel with the batch. */
+  function selectedRows(): SentRow[] {
+    const rows: SentRow[] = []
+    for (const index of state.selectedIndexs) {
+      const row = state.listData[index]
+      const record = row && parseRecord(row.data)
+      if (row && record) rows.push({ id: row.id, data: row.data, record })
+    }
+    return rows
+  }
+
+  function batchUpload() {
+    if (state.uploadLoading) return
+    if (!state.selectedIndexs.length) {
+      shortToast('请先勾选需要上传的数据!')
+      return
+    }
+    const rows = selectedRows()
+    state.selectedList = rows.map((row) => row.record)
+    const stored = storage.get(SYS_URL_KEY)
+    if (typeof stored === 'string' && stored !== '') {
+      state.sysUploadUrl = stored
+      return uploadMethod(rows)
+    }
+    waitingRows = rows
+    state.showUrlPopup = true
+  }
+
+  function cannelBtn() {
+    state.sysUploadUrl = ''
+    state.showUrlPopup = false
+    waitingRows = []
+  }
+
+  function submitUpBtn() {
+    if (String(state.sysUploadUrl ?? '').trim() === '') {
+      shortToast('请输入上传地址!')
+      return
+    }
+    state.showUrlPopup = false
+    const rows = waitingRows
+    waitingRows = []
+    return uploadMethod(rows)
+  }
+
+  async function uploadMethod(rows: SentRow[]) {
+    if (state.uploadLoading || !rows.length) return
+    const credentials = uploadCredentials()
+    if (!credentials) {
+      shortToast(NO_LOGIN_INFO)
+      return
+    }
+    const base = state.sysUploadUrl
+    state.uploadLoading = true
+    let accepted = false
+    try {
+      const outcome = await sendBatch(base, rows, credentials, state.deviceId)
+      if (outcome.kind === 'refused') {
+        shortToast(outcome.msg || '上传失败')
+        return
+      }
+      if (outcome.kind === 'unreachable') {
+        shortToast('上传超时啦，请检查网络')
+        return
+      }
+      accepted = true
+      storage.set(SYS_URL_KEY, base)
+      await handleData(outcome.results, rows)
+    } finally {
+      if (!accepted) state.uploadLoading = false
+    }
+  }
+
+  /**
+   * Writes each result into the row it answers (the rows sent, by position), then, once the
+   * pause is over and the writes have settled, reloads the list and sums up.
+   */
+  async function handleData(data: unknown, rows: SentRow[]) {
+    try {
+      const { counts, settled } = writeResults(data, rows)
+      await Promise.all([delay(RELOAD_DELAY), settled])
+      if (!unloaded) await initData()
+      shortToast(summaryText(counts))
+    } finally {
+      state.uploadLoading = false
+    }
+  }
+
+  async function getSysInfo() {
+    try {
+      state.deviceId = (await system.getSystemInfo()).deviceId ?? ''
+    } catch (err) {
+      console.warn('读取设备信息失败', err instanceof Error ? err.message : err)
+    }
+  }
+
+  // ---------------------------------------------------------------- lifecycle
+
+  async function loadFirstPage() {
+    try {
+      await ensureListIndex()
+    } catch (err) {
+      // Slower without it, but the list still works.
+      console.warn('个人档案列表索引创建失败', err instanceof Error ? err.message : err)
+    }
+    await initData()
+  }
+
+  /** Resolves once the first page is shown (or its query failed). */
+  function onLoad(): Promise<void> {
+    const division = storage.get(DIVISION_KEY)
+    state.formData.divisionId = typeof division === 'string' ? division : String(division ?? '')
+    const first = loadFirstPage()
+    getTownsVillagesList()
+    events.on('refresh', refresh)
+    void getSysInfo()
+    return first
+  }
+
+  function onUnload() {
+    unloaded = true
+    clearTimeout(untickTimer)
+    events.off('refresh', refresh)
+  }
+
+  return {
+    state,
+    initData,
+    getDataList,
+    searchBtn,
+    changePage,
+    getTownsVillagesList,
+    divisionIdChange,
+    refresh,
+    setFormatDate,
+    gotoCreat,
+    handleEdit,
+    handleDel,
+    goPersonSign,
+    openUploadAll,
+    selectionChange,
+    getSelectedDataList,
+    batchUpload,
+    submitUpBtn,
+    cannelBtn,
+    uploadMethod,
+    handleData,
+    getSysInfo,
+    onLoad,
+    onUnload,
+  }
+}
+
+export type RecordListPage = ReturnType<typeof useRecordListPage>

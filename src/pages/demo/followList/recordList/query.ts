@@ -1,0 +1,100 @@
+import { profile, select, sqlModel, type SelectBuilder, type Statement } from '@/common/sqlite'
+import { isChinese } from '@/common/utils/common'
+
+/** The list's filter values, as the filter row and the drop menu hold them. */
+export interface RecordListFilters {
+  searchText: string
+  divisionId: string
+  /** "0" all, "1" hypertension, "2" diabetes, "3" either. */
+  specPopClass: string
+  /** "0" all, otherwise the status text. */
+  uploadStatus: string
+  /** "0" all, "1" complete, "2" incomplete. */
+  ziliaoStatus: string
+}
+
+export const emptyFilters = (): RecordListFilters => ({
+  searchText: '',
+  divisionId: '',
+  specPopClass: '0',
+  uploadStatus: '0',
+  ziliaoStatus: '0',
+})
+
+const HYPERTENSION = '05'
+const DIABETES = '06'
+/** Completeness texts that count as complete: whole numbers and the two-decimal form. */
+const COMPLETE = ['100', '100.00']
+
+/** The rows meeting the filters. Every value typed or chosen is bound, and typed text matches literally. */
+function filtered(filters: RecordListFilters): SelectBuilder {
+  const q = select('profile')
+  const text = filters.searchText
+  if (isChinese(text)) q.like('residentName', text)
+  // Other text is mostly part of an identity number, but names written with a middle dot,
+  // a blank, an apostrophe or Latin letters must be found too.
+  else if (text !== '') q.anyOf((or) => or.like('certNumId', text).like('residentName', text))
+  if (filters.divisionId !== '') q.eq('divisionId', filters.divisionId)
+  switch (filters.specPopClass) {
+    case '1':
+      q.like('specPopClass', HYPERTENSION)
+      break
+    case '2':
+      q.like('specPopClass', DIABETES)
+      break
+    case '3':
+      q.anyOf((or) => or.like('specPopClass', HYPERTENSION).like('specPopClass', DIABETES))
+      break
+  }
+  if (filters.uploadStatus !== '0') q.like('uploadStatus', filters.uploadStatus)
+  if (filters.ziliaoStatus === '1') q.in('compeleteRate', COMPLETE)
+  if (filters.ziliaoStatus === '2') {
+    // NULL fails every comparison, so a missing rate is neither complete nor incomplete.
+    for (const rate of [...COMPLETE, '']) q.compare('compeleteRate', '<>', rate)
+  }
+  return q
+}
+
+/** One page of the rows meeting the filters, newest save first, with their number in the column `count`. */
+export function recordListQuery(
+  filters: RecordListFilters,
+  pageCurrent: number,
+  pageSize: number,
+): Statement {
+  const q = filtered(filters).withCount()
+  // Rows saved in the same millisecond (a synchronised page shares the server's update time)
+  // need a fixed order, or paging could show one twice and another never.
+  q.orderBy('lastTime', 'desc').orderBy('id', 'desc')
+  return q
+    .limit(pageSize)
+    .offset((Math.max(1, pageCurrent) - 1) * pageSize)
+    .build()
+}
+
+/** The number of rows meeting the filters. */
+export async function recordListCount(filters: RecordListFilters): Promise<number> {
+  const { sql, params } = filtered(filters).buildCount()
+  const rows = await sqlModel(sql, params)
+  return Number(rows[0]?.['count(*)'] ?? 0)
+}
+
+/**
+ * The columns the list sorts, filters and counts on, in sort order first. With them in one index
+ * the count and the choice of the page's rows read the index alone; only the 20 rows shown are
+ * read whole. Without it every query reads every record's text (seconds at 10,000 records).
+ */
+const LIST_INDEX_COLUMNS = [
+  'lastTime',
+  'id',
+  'divisionId',
+  'specPopClass',
+  'uploadStatus',
+  'compeleteRate',
+  'residentName',
+  'certNumId',
+] as const satisfies readonly (keyof typeof profile)[]
+
+/** Makes the list's index when it is missing (a new database, or the table made again). */
+export async function ensureListIndex(): Promise<void> {
+  await sqlModel(`CREATE INDEX IF NOT EXISTS profile_list ON 'profile' (${LIST_INDEX_COLUMNS.join(', ')})`)
+}

@@ -1,0 +1,212 @@
+// The personal record page: loading and modes, the messages with the family record page, the system
+// back key, and the screen's handlers bound to the field rules, the save and the upload.
+import { organisationCode } from '@/api/upload'
+import { readJson } from '@/common/kv'
+import { findModel, where } from '@/common/sqlite'
+import { formatDate } from '@/common/utils/common'
+import { getPlatform } from '@/platform/platform'
+import type { BackPressFrom } from '@/platform/router'
+import { createChannelPair } from '@/platform/router/channel'
+import type { EventChannel } from '@/platform/types'
+import { useAppStore, type UserInfo } from '@/store/modules/app'
+import {
+  copyOf,
+  diseaseTemplates,
+  getPreItem,
+  jwsHistoryList,
+  newBaseInfoData,
+  SURGERY,
+  textOf,
+  TRANSFUSION,
+  TRAUMA,
+  type BaseInfoData,
+  type HistoryRow,
+} from './record'
+import * as rules from './rules'
+import { saveFormData, showToastF } from './save'
+import {
+  createInfoState,
+  type AddressTarget,
+  type DoctorChoice,
+  type FamilyMember,
+  type Grid,
+  type GridChoice,
+  type MultiField,
+} from './state'
+import * as upload from './upload'
+
+export { RECORD_LIST } from './save'
+
+/** The second tab is built this long after the page is ready, so that the first one shows at once. */
+export const TAB2_DELAY_MS = 150
+
+const isRecord = (value: unknown): value is BaseInfoData =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+function parseRecord(text: string | undefined): BaseInfoData | null {
+  if (!text) return null
+  try {
+    const value: unknown = JSON.parse(text)
+    return isRecord(value) ? value : null
+  } catch {
+    return null
+  }
+}
+
+/** The record to edit: the one passed along, or else the one its row holds. */
+async function storedRecord(query: Record<string, string>): Promise<BaseInfoData | null> {
+  const passed = parseRecord(query.item)
+  if (passed || !query.id) return passed
+  try {
+    const rows = await findModel('profile', where('id = ?', query.id))
+    return parseRecord(typeof rows[0]?.data === 'string' ? rows[0].data : undefined)
+  } catch (err) {
+    console.error('读取个人档案失败', err instanceof Error ? err.message : err)
+    return null
+  }
+}
+
+export interface InfoPageOptions {
+  /** The channel to the page that opened this one; a page opened without one gets a silent channel. */
+  channel?: EventChannel
+}
+
+export function useInfoPage(opts: InfoPageOptions = {}) {
+  const state = createInfoState()
+  const channel = opts.channel ?? createChannelPair()[1]
+  let tabTimer: ReturnType<typeof setTimeout> | undefined
+
+  function onFamilySign(payload: unknown) {
+    const name = textOf((payload as { residentName?: unknown } | null)?.residentName)
+    state.residentNameForSign = name
+    state.baseInfoData.residentName = name
+  }
+
+  function startCreate(query: Record<string, string>) {
+    const record = newBaseInfoData()
+    const user = readJson<UserInfo>('userInfo', {})
+    record.createName = textOf(user.doctorInfo?.name)
+    record.createPer = textOf(user.doctorInfo?.doctorNo)
+    record.respDoc = textOf(user.doctorInfo?.doctorNo)
+    record.orgId = organisationCode()
+    record.createInfoTime = formatDate(new Date(), 'YYYY-mm-dd')
+    const passed = parseRecord(query.item)
+    if (passed) record.residentName = textOf(passed.residentName)
+    state.id = ''
+    state.baseInfoData = record
+    state.diseaseList = copyOf(state.jwsKeyList)
+    state.preSurgeryList = getPreItem(SURGERY, false)
+    state.preSurgeryList1 = getPreItem(TRAUMA, false)
+    state.preSurgeryList2 = getPreItem(TRANSFUSION, false)
+  }
+
+  function startEdit(id: string, record: BaseInfoData) {
+    state.id = id
+    rules.fillCurrentAddress(record)
+    state.baseInfoData = record
+    state.preSurgeryList = getPreItem(SURGERY, true, record)
+    state.preSurgeryList1 = getPreItem(TRAUMA, true, record)
+    state.preSurgeryList2 = getPreItem(TRANSFUSION, true, record)
+    state.diseaseList = jwsHistoryList(state.jwsKeyList, record)
+  }
+
+  function initData() {
+    const grids = readJson<Grid[]>('townsVillagesList', []).filter(isRecord) as Grid[]
+    state.townsVillagesList = grids.map((g) => ({
+      id: g.id,
+      key: textOf(g.villageCode),
+      text: textOf(g.villageName),
+    }))
+    state.area = grids
+    state.doctorList = readJson<DoctorChoice[]>('doctorList', [])
+    rules.isHaveBing(state)
+    rules.splitMultiFields(state)
+  }
+
+  async function onLoad(query: Record<string, string> = {}) {
+    state.mode = query.mode ?? ''
+    // First of all: the family record page sends its message as soon as this page is open.
+    channel.on('familySignToInfo', onFamilySign)
+    state.jwsKeyList = diseaseTemplates()
+    state.profileList = readJson<BaseInfoData[]>('profileList', [])
+    if (query.type === 'edit') {
+      const record = await storedRecord(query)
+      if (record) startEdit(query.id ?? '', record)
+      else {
+        // Never let a save overwrite a stored row with a record that could not be read.
+        showToastF('档案数据读取失败，将新建档案')
+        startCreate({})
+      }
+    } else {
+      startCreate(query)
+    }
+    rules.applyFamilyData(state)
+    initData()
+  }
+
+  function onReady() {
+    getPlatform().ui.hideLoading()
+    tabTimer = setTimeout(() => {
+      state.tab2Show = true
+    }, TAB2_DELAY_MS)
+  }
+
+  /** The system back key leaves detail mode and reloads the lists; a back the page asks for does not. */
+  function onBackPress(event: { from: BackPressFrom }): boolean {
+    if (event.from === 'navigateBack') return false
+    void (async () => {
+      // After the router has finished with this back key.
+      await Promise.resolve()
+      const { router, events } = getPlatform()
+      await router.navigateBack().catch((err: unknown) => console.error('返回失败', err))
+      useAppStore().detailMenu({ show: false, data: '', certNum: '' })
+      events.emit('refresh', { refresh: true })
+    })()
+    return true
+  }
+
+  function onUnload() {
+    clearTimeout(tabTimer)
+    channel.off('familySignToInfo', onFamilySign)
+  }
+
+  return {
+    state,
+    onLoad,
+    onReady,
+    onBackPress,
+    onUnload,
+    switchTab(index: number) {
+      state.current = index
+    },
+    selectSfUser: (value: unknown) => rules.selectSfUser(state, value),
+    fillBirthDate: () => rules.fillBirthDate(state),
+    copyPermanentAdd: () => rules.copyPermanentAdd(state),
+    copyHouseNumber: () => rules.copyHouseNumber(state),
+    openArea(target: AddressTarget) {
+      state.areaTarget = target
+      state.areaShow = true
+    },
+    confirmAddress: (index: number) => rules.confirmAddress(state, index),
+    selectTownsVillages: (grid: GridChoice | undefined) => rules.selectTownsVillages(state, grid),
+    selectCreateName: (doctor: DoctorChoice | undefined) => rules.selectCreateName(state, doctor),
+    setCodes: (field: MultiField, codes?: string[]) => rules.setCodes(state, field, codes),
+    setFamilyHistory: (member: FamilyMember, codes?: string[]) =>
+      rules.setFamilyHistory(state, member, codes),
+    isHaveBing: () => rules.isHaveBing(state),
+    changeJws: (row: HistoryRow) => rules.changeJws(state, row),
+    changeDatetime: (row: HistoryRow, date: string) => rules.changeDatetime(state, row, date),
+    isHaveSs: (value: unknown) => rules.lockPreRows(state, 'preSurgery', value),
+    isHaveWs: (value: unknown) => rules.lockPreRows(state, 'preTrauma', value),
+    isHaveSx: (value: unknown) => rules.lockPreRows(state, 'preTransfusion', value),
+    changeFillOrNot: (value: unknown) => rules.changeFillOrNot(state, value),
+    saveFormData: () => saveFormData(state, channel),
+    uploadFormData: () => upload.uploadFormData(state),
+    cannelUpload: () => upload.cannelUpload(state),
+    batchUpload: () => upload.batchUpload(state),
+    cannelBtn: () => upload.cannelBtn(state),
+    submitUpBtn: () => upload.submitUpBtn(state),
+  }
+}
+
+export type InfoPage = ReturnType<typeof useInfoPage>

@@ -1,0 +1,350 @@
+// State and methods of the sign-in page: offline sign-in against the synchronised users, the
+// synchronisation popup and the progress of the record downloads.
+import { computed, reactive } from 'vue'
+import dayjs from 'dayjs'
+import { readJson } from '@/common/kv'
+import { copyPartten } from '@/common/codes/partten'
+import { delModel, dropModel, initTable, where, type TableName } from '@/common/sqlite'
+import { config } from '@/config'
+import { getPlatform } from '@/platform/platform'
+import { useAppStore, type UserInfo } from '@/store/modules/app'
+import { useUserStore } from '@/store/modules/user'
+import { signInDigest } from '@/common/digest'
+import { LOGIN_INFO_KEY, writeLoginInfo } from '@/api/credentials'
+import {
+  copySyncForm,
+  emptySyncForm,
+  hasErrors,
+  signInFormFrom,
+  syncFormFrom,
+  validateForm,
+  type FormErrors,
+  type SyncForm,
+} from './form'
+import {
+  KIND_START_DELAY,
+  PAGE_SIZE,
+  PAGES_PER_BATCH,
+  POPUP_CLOSE_DELAY,
+  getData as pageThrough,
+  insertPage,
+  kindOfCode,
+  kindOfTable,
+  newDownEntry,
+  recordKinds,
+  type DownEntry,
+  type PageInsert,
+  type RecordKind,
+} from './download'
+import { failureText, request } from './request'
+import { fieldTrans, getFamliyData, queryDictionaryList, querySysData, queryUserList, syncKeys } from './sync'
+
+export { LOGIN_INFO_KEY }
+export const TOKEN_DAYS = 3
+const DOUBLE_TAP_MS = 350
+const RESET_TABLES: readonly TableName[] = ['profile', 'familyFile', 'followUp']
+
+interface StoredUser extends UserInfo {
+  account?: string
+  password?: string
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+/** The current local date and time moved forward by whole calendar days, in milliseconds. */
+export function getTimestamp(days: number): number {
+  return dayjs().add(days, 'day').valueOf()
+}
+
+export function useLoginPage() {
+  const codes = copyPartten()
+  const state = reactive({
+    formData: { account: '', password: '' },
+    synchroformData: emptySyncForm(),
+    loginErrors: {} as FormErrors,
+    syncErrors: {} as FormErrors,
+    UserListFlag: false,
+    DictionaryListFlag: false,
+    SysDataFlag: false,
+    downStatus: { profile: false, followUp: false, familyFile: false, personSign: false } as Record<
+      TableName,
+      boolean
+    >,
+    downMsg: recordKinds.map(newDownEntry),
+    /** Kinds started since the progress popup opened: the lines it shows. */
+    shownKinds: [] as string[],
+    version: 0,
+    browserVersion: '',
+    sysInfo: { w: 0, h: 0 },
+    showPassword: true,
+    indexPage: config.index as string,
+    tbTypeList: codes.tbTypeList,
+    tongbList: codes.tongbList,
+    showSyncPopup: false,
+    showDownPopup: false,
+  })
+
+  const anyDownloading = () => Object.values(state.downStatus).some(Boolean)
+  const busy = computed(
+    () => state.UserListFlag || state.DictionaryListFlag || state.SysDataFlag || anyDownloading(),
+  )
+  const visibleEntries = computed(() => state.downMsg.filter((e) => state.shownKinds.includes(e.dataType)))
+
+  let closeTimer: ReturnType<typeof setTimeout> | undefined
+  let lastTitleTap = 0
+
+  /** Blocks touches while it shows: the sign-in's own toasts. */
+  function showToastF(text: string) {
+    getPlatform().ui.showToast({ title: text, icon: 'none', duration: 1500, mask: true })
+  }
+  function notify(text: string) {
+    getPlatform().ui.showToast({ title: text, icon: 'none', duration: 1500, mask: false })
+  }
+
+  // ---- opening the page
+
+  async function getAppInfo() {
+    const info = await getPlatform().system.getSystemInfo()
+    state.browserVersion = info.engineVersion
+    state.sysInfo = { w: info.windowWidth, h: info.windowHeight }
+    state.version = info.appVersionCode
+  }
+
+  /** When the page is mounted: both forms from what the last sign-in and user download kept. */
+  function init(): Promise<void> {
+    const { secure } = getPlatform()
+    if (secure.get(LOGIN_INFO_KEY) !== '')
+      state.formData = signInFormFrom(readJson(LOGIN_INFO_KEY, {}, secure))
+    if (secure.get(syncKeys.syncInfo) !== '')
+      state.synchroformData = syncFormFrom(readJson(syncKeys.syncInfo, {}, secure))
+    return getAppInfo().catch((e) => console.error('读取系统信息失败', e instanceof Error ? e.message : e))
+  }
+
+  // ---- sign-in
+
+  function storedUsers(): StoredUser[] {
+    const users = readJson<unknown[]>(syncKeys.userInfoList, [], getPlatform().secure)
+    return users.filter((u): u is StoredUser => typeof u === 'object' && u !== null)
+  }
+
+  async function submitForm() {
+    if (busy.value) return
+    const form = { ...state.formData }
+    state.loginErrors = validateForm(form, ['account', 'password'])
+    if (hasErrors(state.loginErrors)) return
+    const users = storedUsers()
+    if (!users.length) {
+      showToastF('请先同步用户数据再进行登录')
+      return
+    }
+    const digest = signInDigest(form.password)
+    const user = users.find((u) => u.account === form.account && u.password === digest)
+    if (!user) {
+      showToastF('用户名或密码错误')
+      return
+    }
+    showToastF('登录成功')
+    const app = useAppStore()
+    const { router } = getPlatform()
+    useUserStore().SET_TOKEN({ token: 'TOKEN_' + form.account, tokenExpired: getTimestamp(TOKEN_DAYS) })
+    writeLoginInfo(form)
+    // No reader needs the digest, and this entry is not in the protected store.
+    const { password: _digest, ...withoutPassword } = user
+    app.setUserInfo(withoutPassword)
+    try {
+      await router.redirectTo({ url: state.indexPage })
+    } catch (e) {
+      console.error('打开首页失败', (e as { errMsg?: string })?.errMsg ?? e)
+      return
+    }
+    app.clearActiveMenuList()
+    app.setPageActive('0')
+    app.detailMenu({ show: false, data: '', certNum: '' })
+  }
+
+  // ---- table reset
+
+  async function dropAllModel() {
+    const index = await getPlatform().ui.confirm({
+      message: '删除表，重新建表',
+      title: '操作',
+      buttons: ['取消', '确认'],
+    })
+    if (index !== 1) return
+    await Promise.all(
+      RESET_TABLES.map((table) =>
+        dropModel(table)
+          .then(() => initTable(table))
+          .catch((e) => console.error('重建表失败', table, e instanceof Error ? e.message : e)),
+      ),
+    )
+  }
+
+  /** A double tap on the popup's title resets the tables. */
+  function onTitleTap() {
+    const now = Date.now()
+    if (now - lastTitleTap <= DOUBLE_TAP_MS) {
+      lastTitleTap = 0
+      void dropAllModel()
+      return
+    }
+    lastTitleTap = now
+  }
+
+  function btnShowPopup() {
+    state.showSyncPopup = true
+  }
+
+  // ---- record downloads
+
+  const entryOf = (kind: RecordKind): DownEntry =>
+    state.downMsg.find((e) => e.dataType === kind.dataType) as DownEntry
+
+  /** Closes the progress popup 2500 ms after the last running kind has ended. */
+  function computeDown() {
+    if (anyDownloading()) return
+    clearTimeout(closeTimer)
+    closeTimer = setTimeout(() => {
+      closeTimer = undefined
+      // A kind started meanwhile keeps the popup and its counters.
+      if (anyDownloading()) return
+      state.downMsg = recordKinds.map(newDownEntry)
+      state.shownKinds = []
+      state.showDownPopup = false
+    }, POPUP_CLOSE_DELAY)
+  }
+
+  /** Pages of `path` with `body` and the page number, 500 a page, `perBatch` at once. */
+  function getData(
+    form: SyncForm,
+    path: string,
+    body: { size: number },
+    insert: PageInsert,
+    perBatch = PAGES_PER_BATCH,
+    onFailure?: (err: unknown) => void,
+  ) {
+    return pageThrough((current) => request(form, path, { ...body, current }), insert, {
+      size: body.size,
+      perBatch,
+      onFailure,
+    })
+  }
+
+  const inserter =
+    (kind: RecordKind): PageInsert =>
+    (data, size, current) =>
+      insertPage(kind, entryOf(kind), data, size, current)
+
+  async function download(kind: RecordKind, form: SyncForm) {
+    state.showDownPopup = true
+    state.downStatus[kind.table] = true
+    const entry = entryOf(kind)
+    try {
+      await getData(form, kind.path, { size: PAGE_SIZE }, inserter(kind), PAGES_PER_BATCH, (err) =>
+        notify(kind.failPrefix + failureText(err)),
+      )
+      entry.msg = '已同步完成'
+    } catch {
+      // Shown at the failed page already; the pages that were under way have been written.
+    } finally {
+      state.downStatus[kind.table] = false
+      computeDown()
+    }
+  }
+
+  /** The kind is busy from the tap on, so a second tap cannot start it twice. */
+  async function startKind(kind: RecordKind, form: SyncForm) {
+    state.downStatus[kind.table] = true
+    if (!state.shownKinds.includes(kind.dataType)) state.shownKinds.push(kind.dataType)
+    await delay(KIND_START_DELAY)
+    try {
+      // Only copies of server records go; work not yet accepted by the server stays.
+      await delModel(kind.table, where('uploadStatus = ?', '已上传'))
+    } catch (err) {
+      console.error('删除已上传数据失败', kind.table, err instanceof Error ? err.message : err)
+      state.downStatus[kind.table] = false
+      notify(kind.failPrefix + failureText(err))
+      computeDown()
+      return
+    }
+    await download(kind, form)
+  }
+
+  const downloadOf = (table: TableName) => () =>
+    download(kindOfTable(table), copySyncForm(state.synchroformData))
+
+  // ---- the "同步" button
+
+  const systemBusy = () => state.UserListFlag || state.DictionaryListFlag || state.SysDataFlag
+
+  function startSystemData(form: SyncForm) {
+    void queryUserList(form, state, notify)
+    void queryDictionaryList(form, state, notify)
+    void querySysData(form, state, notify)
+    void getFamliyData(form)
+  }
+
+  function synchroForm() {
+    // As the disabled button: the Enter key of a field must not start a second run either.
+    if (busy.value) return
+    // The requests go out with the form as it is now.
+    const form = copySyncForm(state.synchroformData)
+    state.syncErrors = validateForm(form, ['account', 'password', 'posturl'])
+    if (hasErrors(state.syncErrors)) return
+    if (!form.dataType.length) {
+      showToastF('请先选择同步类型')
+      return
+    }
+    const kinds = form.dataType
+      .map(kindOfCode)
+      .filter((k, i, all): k is RecordKind => !!k && all.indexOf(k) === i && !state.downStatus[k.table])
+    // A fresh run of downloads starts its counters from 0 and keeps the popup open.
+    if (kinds.length && !anyDownloading()) {
+      clearTimeout(closeTimer)
+      closeTimer = undefined
+      state.downMsg = recordKinds.map(newDownEntry)
+      state.shownKinds = []
+    }
+    if (form.dataType.includes('1') && !systemBusy()) startSystemData(form)
+    for (const kind of kinds) void startKind(kind, form)
+  }
+
+  function dispose() {
+    clearTimeout(closeTimer)
+  }
+
+  const bound = (fn: typeof queryUserList) => () => fn(copySyncForm(state.synchroformData), state, notify)
+
+  return {
+    state,
+    busy,
+    visibleEntries,
+    init,
+    dispose,
+    getAppInfo,
+    getTimestamp,
+    showToastF,
+    submitForm,
+    btnShowPopup,
+    onTitleTap,
+    dropAllModel,
+    synchroForm,
+    queryUserList: bound(queryUserList),
+    queryDictionaryList: bound(queryDictionaryList),
+    querySysData: bound(querySysData),
+    getFamliyData: () => getFamliyData(copySyncForm(state.synchroformData)),
+    fieldTrans,
+    getData,
+    computeDown,
+    downloadProfileData: downloadOf('profile'),
+    downloadFamContractData: downloadOf('familyFile'),
+    downloadFollowUpData: downloadOf('followUp'),
+    downloadPersonSign: downloadOf('personSign'),
+    sqlInsertProfileData: inserter(kindOfTable('profile')),
+    sqlInsertFamContractData: inserter(kindOfTable('familyFile')),
+    sqlInsertFollowUpData: inserter(kindOfTable('followUp')),
+    sqlInsertPersonSign: inserter(kindOfTable('personSign')),
+  }
+}
+
+export type LoginPage = ReturnType<typeof useLoginPage>

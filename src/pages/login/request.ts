@@ -1,0 +1,109 @@
+// The sign-in page's own calls to the public-health server. Unlike the upload calls, a
+// failure rejects: with the reply body when the server answered, with a TransportError when
+// it could not be reached.
+import { getPlatform } from '@/platform/platform'
+import type { HttpResponse } from '@/platform/types'
+import { md5Hex } from '@/common/digest'
+import type { SyncForm } from './form'
+
+export const SYS_PREFIX = '/torvex-sys/'
+export const PC_PREFIX = '/torvex-pc/'
+
+/** The server could not be reached, or did not answer in time. */
+export class TransportError extends Error {
+  constructor(readonly errMsg: string) {
+    super(errMsg)
+    this.name = 'TransportError'
+  }
+}
+
+export interface ServerReply {
+  code?: unknown
+  msg?: unknown
+  data?: unknown
+}
+
+/** The target's path prefix and the key that remembers its base address. */
+export function targetOf(tongbType: number): { prefix: string; urlKey: 'pcWebUrl' | 'sysWebUrl' } {
+  return tongbType === 1
+    ? { prefix: PC_PREFIX, urlKey: 'pcWebUrl' }
+    : { prefix: SYS_PREFIX, urlKey: 'sysWebUrl' }
+}
+
+/** A trailing slash on the typed address would double the one the prefix starts with. */
+export function apiUrl(form: Pick<SyncForm, 'posturl' | 'tongbType'>, path: string): string {
+  return form.posturl.trim().replace(/\/+$/, '') + targetOf(form.tongbType).prefix + path
+}
+
+export const isOkCode = (code: unknown): boolean => code === 200 || code === '200'
+
+function bodyOf(form: Pick<SyncForm, 'account' | 'password'>, fields: Record<string, unknown>) {
+  return { account: form.account, password: md5Hex(form.password), ...fields }
+}
+
+function transportError(err: unknown): TransportError {
+  const errMsg = (err as { errMsg?: unknown } | null)?.errMsg
+  return new TransportError(typeof errMsg === 'string' ? errMsg : String(err))
+}
+
+// Credentials travel in the body only: a query string ends up in access logs.
+function send(form: SyncForm, path: string, method: 'GET' | 'POST', fields: Record<string, unknown>) {
+  const data = bodyOf(form, fields)
+  const req =
+    method === 'POST' ? { url: apiUrl(form, path), method, data } : { url: apiUrl(form, path), method }
+  return getPlatform()
+    .http.request(req)
+    .catch((err: unknown) => Promise.reject(transportError(err)))
+}
+
+/** Not an envelope at all (an HTML error page, say): a reply body that says what happened. */
+function envelopeOf(res: HttpResponse): ServerReply {
+  if (typeof res.data === 'object' && res.data !== null && !Array.isArray(res.data))
+    return res.data as ServerReply
+  return { code: res.statusCode, msg: `服务器返回的数据无法识别（HTTP ${res.statusCode}）`, data: res.data }
+}
+
+/**
+ * POSTs the account, the password's MD5 and `fields` (which win) to the form's target. Resolves
+ * with `data` on code 200; rejects with the reply body on any other code.
+ */
+export async function request(
+  form: SyncForm,
+  path: string,
+  fields: Record<string, unknown> = {},
+): Promise<unknown> {
+  const url = apiUrl(form, path)
+  const reply = envelopeOf(await send(form, path, 'POST', fields))
+  if (isOkCode(reply.code)) return reply.data
+  // The address and the caller's own fields only: the body carries the password digest.
+  console.error('同步请求失败', url, fields, reply.code)
+  throw reply
+}
+
+/**
+ * One call whose answer goes to `success` whatever its code; a transport failure shows
+ * "系统错误!" and goes to `fail`. Only a POST carries the account and the digest.
+ */
+export function myRequest(
+  form: SyncForm,
+  path: string,
+  method: 'GET' | 'POST' = 'POST',
+  fields: Record<string, unknown> = {},
+  success: (res: HttpResponse) => void = () => {},
+  fail: (err: TransportError) => void = () => {},
+): Promise<void> {
+  return send(form, path, method, fields).then(success, (err: TransportError) => {
+    getPlatform().ui.showToast({ title: '系统错误!', icon: 'none', duration: 1500 })
+    fail(err)
+  })
+}
+
+/** The text after a failure prefix: the reply's `msg`, else the transport's, else the error's. */
+export function failureText(err: unknown): string {
+  if (typeof err === 'object' && err !== null) {
+    const { msg, errMsg, message } = err as { msg?: unknown; errMsg?: unknown; message?: unknown }
+    for (const text of [msg, errMsg, message]) if (typeof text === 'string' && text !== '') return text
+  }
+  if (typeof err === 'string' && err !== '') return err
+  return '服务器返回的数据无法识别'
+}

@@ -1,0 +1,166 @@
+// Kind "1" of the synchronisation: users, code dictionary, system data, organisation
+// parameters and service packages, all into the key-value store.
+import { writeJson } from '@/common/kv'
+import { setDictionaryMap } from '@/common/codes/dictionary'
+import { getPlatform } from '@/platform/platform'
+import { useAppStore, type Doctor, type SignBookData } from '@/store/modules/app'
+import { copySyncForm, type SyncForm } from './form'
+import { TransportError, failureText, myRequest, request, targetOf } from './request'
+
+/** Entries written here; the first two hold secrets and live in the protected store. */
+export const syncKeys = {
+  userInfoList: 'userInfoList',
+  syncInfo: 'syncInfo',
+  dictionaryMap: 'dictionaryMap',
+  drugLibrary: 'drugLibrary',
+  completRateTnb: 'completRateTnb',
+  completRateGxy: 'completRateGxy',
+  townsVillagesList: 'townsVillagesList',
+  checklstEntrySetList: 'checklstEntrySetList',
+  serviceData: 'serviceData',
+} as const
+
+export interface SyncFlags {
+  UserListFlag: boolean
+  DictionaryListFlag: boolean
+  SysDataFlag: boolean
+}
+
+/** Shows a short toast. */
+export type Notify = (text: string) => void
+
+type Json = Record<string, unknown>
+
+/**
+ * snake_case to camelCase: each underscore and the character after it become that character
+ * upper-cased; a trailing underscore goes. An absent value comes back as it is.
+ */
+export function fieldTrans<T>(text: T): T | string {
+  if (typeof text !== 'string') return text
+  let out: string = text
+  for (let i = out.indexOf('_'); i !== -1; i = out.indexOf('_')) {
+    out = out.slice(0, i) + out.slice(i + 1, i + 2).toUpperCase() + out.slice(i + 2)
+  }
+  return out
+}
+
+/** Every child of a group with children also carries `value` and `text`, to stand in a code table. */
+export function withCodeOptions(groups: unknown[]): unknown[] {
+  return groups.map((group) => {
+    const children = (group as { children?: unknown } | null)?.children
+    if (!Array.isArray(children) || children.length === 0) return group
+    return {
+      ...(group as Json),
+      children: children.map((c: Json) => ({ ...c, value: c?.dictKey, text: c?.dictValue })),
+    }
+  })
+}
+
+/** The check-up entry settings the device fills in ("1"), each with its field name in camelCase. */
+export function checklistEntries(list: unknown[]): Json[] {
+  return list
+    .filter((e): e is Json => typeof e === 'object' && e !== null && String((e as Json).entryFrom) === '1')
+    .map((e) => ({ ...e, markCode: fieldTrans(e.attributeCode) }))
+}
+
+/** The seal, name and code of the organisation; null without its name or code. */
+export function signBookFrom(params: unknown): SignBookData | null {
+  if (!Array.isArray(params)) return null
+  const find = (key: string) => params.find((p: Json) => p?.paramKey === key) as Json | undefined
+  const stamp = find('electronic_chop_img')
+  const name = find('BASE_HOS_NAME')
+  const code = find('BASE_HOS_CODE')
+  if (!name || !code) return null
+  const book: SignBookData = { hospital: name.paramValue as string, hosNameCode: code.paramValue as string }
+  if (stamp) book.stampImgUrl = stamp.paramValue as string
+  return book
+}
+
+const nonEmpty = (v: unknown): v is unknown[] => Array.isArray(v) && v.length > 0
+
+/**
+ * Users. The form is the one the request was sent with, so editing the popup while the reply is
+ * on its way cannot store another account's or address's data.
+ */
+export async function queryUserList(form: SyncForm, flags: SyncFlags, notify: Notify): Promise<void> {
+  const sent = copySyncForm(form)
+  flags.UserListFlag = true
+  try {
+    const users = await request(sent, 'app/down/user/list')
+    flags.UserListFlag = false
+    notify('用户同步完成')
+    const { secure, storage } = getPlatform()
+    writeJson(syncKeys.syncInfo, sent, secure)
+    writeJson(syncKeys.userInfoList, users, secure)
+    storage.set(targetOf(sent.tongbType).urlKey, sent.posturl)
+  } catch (err) {
+    flags.UserListFlag = false
+    notify(err instanceof TransportError ? '登录用户信息：网络错误!' : failureText(err))
+  }
+}
+
+export async function queryDictionaryList(form: SyncForm, flags: SyncFlags, notify: Notify): Promise<void> {
+  flags.DictionaryListFlag = true
+  try {
+    const groups = await request(form, 'app/down/dictionary-map')
+    flags.DictionaryListFlag = false
+    if (!Array.isArray(groups)) {
+      console.error('字典数据格式不正确，未保存')
+      return
+    }
+    writeJson(syncKeys.dictionaryMap, withCodeOptions(groups))
+    setDictionaryMap()
+  } catch (err) {
+    flags.DictionaryListFlag = false
+    if (err instanceof TransportError) notify('字典数据：网络错误!')
+  }
+}
+
+export async function querySysData(form: SyncForm, flags: SyncFlags, notify: Notify): Promise<void> {
+  flags.SysDataFlag = true
+  try {
+    const raw = await request(form, 'app/down/sys/data')
+    flags.SysDataFlag = false
+    const data = (typeof raw === 'object' && raw !== null ? raw : {}) as Json
+    // A list that arrives empty keeps what was stored before.
+    const keep = (key: string, list: unknown) => nonEmpty(list) && writeJson(key, list)
+    keep(syncKeys.drugLibrary, data.medicalLibraryList)
+    keep(syncKeys.completRateTnb, data.diabatesEntrySetList)
+    keep(syncKeys.completRateGxy, data.hyptensEntrySetList)
+    if (nonEmpty(data.doctorList)) useAppStore().setDoctorList(data.doctorList as Doctor[])
+    keep(syncKeys.townsVillagesList, data.townsVillagesList)
+    if (nonEmpty(data.checklstEntrySetList))
+      writeJson(syncKeys.checklstEntrySetList, checklistEntries(data.checklstEntrySetList))
+  } catch (err) {
+    flags.SysDataFlag = false
+    if (err instanceof TransportError) notify('下载系统数据:网络错误，请检查网络!')
+  }
+}
+
+/** A call that holds no button: `onData` gets `data` when the code is the number 200 (no text "200"). */
+function flagless(form: SyncForm, path: string, logLine: string, onData: (data: unknown) => void) {
+  return myRequest(
+    form,
+    path,
+    'POST',
+    {},
+    (res) => {
+      const reply = (typeof res.data === 'object' && res.data !== null ? res.data : {}) as Json
+      if (reply.code === 200) onData(reply.data)
+    },
+    (err) => console.error(logLine, err.errMsg),
+  )
+}
+
+/** Organisation parameters and contract service packages. */
+export function getFamliyData(form: SyncForm): Promise<void> {
+  return Promise.all([
+    flagless(form, 'app/down/params/list', '盖章图片数据同步错误--->', (data) => {
+      const book = signBookFrom(data)
+      if (book) useAppStore().setSignBookData(book)
+    }),
+    flagless(form, 'app/down/sys/famContractSerData', '服务包数据同步错误--->', (data) =>
+      writeJson(syncKeys.serviceData, data),
+    ),
+  ]).then(() => {})
+}

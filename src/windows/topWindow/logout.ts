@@ -1,0 +1,13 @@
+import { getPlatform } from '@/platform/platform'
+import { useUserStore } from '@/store/modules/user'
+import { config } from '@/config'
+
+/** Signs out: the token goes, every page closes and the sign-in page opens. Local data stays. */
+export async function logout(): Promise<void> {
+  useUserStore().REMOVE_TOKEN()
+  try {
+    await getPlatform().router.reLaunch({ url: config.login })
+  } catch (err) {
+    console.error('打开登录页失败', err)
+  }
+}

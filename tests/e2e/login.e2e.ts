@@ -1,0 +1,144 @@
+import { createHash } from 'node:crypto'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { baseUrl, demoAccount, launchBrowser, openApp, waitForApp } from './harness'
+
+let browser: Browser
+let context: BrowserContext | undefined
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+afterEach(async () => {
+  await context?.close()
+  context = undefined
+  await demo('/__demo/reset', {})
+})
+
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
+
+function demo(path: string, body: unknown) {
+  return fetch(baseUrl() + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+}
+
+/** How many records of each kind the server holds, asked for in one large page each. */
+async function serverCounts() {
+  const { account, password } = demoAccount()
+  const page = async (path: string) => {
+    const res = await fetch(`${baseUrl()}/torvex-sys/app/down/sys/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ account, password: md5(password), size: 2000, current: 1 }),
+    })
+    return (await res.json()).data
+  }
+  const follow = await page('followUpData')
+  return {
+    profile: (await page('baseInfoData')).length,
+    followUp: follow.hyptensFollowUp.length + follow.diabatesFollowUp.length,
+    familyFile: (await page('famContractFormData')).length,
+    personSign: (await page('perContractFormData')).pcfList.length,
+  }
+}
+
+const tableCounts = (page: Page) =>
+  page.evaluate(async () => {
+    const { db } = (window as any).__torvex
+    const n = async (table: string) => (await db.sqlModel(`SELECT count(*) AS n FROM ${table}`))[0].n
+    return {
+      profile: await n('profile'),
+      followUp: await n('followUp'),
+      familyFile: await n('familyFile'),
+      personSign: await n('personSign'),
+    }
+  })
+
+const route = (page: Page) =>
+  page.evaluate(() => (window as any).__torvex.router.getCurrentPages().at(-1)?.route)
+
+async function openSync(page: Page, kinds: string[]) {
+  const { account, password } = demoAccount()
+  await page.click('[data-test="open-sync"]')
+  await page.fill('[data-test="sync-account"] input', account)
+  await page.fill('[data-test="sync-password"] input', password)
+  await page.fill('[data-test="sync-posturl"] input', baseUrl())
+  for (const kind of kinds) await page.click(`[data-test="sync-kind-${kind}"]`)
+  await page.click('[data-test="sync-submit"]')
+}
+
+describe('sign-in and synchronisation in Chromium', () => {
+  it('a new user synchronises everything, signs in, and is still signed in with every row after a reload', async () => {
+    context = await browser.newContext()
+    const { page, errors } = await openApp(context)
+    await page.waitForSelector('.login-page')
+    await openSync(page, ['1', '2', '3', '4', '5'])
+    await expect.poll(() => page.isDisabled('[data-test="login-submit"]')).toBe(true)
+    await page.waitForSelector('[data-test="down-popup"]', { state: 'visible' })
+    await expect
+      .poll(() => page.locator('[data-test="down-msg"]').allTextContents(), { timeout: 30000 })
+      .toEqual(['已同步完成', '已同步完成', '已同步完成', '已同步完成'])
+    // The popup closes by itself, then the buttons come back.
+    await page.waitForSelector('[data-test="down-popup"]', { state: 'hidden', timeout: 10000 })
+    expect(await page.isDisabled('[data-test="sync-submit"]')).toBe(false)
+    const expected = await serverCounts()
+    expect(await tableCounts(page)).toEqual(expected)
+
+    // A tap outside closes the synchronisation popup.
+    await page.mouse.click(5, 5)
+    await page.waitForSelector('[data-test="sync-popup"]', { state: 'hidden' })
+    const { account, password } = demoAccount()
+    await page.fill('[data-test="login-account"] input', account)
+    await page.fill('[data-test="login-password"] input', password)
+    await page.click('[data-test="login-submit"]')
+    await expect.poll(() => route(page)).toBe('pages/index/index')
+
+    const stored = await page.evaluate(async () => {
+      const t = (window as any).__torvex
+      await t.flush()
+      return { userInfo: JSON.parse(t.storage.get('userInfo')), keys: t.storage.keys() }
+    })
+    expect(stored.userInfo.account).toBe(account)
+    expect(stored.userInfo).not.toHaveProperty('password')
+    expect(stored.keys).not.toEqual(expect.arrayContaining(['loginInfo']))
+    expect(stored.keys).not.toEqual(expect.arrayContaining(['userInfoList']))
+    expect(stored.keys).not.toEqual(expect.arrayContaining(['syncInfo']))
+
+    await page.reload()
+    await waitForApp(page)
+    await expect.poll(() => route(page)).toBe('pages/index/index')
+    expect(await tableCounts(page)).toEqual(expected)
+    expect(errors).toEqual([])
+  })
+
+  it('shows a server text as text and refills the forms when the page opens again', async () => {
+    context = await browser.newContext()
+    const { page } = await openApp(context)
+    await page.waitForSelector('.login-page')
+    const msg = '<img src=x onerror="window.__hit=1">账号已停用'
+    await demo('/__demo/switches', { refuseRequest: { path: 'app/down/user/list', code: 403, msg } })
+    await openSync(page, ['1'])
+    const toast = page.locator('.van-toast', { hasText: '账号已停用' })
+    await toast.waitFor()
+    expect(await toast.textContent()).toContain(msg)
+    expect(await page.locator('.van-toast img').count()).toBe(0)
+    expect(await page.evaluate(() => (window as any).__hit)).toBeUndefined()
+
+    // A successful user download keeps the form for the next visit.
+    await demo('/__demo/reset', {})
+    await expect.poll(() => page.isDisabled('[data-test="sync-submit"]')).toBe(false)
+    await page.click('[data-test="sync-submit"]')
+    await page.locator('.van-toast', { hasText: '用户同步完成' }).waitFor()
+    await page.evaluate(() => (window as any).__torvex.flush())
+    await page.reload()
+    await waitForApp(page)
+    await page.click('[data-test="open-sync"]')
+    expect(await page.inputValue('[data-test="sync-posturl"] input')).toBe(baseUrl())
+    expect(await page.inputValue('[data-test="sync-account"] input')).toBe(demoAccount().account)
+  })
+})

@@ -1,0 +1,79 @@
+import type { Browser, Page } from 'playwright-core'
+import { mkdirSync } from 'node:fs'
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest'
+import { baseUrl, demoAccount, launchBrowser, openApp, type AppPage } from './harness'
+
+/**
+ * On the sign-in page: downloads the system data (users, dictionary, grids, doctors) from the demo
+ * server, then signs in with the demo account and waits for the home page.
+ */
+export async function syncAndSignIn(page: Page): Promise<void> {
+  const { account, password } = demoAccount()
+  await page.waitForSelector('[data-test="login-account"]')
+  await page.click('[data-test="open-sync"]')
+  await page.locator('[data-test="sync-account"] input').fill(account)
+  await page.locator('[data-test="sync-password"] input').fill(password)
+  await page.locator('[data-test="sync-posturl"] input').fill(baseUrl())
+  await page.click('[data-test="sync-kind-1"]')
+  await page.click('[data-test="sync-target-0"]')
+  await page.click('[data-test="sync-submit"]')
+  const stored = (key: string) => page.evaluate((k) => (window as any).__torvex.storage.get(k), key)
+  // The user download keeps the address it used once it has finished.
+  await expect.poll(() => stored('sysWebUrl'), { timeout: 20000 }).toBe(baseUrl())
+  for (const key of ['dictionaryMap', 'townsVillagesList']) {
+    await expect.poll(async () => Boolean(await stored(key)), { timeout: 20000 }).toBe(true)
+  }
+  await page.keyboard.press('Escape')
+  await page.mouse.click(5, 5)
+  await page.locator('[data-test="login-account"] input').fill(account)
+  await page.locator('[data-test="login-password"] input').fill(password)
+  await page.click('[data-test="login-submit"]')
+  await page.waitForSelector('[data-route="pages/index/index"] [data-test^="home-card"]')
+}
+
+/** The page on top of the stack; the pages under it stay in the document, hidden. */
+export const topOf = (page: Page) => page.locator('.page-host__page').filter({ visible: true })
+
+export const toastShown = (page: Page, text: string) =>
+  page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible' })
+
+/** Steps that share one window keep a picture of it when they fail. */
+export function screenshotOnFailure(prefix: string, current: () => Page | undefined): void {
+  beforeEach(({ onTestFailed, task }) => {
+    onTestFailed(async () => {
+      mkdirSync('test-results', { recursive: true })
+      await current()
+        ?.screenshot({ path: `test-results/${prefix}-${task.name.replace(/[^\w-]+/g, '_')}.png` })
+        .catch(() => {})
+    })
+  })
+}
+
+/**
+ * One signed-in window that the tests of a file share, step after step: the first step opens it
+ * with `open()`; it is closed after the last step and pictured when a step fails.
+ */
+export function signedInWindow(prefix: string, viewport = { width: 1024, height: 900 }) {
+  let browser: Browser | undefined
+  let app: AppPage | undefined
+  beforeAll(async () => {
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+  screenshotOnFailure(prefix, () => app?.page)
+  return {
+    async open(): Promise<void> {
+      app = await openApp(await browser!.newContext({ viewport }))
+      await syncAndSignIn(app.page)
+    },
+    get page(): Page {
+      return app!.page
+    },
+    /** Console errors and page errors seen so far. */
+    get errors(): string[] {
+      return app!.errors
+    },
+  }
+}

@@ -1,0 +1,173 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { addModel, findModel, where } from '@/common/sqlite'
+import type { TestPlatform } from '@/platform/testing'
+import { startDemoServer, type DemoServer } from '../../../server/app'
+import { idNumber, openInfoPage, routes, signedInApp } from './setup'
+
+let server: DemoServer
+let platform: TestPlatform
+beforeAll(async () => {
+  server = await startDemoServer({ port: 0, residents: 5, seed: 3 })
+})
+afterAll(async () => {
+  await server?.close()
+})
+beforeEach(async () => {
+  server.switches.reset()
+  platform = await signedInApp()
+  platform.secure.set('loginInfo', JSON.stringify({ account: server.account, password: server.password }))
+  platform.storage.set('sysWebUrl', server.url)
+})
+
+const ID = idNumber('19700203', 135)
+const STORED = { certNumId: ID, residentName: '周六', householderRel: 'n', compeleteRate: '', infoNum: '' }
+
+/** A saved record opened for editing, as the list opens it. */
+async function openSaved(mode = 'info', record: object = STORED) {
+  const { lastInsertRowid } = await addModel('profile', {
+    certNumId: ID,
+    residentName: '周六',
+    uploadStatus: '未上传',
+    divisionId: 'KEEP',
+    data: JSON.stringify(record),
+  })
+  const query = `?mode=${mode}&type=edit&id=${lastInsertRowid}&item=${encodeURIComponent(JSON.stringify(record))}`
+  const opened = await openInfoPage(platform, query)
+  opened.page.uploadFormData()
+  return { ...opened, rowId: lastInsertRowid }
+}
+
+const row = async (id: number) => (await findModel('profile', where('id = ?', id)))[0]
+const lastUpload = () => server.data.uploads.at(-1)
+
+describe('uploading the record on screen', () => {
+  it('sends it at once to the stored address, merges the first result and writes the row', async () => {
+    const { page, state, rowId } = await openSaved('', { ...STORED, barcodeNum: 'B9' })
+    state.baseInfoData.phoneNum = '13800000000'
+    state.diseaseList[0].value = ['有']
+    state.baseInfoData.basicInfoHistoryList = [
+      { historyType: '02', historyName: '0202', descr: '', definiteDate: '', value: [] },
+      { historyType: '03', historyName: '0302', descr: '', definiteDate: '', value: ['有'] },
+    ]
+    await page.batchUpload()
+
+    expect(state.urlModel).toBe(false)
+    const sent = lastUpload()!
+    expect(sent.account).toBe(server.account)
+    expect(sent.deviceId).toBe('test-device-0001')
+    expect(sent.records[0].phoneNum).toBe('13800000000')
+    // Only ticked rows go out.
+    expect(
+      (sent.records[0].basicInfoHistoryList as { historyName: string }[]).map((r) => r.historyName),
+    ).toEqual(['0302'])
+
+    const answer = sent.results[0].data as { id: string; versionNo: string; infoNum: string }
+    expect(platform.ui.toasts()).toEqual(['上传成功'])
+    expect(state.baseInfoData).toMatchObject({
+      id: answer.id,
+      versionNo: answer.versionNo,
+      infoNum: answer.infoNum,
+    })
+    const written = await row(rowId)
+    expect(written).toMatchObject({
+      uploadStatus: '已上传',
+      reason: '',
+      infoNum: answer.infoNum,
+      barcodeNum: 'B9',
+      divisionId: 'KEEP',
+    })
+    expect(JSON.parse(written.data as string)).toMatchObject({ id: answer.id, phoneNum: '13800000000' })
+    expect(written.compeleteRate).toBe(state.baseInfoData.compeleteRate)
+    expect(platform.storage.get('sysWebUrl')).toBe(server.url)
+    expect(routes(platform).at(-1)).toBe('pages/demo/followList/recordList')
+  })
+
+  it('in the detail frame the page and the confirmation stay open', async () => {
+    const { page, state } = await openSaved('info')
+    await page.batchUpload()
+    expect(platform.ui.lastToast()).toBe('上传成功')
+    expect(routes(platform).at(-1)).toBe('pages/demo/info/index')
+    expect([state.uploadShow, state.uploadLoading]).toEqual([true, false])
+  })
+
+  it('a refused record shows the reason and writes nothing', async () => {
+    server.switches.set({ refuseRecords: [{ certNumId: ID, failMsg: '身份证号重复' }] })
+    const { page, state, rowId } = await openSaved()
+    const before = await row(rowId)
+    await page.batchUpload()
+    expect(platform.ui.toasts()).toEqual(['上传失败：身份证号重复'])
+    expect(await row(rowId)).toEqual(before)
+    expect(state.baseInfoData.id).toBeUndefined()
+  })
+
+  it.each([
+    [
+      'a refused request',
+      () => server.switches.set({ refuseRequest: { code: 500, msg: '服务器繁忙' } }),
+      '服务器繁忙',
+    ],
+    ['an HTML error page', () => server.switches.set({ htmlError: {} }), '请求失败'],
+    ['a dropped connection', () => server.switches.set({ drop: {} }), '上传超时啦，请检查网络'],
+  ])('%s shows its message, stores nothing and frees "是"', async (_, arrange, message) => {
+    arrange()
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {})
+    platform.storage.remove('sysWebUrl')
+    const { page, state, rowId } = await openSaved()
+    const before = await row(rowId)
+    await page.batchUpload()
+    state.sysUploadUrl = server.url
+    await page.submitUpBtn()
+    expect(platform.ui.toasts()).toEqual([message])
+    expect(state.uploadLoading).toBe(false)
+    expect(await row(rowId)).toEqual(before)
+    expect(platform.storage.get('sysWebUrl')).toBe('')
+    spy.mockRestore()
+  })
+
+  it('an accepted reply without results says the upload failed and writes nothing', async () => {
+    const { page, rowId } = await openSaved()
+    const before = await row(rowId)
+    platform.http = {
+      request: async () => ({ statusCode: 200, header: {}, data: { code: 200, msg: '', data: [] } }),
+    }
+    await page.batchUpload()
+    expect(platform.ui.toasts()).toEqual(['上传失败：服务器未返回上传结果'])
+    expect(await row(rowId)).toEqual(before)
+  })
+
+  it('a record never saved here is sent, but its local write fails with "本地保存失败"', async () => {
+    const { page, state } = await openInfoPage(platform, '?mode=info')
+    Object.assign(state.baseInfoData, { certNumId: ID, residentName: '周六' })
+    page.uploadFormData()
+    await page.batchUpload()
+    expect(platform.ui.toasts()).toEqual(['上传成功', '本地保存失败'])
+    expect(state.baseInfoData.infoNum).not.toBe('')
+  })
+})
+
+describe('the upload address', () => {
+  it('is asked for when none is stored; blanks are refused, "取消" empties it, a typed one is stored after a reply', async () => {
+    platform.storage.remove('sysWebUrl')
+    const { page, state } = await openSaved()
+    const sent = server.data.uploads.length
+    await page.batchUpload()
+    expect(state.urlModel).toBe(true)
+    expect(server.data.uploads).toHaveLength(sent)
+
+    state.sysUploadUrl = '   '
+    await page.submitUpBtn()
+    expect(platform.ui.lastToast()).toBe('请输入上传地址!')
+    expect(state.urlModel).toBe(true)
+
+    state.sysUploadUrl = 'http://typed'
+    page.cannelBtn()
+    expect([state.sysUploadUrl, state.urlModel]).toEqual(['', false])
+
+    await page.batchUpload()
+    state.sysUploadUrl = server.url
+    await page.submitUpBtn()
+    expect(platform.ui.lastToast()).toBe('上传成功')
+    expect(platform.storage.get('sysWebUrl')).toBe(server.url)
+  })
+})

@@ -1,0 +1,252 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { addModel, dropModel, findModel, sqlModel } from '@/common/sqlite'
+import type { TestPlatform } from '@/platform/testing'
+import { useLoginPage, type LoginPage } from '@/pages/login/login.logic'
+import { startDemoServer, type DemoServer } from '../../../server/app'
+import { deferred, loginApp, ok, pageOf, stubServer } from './setup'
+
+let platform: TestPlatform
+beforeEach(async () => {
+  platform = await loginApp()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+// Fake clock for the fixed delays; database and replies still complete on their own.
+const fakeDelays = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+async function settled(check: () => boolean) {
+  for (let i = 0; i < 1000 && !check(); i++) await new Promise((r) => setImmediate(r))
+  expect(check()).toBe(true)
+}
+
+const people = (n: number, from = 0) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: `P${from + i}`,
+    certNumId: `11010119900101${String(from + i).padStart(4, '0')}`,
+    residentName: `居民${from + i}`,
+    updateTime: '2024-05-01 08:00:00',
+  }))
+
+function pageWith(dataType: string[] = ['2']) {
+  const page = useLoginPage()
+  Object.assign(page.state.synchroformData, {
+    account: 'a',
+    password: 'p',
+    posturl: 'http://server',
+    dataType,
+  })
+  return page
+}
+
+const requested = (seen: { path: string; body: any }[], path: string) =>
+  seen.filter((r) => r.path === path).map((r) => r.body.current)
+const entry = (page: LoginPage, dataType: string) => page.state.downMsg.find((e) => e.dataType === dataType)!
+const count = async (table: string, extra = '') =>
+  (await sqlModel(`SELECT count(*) AS n FROM ${table} ${extra}`))[0].n
+
+describe('paging of a record kind', () => {
+  it.each([
+    [0, [1, 2, 3, 4, 5], 0],
+    [500, [1, 2, 3, 4, 5], 1],
+    [2600, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 6],
+  ])('%i records: pages %j are asked for once, current page %i', async (n, pages, current) => {
+    const list = people(n)
+    const seen = stubServer(platform, (_path, body) => ok(pageOf(list, body)))
+    const page = pageWith()
+    await page.downloadProfileData()
+    expect(requested(seen, 'app/down/sys/baseInfoData').sort((a, b) => a - b)).toEqual(pages)
+    for (const r of seen) expect(r.body).toMatchObject({ account: 'a', size: 500 })
+    expect(entry(page, '2')).toMatchObject({
+      current,
+      downloaded: n,
+      saved: n,
+      saveFail: 0,
+      msg: '已同步完成',
+    })
+    expect(await count('profile', "WHERE uploadStatus = '已上传'")).toBe(n)
+  })
+
+  it('ends the follow-ups when both lists run short and types each row by its own fields', async () => {
+    const hyp = people(700).map((p) => ({ ...p, followupDate: '2024-04-01', hyptensSymptoms: '1' }))
+    const dia = people(100, 700).map((p) => ({ ...p, followupDate: '2024-04-02' }))
+    // A diabetes list entry that carries the hypertension field counts as hypertension.
+    dia[0] = { ...dia[0], hyptensSymptoms: '' } as (typeof dia)[0]
+    const seen = stubServer(platform, (_path, body) =>
+      ok({ hyptensFollowUp: pageOf(hyp, body), diabatesFollowUp: pageOf(dia, body) }),
+    )
+    const page = pageWith(['4'])
+    await page.downloadFollowUpData()
+    expect(requested(seen, 'app/down/sys/followUpData').sort()).toEqual([1, 2, 3, 4, 5])
+    expect(entry(page, '4')).toMatchObject({ current: 2, downloaded: 800, saved: 800 })
+    expect(await sqlModel('SELECT type, count(*) AS n FROM followUp GROUP BY type')).toEqual([
+      { type: 1, n: 701 },
+      { type: 2, n: 99 },
+    ])
+  })
+
+  it('a failed page shows at once, stops new batches, and the kind stays busy until its pages under way are written', async () => {
+    const list = people(2600)
+    const slow = deferred<unknown>()
+    const seen = stubServer(platform, (_path, body) => {
+      if (body.current === 1) return slow.promise
+      if (body.current === 2) return { code: 500, msg: '服务器繁忙' }
+      return ok(pageOf(list, body))
+    })
+    const page = pageWith()
+    const done = page.downloadProfileData()
+    await vi.waitFor(() => expect(platform.ui.toasts()).toEqual(['同步个人档案出错了!服务器繁忙']))
+    expect(page.state.downStatus.profile).toBe(true)
+    expect(page.busy.value).toBe(true)
+    slow.resolve(ok(pageOf(list, { current: 1, size: 500 })))
+    await done
+    expect(page.state.downStatus.profile).toBe(false)
+    expect(requested(seen, 'app/down/sys/baseInfoData').sort()).toEqual([1, 2, 3, 4, 5])
+    expect(entry(page, '2')).toMatchObject({ downloaded: 2000, saved: 2000, msg: '' })
+    expect(await count('profile')).toBe(2000)
+  })
+
+  it.each([
+    [
+      'a transport failure',
+      () => Promise.reject({ errMsg: 'request:fail timeout' }),
+      '同步个人档案出错了!request:fail timeout',
+    ],
+    ['a page of another form', () => ok({ records: [] }), '同步个人档案出错了!服务器返回的数据格式不正确'],
+  ])('%s ends the kind with its text', async (_case, answer, toast) => {
+    stubServer(platform, answer)
+    const page = pageWith()
+    await page.downloadProfileData()
+    expect(platform.ui.toasts()).toEqual([toast])
+    expect(entry(page, '2').msg).toBe('')
+  })
+
+  it('counts a page whose write fails and goes on with the others', async () => {
+    const list = people(600) as Record<string, unknown>[]
+    // A value no column can hold fails the whole first page.
+    list[3] = { ...list[3], id: { nested: true } }
+    stubServer(platform, (_path, body) => ok(pageOf(list, body)))
+    const page = pageWith()
+    await page.downloadProfileData()
+    const e = entry(page, '2')
+    expect(e).toMatchObject({ downloaded: 600, saved: 100, saveFail: 500, msg: '已同步完成' })
+    expect(e.failMsg).toMatch(/itemId/)
+    expect(Array.from(e.failMsg).length).toBeLessThanOrEqual(100)
+    expect(await count('profile')).toBe(100)
+  })
+})
+
+describe('starting kinds from the button', () => {
+  it('keeps unsent local rows, replaces server copies, and a second tap starts nothing twice', async () => {
+    fakeDelays()
+    await addModel('profile', [
+      { residentName: 'old copy', uploadStatus: '已上传', data: '{}' },
+      { residentName: 'local edit', uploadStatus: '未上传', data: '{}' },
+      { residentName: 'refused', uploadStatus: '上传失败', data: '{}' },
+    ])
+    const seen = stubServer(platform, (_path, body) => ok(pageOf(people(3), body)))
+    const page = pageWith()
+    page.synchroForm()
+    expect(page.busy.value).toBe(true)
+    page.synchroForm()
+    await vi.advanceTimersByTimeAsync(299)
+    expect(seen).toEqual([])
+    expect(await count('profile')).toBe(3)
+    await vi.advanceTimersByTimeAsync(1)
+    await settled(() => !page.state.downStatus.profile)
+    expect(requested(seen, 'app/down/sys/baseInfoData').sort()).toEqual([1, 2, 3, 4, 5])
+    const names = (await findModel('profile')).map((r) => r.residentName)
+    expect(names.sort()).toEqual(['local edit', 'refused', '居民0', '居民1', '居民2'].sort())
+  })
+
+  it('shows the started kinds and closes the popup 2500 ms after the last of them has ended', async () => {
+    fakeDelays()
+    const contracts = deferred<unknown>()
+    stubServer(platform, (path, body) => {
+      if (path === 'app/down/sys/perContractFormData')
+        return body.current === 1 ? contracts.promise : ok({ pcfList: [] })
+      return ok(pageOf(people(2), body))
+    })
+    const page = pageWith(['5', '2'])
+    page.synchroForm()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(page.state.showDownPopup).toBe(true)
+    // Lines in the popup's own order, whatever the order ticked.
+    expect(page.visibleEntries.value.map((e) => e.title)).toEqual(['个人档案', '个人签约'])
+    await settled(() => !page.state.downStatus.profile)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(page.state.showDownPopup).toBe(true)
+    contracts.resolve(ok({ pcfList: people(1) }))
+    await settled(() => !page.busy.value)
+    await vi.advanceTimersByTimeAsync(2499)
+    expect(page.state.showDownPopup).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(page.state.showDownPopup).toBe(false)
+    expect(page.visibleEntries.value).toEqual([])
+    expect(page.state.downMsg.every((e) => e.downloaded === 0 && e.msg === '')).toBe(true)
+  })
+})
+
+describe('when a kind cannot start or another tap comes', () => {
+  it('a failed deletion of the old rows names the kind and starts no download', async () => {
+    fakeDelays()
+    await dropModel('familyFile')
+    const seen = stubServer(platform, () => ok([]))
+    const page = pageWith(['3'])
+    page.synchroForm()
+    await vi.advanceTimersByTimeAsync(300)
+    await settled(() => !page.busy.value)
+    expect(platform.ui.toasts()).toEqual([expect.stringMatching(/^同步家庭档案出错了!.*familyFile/)])
+    expect(seen).toEqual([])
+  })
+
+  it('system data asked for while the popup waits to close leaves the closing as it was', async () => {
+    fakeDelays()
+    stubServer(platform, (path, body) =>
+      path === 'app/down/sys/baseInfoData' ? ok(pageOf(people(1), body)) : ok([]),
+    )
+    const page = pageWith(['2'])
+    page.synchroForm()
+    await vi.advanceTimersByTimeAsync(300)
+    await settled(() => !page.busy.value)
+    page.state.synchroformData.dataType = ['1']
+    page.synchroForm()
+    await settled(() => !page.busy.value)
+    expect(entry(page, '2').downloaded).toBe(1)
+    await vi.advanceTimersByTimeAsync(2500)
+    expect(page.state.showDownPopup).toBe(false)
+  })
+})
+
+describe('a whole synchronisation from the demo server', () => {
+  let server: DemoServer
+  beforeAll(async () => {
+    server = await startDemoServer({ port: 0, residents: 1700, seed: 11 })
+  })
+  afterAll(() => server.close())
+
+  it('brings every record of the four kinds into their tables', async () => {
+    const page = useLoginPage()
+    Object.assign(page.state.synchroformData, {
+      account: server.account,
+      password: server.password,
+      posturl: server.url,
+      dataType: ['1', '2', '3', '4', '5'],
+    })
+    page.synchroForm()
+    await vi.waitFor(() => expect(page.busy.value).toBe(false), { timeout: 15000, interval: 50 })
+    const d = server.data
+    expect(page.state.downMsg.map((e) => [e.title, e.msg, e.downloaded, e.saveFail])).toEqual([
+      ['个人档案', '已同步完成', d.profiles.length, 0],
+      ['随访', '已同步完成', d.hyptensFollowUps.length + d.diabatesFollowUps.length, 0],
+      ['家庭档案', '已同步完成', d.families.length, 0],
+      ['个人签约', '已同步完成', d.personContracts.length, 0],
+    ])
+    expect(await count('profile')).toBe(d.profiles.length)
+    expect(await count('followUp', 'WHERE type = 1')).toBe(d.hyptensFollowUps.length)
+    expect(await count('familyFile')).toBe(d.families.length)
+    expect(await count('personSign')).toBe(d.personContracts.length)
+    expect(platform.ui.toasts()).toEqual(['用户同步完成'])
+  })
+})

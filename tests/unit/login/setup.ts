@@ -1,0 +1,55 @@
+import { initTables } from '@/common/sqlite'
+import type { TestPlatform } from '@/platform/testing'
+import type { HttpRequest, HttpResponse } from '@/platform/types'
+import { freshApp } from '../frame/setup'
+
+/** A fresh application with its tables, as after the first start. */
+export async function loginApp(): Promise<TestPlatform> {
+  const platform = await freshApp()
+  await initTables()
+  return platform
+}
+
+export interface SeenRequest {
+  url: string
+  path: string
+  body: Record<string, any>
+}
+
+/** Answers a request: a reply body, or a promise of one; a thrown value is a transport failure. */
+export type Answer = (path: string, body: Record<string, any>) => unknown
+
+/**
+ * The server replaced by a function in process: each request's path after the target prefix and
+ * its body go to `answer`; every request is kept in `seen`.
+ */
+export function stubServer(platform: TestPlatform, answer: Answer) {
+  const seen: SeenRequest[] = []
+  platform.http = {
+    async request(req: HttpRequest): Promise<HttpResponse> {
+      const body = (req.data ?? {}) as Record<string, any>
+      const path = req.url.replace(/^.*\/torvex-(?:sys|pc)\//, '')
+      seen.push({ url: req.url, path, body })
+      const data = await answer(path, body)
+      return { statusCode: 200, data, header: {} }
+    },
+  }
+  return seen
+}
+
+export const ok = (data: unknown) => ({ code: 200, msg: '操作成功', data })
+
+/** Records of a paged kind: `count` of them, served 500... a page as the request asks. */
+export function pageOf<T>(list: readonly T[], body: Record<string, any>): T[] {
+  return list.slice((body.current - 1) * body.size, body.current * body.size)
+}
+
+export function deferred<T = void>() {
+  let resolve!: (v: T) => void
+  let reject!: (e: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}

@@ -1,0 +1,278 @@
+// @vitest-environment node
+import { createHash } from 'node:crypto'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { partten } from '@/common/codes/partten'
+import type { TestPlatform } from '@/platform/testing'
+import { useAppStore } from '@/store/modules/app'
+import { useLoginPage, type LoginPage } from '@/pages/login/login.logic'
+import { checklistEntries, fieldTrans, signBookFrom, withCodeOptions } from '@/pages/login/sync'
+import { startDemoServer, type DemoServer } from '../../../server/app'
+import { loginApp, ok, stubServer } from './setup'
+
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
+
+let server: DemoServer
+let platform: TestPlatform
+beforeAll(async () => {
+  server = await startDemoServer({ port: 0, residents: 40, seed: 3 })
+})
+afterAll(() => server.close())
+beforeEach(async () => {
+  server.switches.reset()
+  platform = await loginApp()
+})
+
+/** Every request the page sends, by address and body. */
+function recordRequests() {
+  const sent: { url: string; body: Record<string, unknown> }[] = []
+  const real = platform.http.request.bind(platform.http)
+  platform.http = {
+    request: (req) => {
+      sent.push({ url: req.url, body: req.data as Record<string, unknown> })
+      return real(req)
+    },
+  }
+  return sent
+}
+
+function pageWith(form: Partial<LoginPage['state']['synchroformData']>) {
+  const page = useLoginPage()
+  Object.assign(page.state.synchroformData, {
+    account: server.account,
+    password: server.password,
+    posturl: server.url,
+    tongbType: 0,
+    dataType: ['1'],
+    ...form,
+  })
+  return page
+}
+
+/** Kind "1" is over when its flags are clear and its two flagless calls have answered. */
+async function systemDataDone(page: LoginPage, calls: () => number) {
+  await vi.waitFor(() => {
+    expect(page.busy.value).toBe(false)
+    expect(calls()).toBe(5)
+  })
+  // The flagless replies are handled in the tick after they arrive.
+  await new Promise((r) => setTimeout(r, 20))
+}
+
+describe('system data synchronisation', () => {
+  it.each([
+    [0, '/torvex-sys/', 'sysWebUrl', 'pcWebUrl'],
+    [1, '/torvex-pc/', 'pcWebUrl', 'sysWebUrl'],
+  ])(
+    'with target %i fetches everything under %s and remembers the address as %s',
+    async (tongbType, prefix, key, other) => {
+      const sent = recordRequests()
+      const page = pageWith({ tongbType, posturl: server.url + '/' })
+      page.synchroForm()
+      expect(page.busy.value).toBe(true)
+      await systemDataDone(page, () => sent.length)
+
+      expect(sent.map((r) => r.url.slice(server.url.length)).sort()).toEqual(
+        [
+          'app/down/dictionary-map',
+          'app/down/params/list',
+          'app/down/sys/data',
+          'app/down/sys/famContractSerData',
+          'app/down/user/list',
+        ]
+          .map((p) => prefix + p)
+          .sort(),
+      )
+      for (const { body } of sent)
+        expect(body).toEqual({ account: server.account, password: md5(server.password) })
+      expect(platform.ui.toasts()).toEqual(['用户同步完成'])
+
+      const { secure, storage } = platform
+      const json = (v: unknown) => JSON.parse(v as string)
+      expect(json(secure.get('syncInfo'))).toEqual({ ...page.state.synchroformData })
+      expect(json(secure.get('userInfoList'))).toEqual(server.data.users)
+      expect([storage.get(key), storage.get(other), storage.get('userInfoList')]).toEqual([
+        server.url + '/',
+        '',
+        '',
+      ])
+
+      const sex = json(storage.get('dictionaryMap')).find((g: any) => g.code === 'sex')
+      expect(sex.children[1]).toEqual({
+        ...sex.children[1],
+        value: sex.children[1].dictKey,
+        text: sex.children[1].dictValue,
+      })
+      // The overlay ran at once: the code tables now hold the server's entries.
+      expect(partten.sfSexList).toEqual(sex.children)
+
+      const sys = server.data.sysData
+      expect(json(storage.get('drugLibrary'))).toEqual(sys.medicalLibraryList)
+      expect(json(storage.get('completRateTnb'))).toEqual(sys.diabatesEntrySetList)
+      expect(json(storage.get('completRateGxy'))).toEqual(sys.hyptensEntrySetList)
+      expect(json(storage.get('townsVillagesList'))).toEqual(sys.townsVillagesList)
+      expect(json(storage.get('checklstEntrySetList'))).toEqual(checklistEntries(sys.checklstEntrySetList))
+      expect(useAppStore().doctorList).toEqual(sys.doctorList)
+      expect(useAppStore().signBookData).toEqual(signBookFrom(server.data.params))
+      expect(json(storage.get('serviceData'))).toEqual(server.data.serviceData)
+    },
+  )
+
+  it('stores the form the requests went out with, not the one edited while they were under way', async () => {
+    const page = pageWith({})
+    const tapped = { ...page.state.synchroformData, dataType: ['1'] }
+    page.synchroForm()
+    Object.assign(page.state.synchroformData, {
+      account: 'someone',
+      posturl: 'http://elsewhere',
+      tongbType: 1,
+    })
+    await vi.waitFor(() => expect(platform.ui.toasts()).toEqual(['用户同步完成']))
+    expect(JSON.parse(platform.secure.get('syncInfo') as string)).toEqual(tapped)
+    expect([platform.storage.get('sysWebUrl'), platform.storage.get('pcWebUrl')]).toEqual([server.url, ''])
+  })
+
+  it('a refused account shows the reply and stores nothing', async () => {
+    const sent = recordRequests()
+    const page = pageWith({ password: 'wrong' })
+    page.synchroForm()
+    await systemDataDone(page, () => sent.length)
+    expect(platform.ui.toasts()).toEqual(['账号或密码错误'])
+    for (const key of ['syncInfo', 'userInfoList']) expect(platform.secure.get(key)).toBe('')
+    for (const key of ['sysWebUrl', 'dictionaryMap', 'drugLibrary', 'signBookData', 'serviceData'])
+      expect(platform.storage.get(key)).toBe('')
+  })
+
+  it('an HTML error page instead of the user list says so', async () => {
+    server.switches.set({ htmlError: { path: 'app/down/user/list' } })
+    const page = pageWith({})
+    page.synchroForm()
+    await vi.waitFor(() => expect(platform.ui.toasts()).toEqual(['服务器返回的数据无法识别（HTTP 502）']))
+    expect(platform.secure.get('userInfoList')).toBe('')
+  })
+
+  it('an unreachable server names each failed download and gives the buttons back', async () => {
+    const page = pageWith({ posturl: 'http://127.0.0.1:1' })
+    page.synchroForm()
+    await vi.waitFor(() => expect(platform.ui.toasts()).toHaveLength(5))
+    expect(platform.ui.toasts().sort()).toEqual(
+      [
+        '登录用户信息：网络错误!',
+        '字典数据：网络错误!',
+        '下载系统数据:网络错误，请检查网络!',
+        '系统错误!',
+        '系统错误!',
+      ].sort(),
+    )
+    expect(page.busy.value).toBe(false)
+  })
+})
+
+describe('the synchronisation form', () => {
+  it('checks the fields and the kinds before anything is sent', () => {
+    const seen = stubServer(platform, () => ok(null))
+    const page = useLoginPage()
+    page.synchroForm()
+    expect(page.state.syncErrors).toEqual({
+      account: '请输入用户名',
+      password: '请输入正确的密码',
+      posturl: '请输入服务器地址',
+    })
+    Object.assign(page.state.synchroformData, { account: 'a', password: 'b', posturl: 'http://x' })
+    page.synchroForm()
+    expect(platform.ui.log.at(-1)).toEqual({
+      kind: 'showToast',
+      opts: { title: '请先选择同步类型', icon: 'none', duration: 1500, mask: true },
+    })
+    expect(seen).toEqual([])
+  })
+
+  it('a record kind alone fetches no users and remembers neither the form nor the address', async () => {
+    const seen = stubServer(platform, () => ok([]))
+    const page = pageWith({ dataType: ['2'] })
+    page.synchroForm()
+    await vi.waitFor(() => expect(page.busy.value).toBe(false))
+    expect(new Set(seen.map((r) => r.path))).toEqual(new Set(['app/down/sys/baseInfoData']))
+    expect([platform.secure.get('syncInfo'), platform.storage.get('sysWebUrl')]).toEqual(['', ''])
+  })
+
+  it('keeps earlier system data where a list arrives empty', async () => {
+    platform.storage.set('drugLibrary', '[{"drugName":"old"}]')
+    platform.storage.set('townsVillagesList', '[{"villageCode":"1"}]')
+    stubServer(platform, (path) =>
+      path === 'app/down/sys/data'
+        ? ok({
+            medicalLibraryList: [],
+            townsVillagesList: [{ villageCode: '2' }],
+            checklstEntrySetList: [{ entryFrom: '2' }],
+          })
+        : { code: 500, msg: 'no' },
+    )
+    const page = pageWith({})
+    await page.querySysData()
+    expect(platform.storage.get('drugLibrary')).toBe('[{"drugName":"old"}]')
+    expect(platform.storage.get('townsVillagesList')).toBe('[{"villageCode":"2"}]')
+    // A received list with no entry for the device still replaces the stored one.
+    expect(platform.storage.get('checklstEntrySetList')).toBe('[]')
+  })
+})
+
+describe('conversions', () => {
+  it.each([
+    ['pulse_rate', 'pulseRate'],
+    ['blood_sugar_fasting', 'bloodSugarFasting'],
+    ['left_1_eye', 'left1Eye'],
+    ['waist_', 'waist'],
+    ['a__b', 'aB'],
+    ['plain', 'plain'],
+    [undefined, undefined],
+  ])('fieldTrans(%j) is %j', (text, camel) => {
+    expect(fieldTrans(text)).toBe(camel)
+  })
+
+  it('adds value and text to the children of groups that have them', () => {
+    expect(
+      withCodeOptions([
+        { code: 'yes', children: [{ dictKey: '1', dictValue: '是', remark: '' }] },
+        { code: 'none', children: [] },
+        { code: 'bare' },
+      ]),
+    ).toEqual([
+      { code: 'yes', children: [{ dictKey: '1', dictValue: '是', remark: '', value: '1', text: '是' }] },
+      { code: 'none', children: [] },
+      { code: 'bare' },
+    ])
+  })
+
+  it('keeps the check-up settings entered on the device, number or text', () => {
+    expect(
+      checklistEntries([
+        { entryFrom: '1', attributeCode: 'pulse_rate' },
+        { entryFrom: 2, attributeCode: 'waist' },
+        { entryFrom: 1, attributeCode: 'left_1_eye' },
+      ]),
+    ).toEqual([
+      { entryFrom: '1', attributeCode: 'pulse_rate', markCode: 'pulseRate' },
+      { entryFrom: 1, attributeCode: 'left_1_eye', markCode: 'left1Eye' },
+    ])
+  })
+
+  it.each([
+    [
+      [
+        { paramKey: 'BASE_HOS_CODE', paramValue: 'H1' },
+        { paramKey: 'BASE_HOS_NAME', paramValue: '卫生院' },
+        { paramKey: 'BASE_HOS_NAME', paramValue: 'second' },
+      ],
+      { hospital: '卫生院', hosNameCode: 'H1' },
+    ],
+    [
+      [
+        { paramKey: 'electronic_chop_img', paramValue: 'http://seal' },
+        { paramKey: 'BASE_HOS_NAME', paramValue: '卫生院' },
+      ],
+      null,
+    ],
+  ])('organisation parameters %j give %j', (params, book) => {
+    expect(signBookFrom(params)).toEqual(book)
+  })
+})
