@@ -1,8 +1,6 @@
 // Inserting synchronised personal records: the access functions in pages of 500 against the
 // engine alone in one transaction, in Node and in Chromium (worker on OPFS). Prints, never asserts.
-import { createServer as createNetServer } from 'node:net'
-import { fileURLToPath } from 'node:url'
-import { createServer } from 'vite'
+import { startDevServer } from './lib/dev-server'
 import { addModel, dropModel, initTable } from '@/common/sqlite'
 import { profile } from '@/common/sqlite/models'
 import { Utils } from '@/common/sqlite/utils'
@@ -12,7 +10,6 @@ import { launchBrowser } from '../tests/e2e/harness'
 import { engineBatch, median, PAGE, profileRows, ROWS } from './db/rows'
 
 const RUNS = 3
-const repo = fileURLToPath(new URL('..', import.meta.url))
 
 function line(where: string, app: number, engine: number): string {
   const ms = (n: number) => `${Math.round(n)} ms`.padStart(8)
@@ -40,32 +37,13 @@ async function nodeTimes(count: number) {
   return { app, engine: direct }
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createNetServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number }
-      srv.close(() => resolve(port))
-    })
-  })
-}
-
 async function chromiumTimes(): Promise<string[]> {
-  const port = await freePort()
-  const server = await createServer({
-    root: repo,
-    configFile: `${repo}vite.config.ts`,
-    logLevel: 'warn',
-    clearScreen: false,
-    server: { host: '127.0.0.1', port, strictPort: true },
-  })
-  await server.listen()
+  const { vite, pageUrl } = await startDevServer()
   const browser = await launchBrowser()
   try {
     const page = await browser.newPage()
     page.on('pageerror', (err) => console.error('page error:', err.message))
-    await page.goto(`http://127.0.0.1:${port}/bench/db/index.html`)
+    await page.goto(pageUrl('bench/db/index.html'))
     await page.waitForFunction(() => 'bench' in window, null, { timeout: 60_000 })
     const result = await page.evaluate(
       ({ rows, runs }) => (window as unknown as { bench: BenchApi }).bench.run(rows, runs),
@@ -77,7 +55,7 @@ async function chromiumTimes(): Promise<string[]> {
     ]
   } finally {
     await browser.close()
-    await server.close()
+    await vite.close()
   }
 }
 

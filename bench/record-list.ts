@@ -1,80 +1,34 @@
-// The personal record list's query over 10,000 records in Chromium: pressing "查询" until the
-// rows are shown, beside the same statement run straight through the access layer in the same
-// page. Prints, never asserts.
+// The personal record list's query over 10,000 records in Chromium. First the query alone: the
+// list's own statements through the access functions over the browser driver (bench/record-list/,
+// on the development server), beside the same texts run straight through the driver. Then the
+// page: pressing "查询" until the rows are shown, which includes drawing them. Prints, never asserts.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
-import type { Page } from 'playwright-core'
-import {
-  emptyFilters,
-  recordListQuery,
-  type RecordListFilters,
-} from '@/pages/demo/followList/recordList/query'
+import type { Browser, Page } from 'playwright-core'
+import { emptyFilters, recordListQuery } from '@/pages/demo/followList/recordList/query'
 import { startDemoServer } from '../server/app'
 import { launchBrowser } from '../tests/e2e/harness'
-import { median } from './db/rows'
+import {
+  FILTER_CASES,
+  GRIDS,
+  INSERT_PAGE,
+  median,
+  PAGE_SIZE,
+  profileRows,
+  ROWS,
+  RUNS,
+} from './record-list/data'
+import { startDevServer } from './lib/dev-server'
+import type { CaseTimes } from './record-list/main'
 
-const ROWS = 10_000
-const INSERT_PAGE = 500
-const RUNS = 15
 const repo = fileURLToPath(new URL('..', import.meta.url))
 const LIST = '/pages/demo/followList/recordList'
-const GRIDS = ['一村', '二村', '三村', '四村', '五村'].map((villageName, i) => ({
-  villageCode: `11010100100${i + 1}`,
-  villageName,
-}))
 
-const surnames = '赵钱孙李周吴郑王冯陈褚卫蒋沈韩杨'
-const classes = ['01', '05', '06', '05,06', '04,05', '01,09']
-const statuses = ['已上传', '已上传', '已上传', '未上传', '上传失败']
-const rates = ['100', '100', '97', '84', '', '100.00']
-
-/** Rows as the list meets them after a synchronisation and some local work: ~2 KB of JSON each. */
-function profileRows(from: number, count: number) {
-  return Array.from({ length: count }, (_, k) => {
-    const i = from + k
-    const residentName = surnames[i % surnames.length] + '某' + i
-    const certNumId = `1101011950${String(i).padStart(8, '0')}`
-    const record: Record<string, unknown> = {
-      residentName,
-      certNumId,
-      infoNum: `P${i}`,
-      compeleteRate: rates[i % rates.length],
-      specPopClass: classes[i % classes.length],
-      currentAdd: '幸福镇幸福村幸福路' + i + '号',
-      basicInfoHistoryList: Array.from({ length: 8 }, (_, h) => ({
-        historyType: '02',
-        historyName: `02${String(h + 1).padStart(2, '0')}`,
-        historyHave: h % 3 ? '无' : '有',
-        value: h % 3 ? [] : ['有'],
-      })),
-    }
-    record.remark = 'x'.repeat(Math.max(0, 2048 - JSON.stringify(record).length))
-    return {
-      itemId: 100000 + i,
-      infoNum: `P${i}`,
-      residentName,
-      certNumId,
-      uploadStatus: statuses[i % statuses.length],
-      reason: '',
-      compeleteRate: rates[i % rates.length],
-      // Saves spread over a year, several sharing one second as synchronised pages do.
-      lastTime: 1735660800000 + ((i * 7919) % ROWS) * 3_000,
-      divisionId: GRIDS[i % GRIDS.length].villageCode,
-      specPopClass: classes[i % classes.length],
-      data: JSON.stringify(record),
-    }
-  })
-}
-
-interface Case {
-  name: string
-  filters: Partial<RecordListFilters>
-  /** Sets the filter on the screen, as a user would. */
-  choose(page: Page): Promise<void>
-}
+/** Sets a case's filter on the screen, as a user would. */
+type Choose = (page: Page) => Promise<void>
 
 const dropMenu = (item: number, label: string) => async (page: Page) => {
   await page.locator('.van-dropdown-menu__item').nth(item).click()
@@ -82,35 +36,53 @@ const dropMenu = (item: number, label: string) => async (page: Page) => {
   await page.waitForSelector('.van-dropdown-item__content', { state: 'hidden' })
 }
 
-const cases: Case[] = [
-  { name: 'first page, no filter', filters: {}, choose: async () => {} },
-  {
-    name: 'name search "赵"',
-    filters: { searchText: '赵' },
-    choose: (page) => page.fill('[data-test="search-text"] input', '赵'),
+const typed =
+  (text: string): Choose =>
+  (page) =>
+    page.fill('[data-test="search-text"] input', text)
+
+/** How each case of FILTER_CASES is set on the screen, in the same order. */
+const choosers: Choose[] = [
+  async () => {},
+  typed('赵'),
+  typed('00000123'),
+  async (page) => {
+    await page.click('[data-test="grid"] [data-test="w-select-trigger"]')
+    await page
+      .locator('[data-test="w-select-option"]')
+      .getByText(GRIDS[2].villageName, { exact: true })
+      .click()
   },
-  {
-    name: 'identity number search',
-    filters: { searchText: '00000123' },
-    choose: (page) => page.fill('[data-test="search-text"] input', '00000123'),
-  },
-  {
-    name: 'grid',
-    filters: { divisionId: GRIDS[2].villageCode },
-    choose: async (page) => {
-      await page.click('[data-test="grid"] [data-test="w-select-trigger"]')
-      await page
-        .locator('[data-test="w-select-option"]')
-        .getByText(GRIDS[2].villageName, { exact: true })
-        .click()
-    },
-  },
-  { name: '人群 高血压', filters: { specPopClass: '1' }, choose: dropMenu(0, '高血压') },
-  { name: '人群 高血压或糖尿病', filters: { specPopClass: '3' }, choose: dropMenu(0, '高血压或糖尿病') },
-  { name: '上传状态 未上传', filters: { uploadStatus: '未上传' }, choose: dropMenu(1, '未上传') },
-  { name: '完整度 完整', filters: { ziliaoStatus: '1' }, choose: dropMenu(2, '完整') },
-  { name: '完整度 缺项', filters: { ziliaoStatus: '2' }, choose: dropMenu(2, '缺项') },
+  dropMenu(0, '高血压'),
+  dropMenu(0, '高血压或糖尿病'),
+  dropMenu(1, '未上传'),
+  dropMenu(2, '完整'),
+  dropMenu(2, '缺项'),
 ]
+
+const ms = (n: number) => `${n.toFixed(1)} ms`.padStart(9)
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`
+/** The case's name padded to one column; a Chinese character takes two places on a terminal. */
+const label = (name: string) =>
+  name + ' '.repeat(Math.max(1, 26 - [...name].reduce((w, ch) => w + (ch > '\u2e80' ? 2 : 1), 0)))
+
+/** The query alone, on the bench page of the development server (an origin and database of its own). */
+async function queryOnly(browser: Browser): Promise<Map<string, CaseTimes>> {
+  const { vite, pageUrl } = await startDevServer()
+  const context = await browser.newContext()
+  try {
+    const page = await context.newPage()
+    page.on('pageerror', (err) => console.error('page error:', err.message))
+    await page.goto(pageUrl('bench/record-list/index.html'))
+    await page.waitForFunction(() => 'bench' in window, null, { timeout: 60_000 })
+    await page.evaluate(() => (window as any).bench.setUp())
+    const results: CaseTimes[] = await page.evaluate((n) => (window as any).bench.run(n), RUNS)
+    return new Map(results.map((r) => [r.name, r]))
+  } finally {
+    await context.close()
+    await vite.close()
+  }
+}
 
 /** Presses "查询" and times each press until the table has left its loading state with the new rows. */
 function timeSearch(page: Page, runs: number): Promise<{ times: number[]; total: string }> {
@@ -136,7 +108,7 @@ function timeSearch(page: Page, runs: number): Promise<{ times: number[]; total:
   }, runs)
 }
 
-function timeDriver(page: Page, sql: string, params: unknown[], runs: number): Promise<number[]> {
+function timeStatement(page: Page, sql: string, params: unknown[], runs: number): Promise<number[]> {
   return page.evaluate(
     async ({ sql, params, n }) => {
       const db = (window as any).__torvex.db
@@ -162,11 +134,25 @@ async function openList(page: Page): Promise<void> {
 }
 
 async function main() {
-  console.log(`record-list: ${ROWS} personal records, median of ${RUNS} presses of "查询" after a warm-up`)
+  console.log(`record-list: ${ROWS} personal records, medians of ${RUNS} runs after a warm-up`)
   const outDir = mkdtempSync(join(tmpdir(), 'record-list-bench-'))
   let server: Awaited<ReturnType<typeof startDemoServer>> | undefined
   const browser = await launchBrowser()
   try {
+    const queries = await queryOnly(browser)
+    console.log("query alone: the list's statements through the access functions, beside the driver")
+    for (const c of FILTER_CASES) {
+      const t = queries.get(c.name)!
+      const page = median(t.page)
+      const pageDriver = median(t.pageDriver)
+      const within = (a: number, b: number) => (a <= b * 1.2 ? 'ok' : 'MISSED')
+      const fast = Object.keys(c.filters).length > 0 ? `, < 50 ms ${page < 50 ? 'ok' : 'MISSED'}` : ''
+      console.log(
+        `${label(c.name)}page+total ${ms(page)}   driver ${ms(pageDriver)}   ${ratio(page, pageDriver)} ` +
+          `(<= 1.2x ${within(page, pageDriver)}${fast})   count ${ms(median(t.count))}   driver ${ms(median(t.countDriver))}   ` +
+          `${ratio(median(t.count), median(t.countDriver))}   ${t.total} rows`,
+      )
+    }
     await build({
       root: repo,
       configFile: `${repo}vite.config.ts`,
@@ -188,23 +174,21 @@ async function main() {
       await page.evaluate((list) => (window as any).__torvex.db.addModel('profile', list), rows)
     }
 
-    const ms = (n: number) => `${n.toFixed(1)} ms`.padStart(9)
     const opened = performance.now()
     await openList(page)
     console.log(
       `first opening, which indexes the existing rows: ${Math.round(performance.now() - opened)} ms`,
     )
-    for (const c of cases) {
+    console.log('through the page: pressing "查询" until the rows are drawn, beside its statement alone')
+    for (const [i, c] of FILTER_CASES.entries()) {
       await openList(page)
-      await c.choose(page)
+      await choosers[i](page)
       const { times, total } = await timeSearch(page, RUNS)
-      const { sql, params } = recordListQuery({ ...emptyFilters(), ...c.filters }, 1, 20)
-      const driver = median(await timeDriver(page, sql, params, RUNS))
+      const { sql, params } = recordListQuery({ ...emptyFilters(), ...c.filters }, 1, PAGE_SIZE)
+      const statement = median(await timeStatement(page, sql, params, RUNS))
       const list = median(times)
-      const filtered = Object.keys(c.filters).length > 0
-      const targets = `target <= 1.2x${filtered ? `, < 50 ms${list < 50 ? ' ok' : ' MISSED'}` : ''}`
       console.log(
-        `${c.name.padEnd(24)} list ${ms(list)}   driver ${ms(driver)}   ratio ${(list / driver).toFixed(2)}x (${targets})   ${total.trim()}`,
+        `${label(c.name)}list ${ms(list)}   statement ${ms(statement)}   ${ratio(list, statement)}   ${total.trim()}`,
       )
     }
     await context.close()

@@ -4,7 +4,7 @@
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Browser } from 'playwright-core'
-import { createServer } from 'vite'
+import { startDevServer } from './lib/dev-server'
 import { startDemoServer, type DemoServer } from '../server/app'
 import { launchBrowser } from '../tests/e2e/harness'
 import { KIND_START_DELAY } from '../src/pages/login/download'
@@ -108,17 +108,10 @@ async function main() {
       `${d.families.length} family records, ${d.personContracts.length} personal contracts), median of ${RUNS} runs`,
   )
   // The baseline page runs on the development server, on an origin (and database) of its own.
-  const vite = await createServer({
-    root: repo,
-    configFile: `${repo}vite.config.ts`,
-    logLevel: 'warn',
-    clearScreen: false,
-    server: { host: '127.0.0.1', port: 0 },
-  })
-  await vite.listen()
+  const { vite, pageUrl } = await startDevServer()
   const browser = await launchBrowser()
   try {
-    const baselinePage = new URL('bench/sync/index.html', vite.resolvedUrls?.local[0]).href
+    const baselinePage = pageUrl('bench/sync/index.html')
     // The first baseline warms the dev server's module transforms.
     await baselineRun(browser, baselinePage, server)
     const apps: AppRun[] = []

@@ -26,6 +26,14 @@ export const NO_BASE_URL = 'baseUrl is not set in storage.'
 const SYS_PREFIX = '/torvex-sys'
 const DEFAULT_HEADER = { 'Content-Type': 'application/json' } as const
 
+/**
+ * A server address and a path. Blanks and trailing slashes of the stored base are dropped, so an
+ * address typed as "http://host/" does not double the slash every path starts with.
+ */
+export function serverUrl(base: string, path: string): string {
+  return base.trim().replace(/\/+$/, '') + path
+}
+
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v)
 
@@ -47,11 +55,10 @@ export async function request<T = unknown>(
     throw new Error(`request: unknown address key "${String(key)}"`)
   const stored = getPlatform().storage.get(key)
   if (typeof stored !== 'string' || stored.trim() === '') throw new Error(NO_BASE_URL)
-  const base = key === 'sysWebUrl' ? stored + SYS_PREFIX : stored
   let reply: unknown
   try {
     const res = await getPlatform().http.request({
-      url: base + options.url,
+      url: serverUrl(stored, (key === 'sysWebUrl' ? SYS_PREFIX : '') + options.url),
       method: options.method ?? 'GET',
       data: isObject(options.data) ? { ...options.data } : options.data,
       header: options.header ?? { ...DEFAULT_HEADER },

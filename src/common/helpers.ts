@@ -44,9 +44,12 @@ export function goBack() {
 const units = ['B', 'KB', 'MB', 'GB', 'TB']
 
 export function formatBytes(count: number): string {
-  if (count === 0) return 'n/a'
-  // Below 1 byte or past terabytes no unit fits; clamp to the nearest one.
-  const index = Math.min(Math.max(Math.floor(Math.log(count) / Math.log(1024)), 0), units.length - 1)
+  // Zero, and anything that is no count at all, has nothing to show.
+  if (count === 0 || !Number.isFinite(count)) return 'n/a'
+  // Below 1 byte or past terabytes no unit fits; clamp to the nearest one. A negative count
+  // (a shrinking size) takes the unit of its magnitude.
+  const magnitude = Math.floor(Math.log(Math.abs(count)) / Math.log(1024))
+  const index = Math.min(Math.max(magnitude, 0), units.length - 1)
   if (index === 0) return `${count} B`
   return `${(count / 1024 ** index).toFixed(1)} ${units[index]}`
 }

@@ -93,10 +93,11 @@ export function useLoginPage() {
   let closeTimer: ReturnType<typeof setTimeout> | undefined
   let lastTitleTap = 0
 
-  /** Blocks touches while it shows: the sign-in's own toasts. */
+  /** Blocks touches while it shows: only for a synchronisation without a chosen kind. */
   function showToastF(text: string) {
     getPlatform().ui.showToast({ title: text, icon: 'none', duration: 1500, mask: true })
   }
+  /** The page's other toasts block nothing, so the form stays usable while one shows. */
   function notify(text: string) {
     getPlatform().ui.showToast({ title: text, icon: 'none', duration: 1500, mask: false })
   }
@@ -134,16 +135,16 @@ export function useLoginPage() {
     if (hasErrors(state.loginErrors)) return
     const users = storedUsers()
     if (!users.length) {
-      showToastF('请先同步用户数据再进行登录')
+      notify('请先同步用户数据再进行登录')
       return
     }
     const digest = signInDigest(form.password)
     const user = users.find((u) => u.account === form.account && u.password === digest)
     if (!user) {
-      showToastF('用户名或密码错误')
+      notify('用户名或密码错误')
       return
     }
-    showToastF('登录成功')
+    notify('登录成功')
     const app = useAppStore()
     const { router } = getPlatform()
     useUserStore().SET_TOKEN({ token: 'TOKEN_' + form.account, tokenExpired: getTimestamp(TOKEN_DAYS) })

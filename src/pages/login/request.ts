@@ -1,6 +1,7 @@
 // The sign-in page's own calls to the public-health server. Unlike the upload calls, a
 // failure rejects: with the reply body when the server answered, with a TransportError when
 // it could not be reached.
+import { serverUrl } from '@/api/request'
 import { getPlatform } from '@/platform/platform'
 import type { HttpResponse } from '@/platform/types'
 import { md5Hex } from '@/common/digest'
@@ -30,9 +31,8 @@ export function targetOf(tongbType: number): { prefix: string; urlKey: 'pcWebUrl
     : { prefix: SYS_PREFIX, urlKey: 'sysWebUrl' }
 }
 
-/** A trailing slash on the typed address would double the one the prefix starts with. */
 export function apiUrl(form: Pick<SyncForm, 'posturl' | 'tongbType'>, path: string): string {
-  return form.posturl.trim().replace(/\/+$/, '') + targetOf(form.tongbType).prefix + path
+  return serverUrl(form.posturl, targetOf(form.tongbType).prefix + path)
 }
 
 export const isOkCode = (code: unknown): boolean => code === 200 || code === '200'

@@ -81,6 +81,8 @@ describe('request composition', () => {
   it.each([
     ['sysWebUrl', 'http://10.0.0.1:8080', 'http://10.0.0.1:8080/torvex-sys/app/x'],
     ['pcWebUrl', 'http://10.0.0.2/pc', 'http://10.0.0.2/pc/app/x'],
+    // The address typed for synchronisation may end in a slash; the path must not double it.
+    ['sysWebUrl', 'http://10.0.0.1:8080/', 'http://10.0.0.1:8080/torvex-sys/app/x'],
   ] as const)('with %s puts the path after %s as stored', async (key, base, url) => {
     const calls = stubHttp({ code: 200, data: { ok: 1 } })
     platform.storage.set(key, base)

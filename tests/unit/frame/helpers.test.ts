@@ -17,7 +17,11 @@ describe('formatBytes', () => {
     [1536, '1.5 KB'],
     [1048576, '1.0 MB'],
     [5 * 1024 ** 3, '5.0 GB'],
-  ])('%i gives %s', (count, text) => {
+    [0.5, '0.5 B'],
+    [-1536, '-1.5 KB'],
+    [1024 ** 6, '1048576.0 TB'],
+    [Number.NaN, 'n/a'],
+  ])('%d gives %s', (count, text) => {
     expect(formatBytes(count)).toBe(text)
   })
 })

@@ -68,6 +68,8 @@ describe('sign-in', () => {
     page.state.formData = { account, password }
     await page.submitForm()
     expect(platform.ui.lastToast()).toBe(message)
+    // The sign-in's toasts leave the form usable.
+    expect(platform.ui.log.at(-1)).toMatchObject({ opts: { icon: 'none', duration: 1500, mask: false } })
     expect(useUserStore().token).toBe('')
     expect(platform.secure.get('loginInfo')).toBe('')
     expect(platform.router.getCurrentPages()).toEqual([])
@@ -95,7 +97,7 @@ describe('sign-in', () => {
 
     expect(platform.ui.log[0]).toEqual({
       kind: 'showToast',
-      opts: { title: '登录成功', icon: 'none', duration: 1500, mask: true },
+      opts: { title: '登录成功', icon: 'none', duration: 1500, mask: false },
     })
     const { token, tokenExpired } = useUserStore()
     expect(token).toBe('TOKEN_doc01')

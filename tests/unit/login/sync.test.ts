@@ -49,13 +49,18 @@ function pageWith(form: Partial<LoginPage['state']['synchroformData']>) {
 }
 
 /** Kind "1" is over when its flags are clear and its two flagless calls have answered. */
-async function systemDataDone(page: LoginPage, calls: () => number) {
+async function systemDataDone(page: LoginPage, calls: () => number, opts = { written: true }) {
   await vi.waitFor(() => {
     expect(page.busy.value).toBe(false)
     expect(calls()).toBe(5)
   })
-  // The flagless replies are handled in the tick after they arrive.
-  await new Promise((r) => setTimeout(r, 20))
+  if (!opts.written) return new Promise((r) => setTimeout(r, 20))
+  // The replies without a busy flag of their own are handled after it clears: wait for what they write.
+  await vi.waitFor(() => {
+    for (const key of ['syncInfo', 'userInfoList']) expect(platform.secure.get(key)).not.toBe('')
+    for (const key of ['dictionaryMap', 'drugLibrary', 'serviceData', 'signBookData'])
+      expect(platform.storage.get(key)).not.toBe('')
+  })
 }
 
 describe('system data synchronisation', () => {
@@ -135,7 +140,7 @@ describe('system data synchronisation', () => {
     const sent = recordRequests()
     const page = pageWith({ password: 'wrong' })
     page.synchroForm()
-    await systemDataDone(page, () => sent.length)
+    await systemDataDone(page, () => sent.length, { written: false })
     expect(platform.ui.toasts()).toEqual(['账号或密码错误'])
     for (const key of ['syncInfo', 'userInfoList']) expect(platform.secure.get(key)).toBe('')
     for (const key of ['sysWebUrl', 'dictionaryMap', 'drugLibrary', 'signBookData', 'serviceData'])

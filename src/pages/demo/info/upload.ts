@@ -2,6 +2,7 @@
 // server's first result is merged into it and its row.
 import { NO_LOGIN_INFO, uploadCredentials } from '@/api/credentials'
 import { uploadEndpoints } from '@/api/upload'
+import { serverUrl } from '@/api/request'
 import { editModel, where } from '@/common/sqlite'
 import { getPlatform } from '@/platform/platform'
 import type { HttpResponse } from '@/platform/types'
@@ -99,7 +100,7 @@ export async function uploadMethod(state: InfoPageState): Promise<void> {
   let res: HttpResponse
   try {
     res = await getPlatform().http.request({
-      url: state.sysUploadUrl + UPLOAD_PATH,
+      url: serverUrl(state.sysUploadUrl, UPLOAD_PATH),
       method: 'POST',
       data: body,
       header: { 'Content-Type': 'application/json' },

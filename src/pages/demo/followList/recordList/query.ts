@@ -71,9 +71,12 @@ export function recordListQuery(
     .build()
 }
 
+/** The statement counting the rows meeting the filters, in the column "count(*)". */
+export const recordListCountQuery = (filters: RecordListFilters): Statement => filtered(filters).buildCount()
+
 /** The number of rows meeting the filters. */
 export async function recordListCount(filters: RecordListFilters): Promise<number> {
-  const { sql, params } = filtered(filters).buildCount()
+  const { sql, params } = recordListCountQuery(filters)
   const rows = await sqlModel(sql, params)
   return Number(rows[0]?.['count(*)'] ?? 0)
 }

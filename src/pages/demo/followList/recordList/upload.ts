@@ -1,5 +1,6 @@
 import type { UploadCredentials } from '@/api/credentials'
 import { uploadEndpoints } from '@/api/upload'
+import { serverUrl } from '@/api/request'
 import { profileHandle, type UploadCounts } from '@/common/utils/uploadHandle'
 import { getPlatform } from '@/platform/platform'
 import { uploadCopy, type JsonRecord } from './rows'
@@ -36,7 +37,7 @@ export async function sendBatch(
   let reply
   try {
     reply = await getPlatform().http.request({
-      url: base + PROFILE_UPLOAD_PATH,
+      url: serverUrl(base, PROFILE_UPLOAD_PATH),
       method: 'POST',
       data,
       header: { 'Content-Type': 'application/json' },
