@@ -176,9 +176,7 @@ async function main() {
 
     const opened = performance.now()
     await openList(page)
-    console.log(
-      `first opening, which indexes the existing rows: ${Math.round(performance.now() - opened)} ms`,
-    )
+    console.log(`first opening of the list over 10,000 records: ${Math.round(performance.now() - opened)} ms`)
     console.log('through the page: pressing "查询" until the rows are drawn, beside its statement alone')
     for (const [i, c] of FILTER_CASES.entries()) {
       await openList(page)

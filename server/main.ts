@@ -42,9 +42,15 @@ async function main() {
     staticDir,
     password: process.env.DEMO_PASSWORD || undefined,
   })
-  console.log(`Server address: ${server.url}`)
-  console.log(`Demo account: ${server.account} / ${server.password}`)
-  console.log(`Update public key (SPKI, base64): ${server.updatePublicKey}`)
+  // These lines are what a newcomer types to sign in, printed once to the terminal that started
+  // the demo server; the password is generated for this run and never goes to a log.
+  process.stdout.write(
+    [
+      `Server address: ${server.url}`,
+      `Demo account: ${server.account} / ${server.password}`,
+      `Update public key (SPKI, base64): ${server.updatePublicKey}`,
+    ].join('\n') + '\n',
+  )
   const stop = () => {
     server.close().then(
       () => process.exit(0),

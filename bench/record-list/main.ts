@@ -3,7 +3,6 @@
 import { addModel, delModel, initTables, sqlModel } from '@/common/sqlite'
 import {
   emptyFilters,
-  ensureListIndex,
   recordListCount,
   recordListCountQuery,
   recordListQuery,
@@ -34,7 +33,6 @@ async function setUp(): Promise<void> {
   for (let from = 0; from < ROWS; from += INSERT_PAGE) {
     await addModel('profile', profileRows(from, Math.min(INSERT_PAGE, ROWS - from)))
   }
-  await ensureListIndex()
 }
 
 async function timed(fn: () => Promise<unknown>): Promise<number> {

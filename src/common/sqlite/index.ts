@@ -2,9 +2,17 @@ import { getPlatform } from '@/platform/platform'
 import type { Row, RunResult, SqlValue } from '@/platform/types'
 import { deleteText, insertText, selectText, updateText } from './builder'
 import { $sql, type TableHandle } from './handle'
-import { model, models, type ColumnOf, type ModelName, type TableModel, type TableName } from './models'
-import { ensureTable, modelOf } from './schema'
-import { Utils } from './utils'
+import {
+  model,
+  models,
+  tableIndexes,
+  type ColumnOf,
+  type ModelName,
+  type TableModel,
+  type TableName,
+} from './models'
+import { checkColumns, ensureTable, modelOf } from './schema'
+import { assertIdentifier, Utils } from './utils'
 import { conditionOf, isCondition, Where, type Condition } from './where'
 
 export * from './models'
@@ -151,9 +159,16 @@ export async function dropModel(name: TableName): Promise<void> {
   await getPlatform().sqlite.exec(`DROP TABLE IF EXISTS '${name}'`)
 }
 
-/** Creates one of the access functions' tables from its model, when it does not exist. */
+/** Creates one of the access functions' tables from its model, with its indexes, when they do not exist. */
 export async function initTable(name: TableName): Promise<void> {
-  await ensureTable(name, tableModel(name))
+  const m = tableModel(name)
+  await ensureTable(name, m)
+  for (const index of tableIndexes[name] ?? []) {
+    const columns = checkColumns(name, m, index.columns).join(', ')
+    await getPlatform().sqlite.exec(
+      `CREATE INDEX IF NOT EXISTS ${assertIdentifier(index.name, 'index')} ON '${name}' (${columns})`,
+    )
+  }
 }
 
 /** On first run: the four tables of the access functions and `healtCheck`. */

@@ -119,6 +119,36 @@ export const pushDatasHistory = {
 export const model = { profile, followUp, familyFile, personSign }
 export type TableName = keyof typeof model
 
+export interface TableIndex {
+  name: string
+  columns: readonly string[]
+}
+
+/**
+ * Indexes made with their table. The personal record list sorts, filters and counts on these
+ * columns, sort order first: with them in one index the count and the choice of a page's rows
+ * read the index alone, and only the rows shown are read whole. Made with the table, so a
+ * synchronisation keeps it up to date row by row instead of the first list opening building it
+ * over every record.
+ */
+export const tableIndexes: Partial<Record<TableName, readonly TableIndex[]>> = {
+  profile: [
+    {
+      name: 'profile_list',
+      columns: [
+        'lastTime',
+        'id',
+        'divisionId',
+        'specPopClass',
+        'uploadStatus',
+        'compeleteRate',
+        'residentName',
+        'certNumId',
+      ] satisfies (keyof typeof profile)[],
+    },
+  ],
+}
+
 export interface ModelEntry {
   /** The table's handle from the model package, once `initModel` has made it. */
   data: TableHandle | null

@@ -7,7 +7,7 @@ import { readJson } from '@/common/kv'
 import { formatDate } from '@/common/utils/common'
 import { defaultAddresses } from '@/config'
 import { getPlatform } from '@/platform/platform'
-import { emptyFilters, ensureListIndex, recordListCount, recordListQuery } from './recordList/query'
+import { emptyFilters, recordListCount, recordListQuery } from './recordList/query'
 import { isComplete, parseRecord, toRecordRow, type JsonRecord, type RecordRow } from './recordList/rows'
 import { sendBatch, summaryText, writeResults, type SentRow } from './recordList/upload'
 
@@ -311,12 +311,6 @@ export function useRecordListPage(view: RecordListView = {}) {
   // ---------------------------------------------------------------- lifecycle
 
   async function loadFirstPage() {
-    try {
-      await ensureListIndex()
-    } catch (err) {
-      // Slower without it, but the list still works.
-      console.warn('个人档案列表索引创建失败', err instanceof Error ? err.message : err)
-    }
     await initData()
   }
 

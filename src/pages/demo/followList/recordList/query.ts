@@ -1,4 +1,4 @@
-import { profile, select, sqlModel, type SelectBuilder, type Statement } from '@/common/sqlite'
+import { select, sqlModel, type SelectBuilder, type Statement } from '@/common/sqlite'
 import { isChinese } from '@/common/utils/common'
 
 /** The list's filter values, as the filter row and the drop menu hold them. */
@@ -79,25 +79,4 @@ export async function recordListCount(filters: RecordListFilters): Promise<numbe
   const { sql, params } = recordListCountQuery(filters)
   const rows = await sqlModel(sql, params)
   return Number(rows[0]?.['count(*)'] ?? 0)
-}
-
-/**
- * The columns the list sorts, filters and counts on, in sort order first. With them in one index
- * the count and the choice of the page's rows read the index alone; only the 20 rows shown are
- * read whole. Without it every query reads every record's text (seconds at 10,000 records).
- */
-const LIST_INDEX_COLUMNS = [
-  'lastTime',
-  'id',
-  'divisionId',
-  'specPopClass',
-  'uploadStatus',
-  'compeleteRate',
-  'residentName',
-  'certNumId',
-] as const satisfies readonly (keyof typeof profile)[]
-
-/** Makes the list's index when it is missing (a new database, or the table made again). */
-export async function ensureListIndex(): Promise<void> {
-  await sqlModel(`CREATE INDEX IF NOT EXISTS profile_list ON 'profile' (${LIST_INDEX_COLUMNS.join(', ')})`)
 }
