@@ -1,18 +1,13 @@
 import type { Platform } from './platform'
+import { assemblePlatform } from './assemble'
 import { createBrowserSqliteDriver } from './sqlite/browser'
 import { createKeyValueStore } from './storage/kv'
 import { createProtectedStore } from './storage/secure'
 import { browserKeyProvider } from './storage/browser-key'
-import { createEventBus } from './events'
-import { createRouter } from './router'
-import { createHttpClient } from './http'
 import { createBrowserUi } from './ui'
 import { createBrowserSystem } from './system'
-import { createBluetoothSimulator } from './bluetooth'
-import { createScannerSimulator } from './scanner'
 import { createBrowserMedia } from './media'
 import { createBrowserUpdater } from './updater'
-import { pageRoutes } from '@/config/pages'
 import { appSettings } from '@/config'
 
 /** The platform of the browser build: real SQLite in a worker, simulated native plug-ins. */
@@ -26,16 +21,10 @@ export async function createBrowserPlatform(): Promise<Platform> {
   }
   const storage = await createKeyValueStore(sqlite, { onWriteError })
   const secure = await createProtectedStore(sqlite, browserKeyProvider, { onWriteError })
-  const bluetooth = createBluetoothSimulator()
-  const scanner = createScannerSimulator()
-  const media = createBrowserMedia()
-  const platform: Platform = {
-    router: createRouter({ routes: pageRoutes(), history: 'browser' }),
-    events: createEventBus(),
+  const platform = assemblePlatform({
+    sqlite,
     storage,
     secure,
-    sqlite,
-    http: createHttpClient({ timeout: appSettings.requestTimeout }),
     ui,
     system: createBrowserSystem({
       appId: appSettings.appId,
@@ -47,14 +36,10 @@ export async function createBrowserPlatform(): Promise<Platform> {
         set: (v: string) => storage.set('systemDeviceId', v),
       },
     }),
-    bluetooth: bluetooth.plugin,
-    scanner: scanner.plugin,
-    camera: media.camera,
-    image: media.image,
-    files: media.files,
+    media: createBrowserMedia(),
     updater: createBrowserUpdater(),
-    simulator: { bluetooth: bluetooth.simulator, scanner: scanner.simulator, camera: media.simulator },
-  }
+    history: 'browser',
+  })
   ;(window as unknown as { __simulator: Platform['simulator'] }).__simulator = platform.simulator
   return platform
 }

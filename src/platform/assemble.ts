@@ -1,0 +1,41 @@
+import type { Platform } from './platform'
+import type { Media } from './media'
+import type { SqliteDriver, KeyValueStore, SystemService, Ui } from './types'
+import type { Updater } from './updater'
+import { createEventBus } from './events'
+import { createRouter } from './router'
+import { createHttpClient } from './http'
+import { createBluetoothSimulator } from './bluetooth'
+import { createScannerSimulator } from './scanner'
+import { pageRoutes } from '@/config/pages'
+import { appSettings } from '@/config'
+
+/** What differs between the browser's platform and the tests'; the rest is made the same way. */
+export interface PlatformParts {
+  sqlite: SqliteDriver
+  storage: KeyValueStore
+  secure: KeyValueStore
+  ui: Ui
+  system: SystemService
+  media: Media
+  updater: Updater
+  history: 'browser' | 'memory'
+}
+
+export function assemblePlatform({ media, history, ...parts }: PlatformParts): Platform {
+  // The native plug-ins are simulated in every build of this application.
+  const bluetooth = createBluetoothSimulator()
+  const scanner = createScannerSimulator()
+  return {
+    ...parts,
+    router: createRouter({ routes: pageRoutes(), history }),
+    events: createEventBus(),
+    http: createHttpClient({ timeout: appSettings.requestTimeout }),
+    bluetooth: bluetooth.plugin,
+    scanner: scanner.plugin,
+    camera: media.camera,
+    image: media.image,
+    files: media.files,
+    simulator: { bluetooth: bluetooth.simulator, scanner: scanner.simulator, camera: media.simulator },
+  }
+}
