@@ -24,7 +24,10 @@ function runWith(tools: Record<string, string>) {
 
 describe('the browser-test prerequisites check', () => {
   it('passes quietly when Chromium and a CJK font are there', () => {
-    const r = runWith({ chromium: 'exit 0', 'fc-list': 'echo "/usr/share/fonts/wqy-microhei.ttc: WenQuanYi"' })
+    const r = runWith({
+      chromium: 'exit 0',
+      'fc-list': 'echo "/usr/share/fonts/wqy-microhei.ttc: WenQuanYi"',
+    })
     expect(r.status).toBe(0)
     expect(r.stdout + r.stderr).toBe('')
   })
