@@ -82,7 +82,7 @@ describe('profileHandle', () => {
     ])
   })
 
-  it('answers only the rows it has a result for, and keeps local ids the result leaves out', async () => {
+  it('answers only the rows it has a result for, counts the others failed, and keeps local ids the result leaves out', async () => {
     const rows = [
       await addRow('profile', profile(1)),
       await addRow('profile', profile(2)),
@@ -90,7 +90,7 @@ describe('profileHandle', () => {
     ]
     // A bare success without data, an entry that is no result, and nothing for the third row.
     const outcome = profileHandle([{ code: '0' }, null], rows)
-    expect([outcome.success, outcome.fail]).toEqual([1, 0])
+    expect([outcome.success, outcome.fail]).toEqual([1, 2])
     await outcome.settled
     const [a, b, c] = await Promise.all(rows.map((r) => rowOf('profile', r.id)))
     expect(a).toMatchObject({ uploadStatus: '已上传', record: { id: 'local-1', versionNo: '1' } })

@@ -107,7 +107,7 @@ describe('uploading the record on screen', () => {
       () => server.switches.set({ refuseRequest: { code: 500, msg: '服务器繁忙' } }),
       '服务器繁忙',
     ],
-    ['an HTML error page', () => server.switches.set({ htmlError: {} }), '请求失败'],
+    ['an HTML error page', () => server.switches.set({ htmlError: {} }), '请求失败（HTTP 502）'],
     ['a dropped connection', () => server.switches.set({ drop: {} }), '上传超时啦，请检查网络'],
   ])('%s shows its message, stores nothing and frees "是"', async (_, arrange, message) => {
     arrange()

@@ -120,7 +120,7 @@ describe('record list: batch upload', () => {
 
   it.each([
     ['an empty result list', { code: 200, data: [] }, '上传失败', true],
-    ['no result list at all', { code: 200, data: null }, '上传失败', true],
+    ['no result list at all', { code: 200, data: null }, '上传失败：服务器未返回上传结果', false],
     ['a refused batch', { code: 500, msg: '服务器繁忙' }, '服务器繁忙', false],
     ['a refused batch without a text', { code: 500 }, '上传失败', false],
     ['an HTML error page', '<html>502</html>', '上传失败', false],

@@ -171,12 +171,12 @@ describe('sending', () => {
     [
       'an HTML error page answers',
       () => server.switches.set({ htmlError: { path: PATHS.gxyFirsVis } }),
-      ['请求失败'],
+      ['请求失败（HTTP 502）'],
     ],
     [
       'the connection drops',
       () => server.switches.set({ drop: { path: PATHS.gxyFirsVis } }),
-      ['request:fail fetch failed (other side closed)'],
+      ['上传中断，请检查网络（request:fail fetch failed (other side closed)）'],
     ],
   ])(
     'stops at the kind where %s: later kinds stay unsent and waiting, earlier ones keep their results',
@@ -197,13 +197,13 @@ describe('sending', () => {
     },
   )
 
-  it('stops silently before sending anything when no upload address is stored', async () => {
+  it('says why it stops before sending anything when no upload address is stored, and frees the button', async () => {
     platform.storage.set('sysWebUrl', '')
     await seed(platform, mixed)
     await dialog.open()
     await dialog.uploadAll()
     expect(sentPaths()).toEqual([])
-    expect(platform.ui.toasts()).toEqual([])
+    expect(platform.ui.toasts()).toEqual(['未设置上传地址，请先设置上传地址'])
     expect(dialog.state).toMatchObject({ current: 25, loading: false })
   })
 
@@ -217,7 +217,7 @@ describe('sending', () => {
     expect(dialog.state.loading).toBe(false)
   })
 
-  it('goes on after an empty result list, leaving that kind waiting and counted {0, 0}', async () => {
+  it('goes on after an empty result list, leaving that kind waiting and counted failed', async () => {
     const real = platform.http.request.bind(platform.http)
     vi.spyOn(platform.http, 'request').mockImplementation(async (req) =>
       req.url.endsWith(PATHS.profile)
@@ -230,10 +230,11 @@ describe('sending', () => {
     expect(await statuses('profile')).toEqual({ 居民1: '未上传' })
     expect(await statuses('followUp')).toEqual({ '居民1/1': '已上传' })
     expect(counts().slice(0, 2)).toEqual([
-      [0, 0],
+      [0, 1],
       [1, 0],
     ])
     expect(totals()[0]).toBe(1)
+    expect(platform.ui.toasts()).toEqual(['有部分上传失败'])
   })
 
   it('leaves a row with unreadable data as it was and matches the results of the others to their own rows', async () => {
