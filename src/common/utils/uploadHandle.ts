@@ -258,10 +258,7 @@ async function writeRowResult(kind: RowKind, row: SentRowLike, verdict: Verdict)
  * (edits not yet saved included); a save made during the upload keeps its record and
  * "未上传", taking no more than the server's identifiers.
  */
-export async function profileAnswerWrite(
-  target: RowAnswer<'profile'>,
-  result: unknown,
-): Promise<RowOutcome> {
+export async function profileAnswerWrite(target: RowAnswer<'profile'>, result: unknown): Promise<RowOutcome> {
   const verdict = verdictOf(result)
   if (!verdict) return 'missing'
   return writeAnswer(profileKind, target, verdict)
@@ -459,8 +456,7 @@ function handleMindList(key: MindListKey, results: unknown, sent?: readonly unkn
     const mine = sentBy.get(certNumId)
     // An entry saved again since it was sent is not the record the server answered for.
     const answers =
-      isRecord(entry) &&
-      (sentList ? !!mine && sameValue(withoutDisplay(entry), withoutDisplay(mine)) : true)
+      isRecord(entry) && (sentList ? !!mine && sameValue(withoutDisplay(entry), withoutDisplay(mine)) : true)
     if (answers && accepted.has(certNumId)) {
       changed = true
     } else if (answers && refused.has(certNumId)) {

@@ -6,6 +6,7 @@ import {
   gxyFollowHandle,
   isAddFamilyData,
   profileHandle,
+  serverText,
   tnbFirsVisHandle,
   tnbFollowHandle,
   type JsonRecord,
@@ -139,6 +140,31 @@ describe('profileHandle', () => {
     })
     expect(await rowOf('profile', reused.id)).toMatchObject({ uploadStatus: '未上传', data: other })
     expect(await findModel('profile')).toHaveLength(2)
+  })
+})
+
+describe('failure reasons', () => {
+  it.each<[string, unknown, string]>([
+    ['a text', '<b>身份证号重复</b>', '<b>身份证号重复</b>'],
+    ['a number', 42, '42'],
+    ['an object with a message', { message: '身份证号重复', code: 'E1' }, '身份证号重复'],
+    [
+      'an object with several',
+      { msg: '姓名为空', failMsg: ['电话为空', { errMsg: '地址为空' }] },
+      '姓名为空；电话为空；地址为空',
+    ],
+    ['a list of texts', ['姓名为空', '', '电话为空'], '姓名为空；电话为空'],
+    [
+      'an object without one',
+      { field: 'phoneNum', rule: 'required' },
+      '{"field":"phoneNum","rule":"required"}',
+    ],
+    ['nothing', null, ''],
+  ])('are shown readably from %s', async (_, failMsg, reason) => {
+    expect(serverText(failMsg)).toBe(reason)
+    const row = await addRow('profile', profile(1))
+    await profileHandle([{ code: '1', failMsg, data: {} }], [row]).settled
+    expect(await rowOf('profile', row.id)).toMatchObject({ uploadStatus: '上传失败', reason })
   })
 })
 
@@ -310,6 +336,26 @@ describe.each([
       entry('x'),
       { ...entry('b'), checked: true, reason: '姓名不能为空', uploadStatusTxt: '未上传' },
     ])
+  })
+
+  it('works on the stored list by identity number when given the results alone', async () => {
+    platform.storage.set(key, JSON.stringify([entry('x'), entry('a'), entry('b', { checked: true })]))
+    const outcome = handle([ok('a'), refused('b', '姓名不能为空'), ok('gone'), null])
+    expect([outcome.success, outcome.fail]).toEqual([2, 1])
+    await outcome.settled
+    expect(stored()).toEqual([
+      entry('x'),
+      { ...entry('b'), checked: true, reason: '姓名不能为空', uploadStatusTxt: '未上传' },
+    ])
+  })
+
+  it('counts a record sent without a result as failed and leaves it in the list', async () => {
+    const sent = [entry('a'), entry('b'), entry('c')]
+    platform.storage.set(key, JSON.stringify(sent))
+    const outcome = handle([ok('a'), 'junk'], sent)
+    expect([outcome.success, outcome.fail]).toEqual([1, 2])
+    await outcome.settled
+    expect(stored()).toEqual([entry('b'), entry('c')])
   })
 
   it('leaves a record saved again during the upload as saved', async () => {

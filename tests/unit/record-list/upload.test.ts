@@ -124,11 +124,26 @@ describe('record list: batch upload', () => {
     ['a refused batch', { code: 500, msg: '服务器繁忙' }, '服务器繁忙', false],
     ['a refused batch without a text', { code: 500 }, '上传失败', false],
     ['an HTML error page', '<html>502</html>', '上传失败', false],
-  ])('%s writes nothing and says so', async (_name, body, message, storesAddress) => {
+    ['a bare result list', [{ code: '0', data: {} }], '上传失败', false],
+    [
+      'a result object in place of a list',
+      { code: 200, data: { code: '0' } },
+      '上传失败：服务器未返回上传结果',
+      false,
+    ],
+    ['a not-found page', '<html>404</html>', '上传失败（HTTP 404）', false, 404],
+    [
+      'a server error with its envelope',
+      { code: 500, msg: '服务器繁忙' },
+      '服务器繁忙（HTTP 500）',
+      false,
+      500,
+    ],
+  ])('%s writes nothing and says so', async (_name, body, message, storesAddress, statusCode = 200) => {
     signedIn(null)
     await addProfiles({})
     const page = await loadedPage()
-    vi.spyOn(app.platform.http, 'request').mockResolvedValue({ statusCode: 200, data: body, header: {} })
+    vi.spyOn(app.platform.http, 'request').mockResolvedValue({ statusCode, data: body, header: {} })
     page.selectionChange({ detail: { index: [0] } })
     page.batchUpload()
     page.state.sysUploadUrl = 'http://upload.example'
@@ -138,6 +153,33 @@ describe('record list: batch upload', () => {
     expect((await findModel('profile', ['uploadStatus'])).map((r) => r.uploadStatus)).toEqual(['未上传'])
     expect(app.platform.storage.get('sysWebUrl')).toBe(storesAddress ? 'http://upload.example' : '')
   })
+
+  it.each([
+    [
+      'a result list shorter than the rows sent',
+      (ok: object) => [ok],
+      '成功：1条，失败：1条',
+      ['已上传', '未上传'],
+    ],
+    ['a list of junk entries', () => [1, 'ok'], '上传失败', ['未上传', '未上传']],
+  ])(
+    'counts the rows without a result failed after %s, and leaves them waiting',
+    async (_, list, toast, statuses) => {
+      signedIn()
+      await addProfiles({}, {})
+      const page = await loadedPage()
+      const ok = { code: '0', failMsg: '', data: { id: 'S1', versionNo: '2' } }
+      vi.spyOn(app.platform.http, 'request').mockResolvedValue({
+        statusCode: 200,
+        data: { code: 200, data: list(ok) },
+        header: {},
+      })
+      page.selectionChange({ detail: { index: [0, 1] } })
+      await page.batchUpload()
+      expect(app.platform.ui.lastToast()).toBe(toast)
+      expect(page.state.listData.map((r) => r.uploadStatus)).toEqual(statuses)
+    },
+  )
 
   it('ignores results beyond the rows sent', async () => {
     signedIn()
