@@ -323,31 +323,34 @@ describe.each([
   const ok = (c: string) => ({ code: '0', data: { certNumId: c } })
   const refused = (c: string, failMsg: string) => ({ code: '1', failMsg, data: { certNumId: c } })
 
-  it('removes the accepted records and marks the refused ones, keeping the others in order', async () => {
-    const sent = [entry('a'), entry('b'), entry('c')]
-    platform.storage.set(key, JSON.stringify([entry('x'), ...sent.map((e) => ({ ...e, checked: true }))]))
-    const outcome = handle(
+  it.each<[string, JsonRecord[], unknown[], JsonRecord[] | undefined, number[]]>([
+    [
+      'given the records sent',
+      [entry('x'), ...['a', 'b', 'c'].map((c) => entry(c, { checked: true }))],
       [ok('a'), refused('b', '旧原因'), refused('b', '姓名不能为空'), ok('c')],
-      [...sent, entry('z')],
-    )
-    expect([outcome.success, outcome.fail]).toEqual([2, 2])
-    await outcome.settled
-    expect(stored()).toEqual([
-      entry('x'),
-      { ...entry('b'), checked: true, reason: '姓名不能为空', uploadStatusTxt: '未上传' },
-    ])
-  })
-
-  it('works on the stored list by identity number when given the results alone', async () => {
-    platform.storage.set(key, JSON.stringify([entry('x'), entry('a'), entry('b', { checked: true })]))
-    const outcome = handle([ok('a'), refused('b', '姓名不能为空'), ok('gone'), null])
-    expect([outcome.success, outcome.fail]).toEqual([2, 1])
-    await outcome.settled
-    expect(stored()).toEqual([
-      entry('x'),
-      { ...entry('b'), checked: true, reason: '姓名不能为空', uploadStatusTxt: '未上传' },
-    ])
-  })
+      [entry('a'), entry('b'), entry('c'), entry('z')],
+      [2, 2],
+    ],
+    [
+      'given the results alone, on the stored list by identity number',
+      [entry('x'), entry('a'), entry('b', { checked: true })],
+      [ok('a'), refused('b', '旧原因'), refused('b', '姓名不能为空'), ok('gone'), null],
+      undefined,
+      [2, 2],
+    ],
+  ])(
+    'removes the accepted records and marks the refused ones, keeping the others in order, %s',
+    async (_, before, results, sent, counts) => {
+      platform.storage.set(key, JSON.stringify(before))
+      const outcome = handle(results, sent)
+      expect([outcome.success, outcome.fail]).toEqual(counts)
+      await outcome.settled
+      expect(stored()).toEqual([
+        entry('x'),
+        { ...entry('b'), checked: true, reason: '姓名不能为空', uploadStatusTxt: '未上传' },
+      ])
+    },
+  )
 
   it('counts a record sent without a result as failed and leaves it in the list', async () => {
     const sent = [entry('a'), entry('b'), entry('c')]

@@ -154,50 +154,27 @@ describe('record list: batch upload', () => {
     expect(app.platform.storage.get('sysWebUrl')).toBe(storesAddress ? 'http://upload.example' : '')
   })
 
-  it.each([
-    [
-      'a result list shorter than the rows sent',
-      (ok: object) => [ok],
-      '成功：1条，失败：1条',
-      ['已上传', '未上传'],
-    ],
-    ['a list of junk entries', () => [1, 'ok'], '上传失败', ['未上传', '未上传']],
-  ])(
-    'counts the rows without a result failed after %s, and leaves them waiting',
-    async (_, list, toast, statuses) => {
-      signedIn()
-      await addProfiles({}, {})
-      const page = await loadedPage()
-      const ok = { code: '0', failMsg: '', data: { id: 'S1', versionNo: '2' } }
-      vi.spyOn(app.platform.http, 'request').mockResolvedValue({
-        statusCode: 200,
-        data: { code: 200, data: list(ok) },
-        header: {},
-      })
-      page.selectionChange({ detail: { index: [0, 1] } })
-      await page.batchUpload()
-      expect(app.platform.ui.lastToast()).toBe(toast)
-      expect(page.state.listData.map((r) => r.uploadStatus)).toEqual(statuses)
-    },
-  )
-
-  it('ignores results beyond the rows sent', async () => {
+  const ok = { code: '0', failMsg: '', data: { id: 'S1', versionNo: '2' } }
+  const refused = (failMsg: string) => ({ code: '1', failMsg, data: {} })
+  it.each<[string, unknown[], number[], string, string[]]>([
+    ['a result list shorter than the rows sent', [ok], [0, 1], '成功：1条，失败：1条', ['已上传', '未上传']],
+    ['a list of junk entries', [1, 'ok'], [0, 1], '上传失败', ['未上传', '未上传']],
+    // Results past the rows sent answer nothing.
+    ['more results than rows', [ok, refused('x'), refused('y')], [1], '上传成功', ['未上传', '已上传']],
+  ])('matches %s to the rows sent by position', async (_, results, ticked, toast, statuses) => {
     signedIn()
     await addProfiles({}, {})
     const page = await loadedPage()
-    const ok = { code: '0', failMsg: '', data: { id: 'S1', versionNo: '2' } }
     vi.spyOn(app.platform.http, 'request').mockResolvedValue({
       statusCode: 200,
-      data: {
-        code: 200,
-        data: [ok, { code: '1', failMsg: 'x', data: {} }, { code: '1', failMsg: 'y', data: {} }],
-      },
+      data: { code: 200, data: results },
       header: {},
     })
-    page.selectionChange({ detail: { index: [1] } })
+    page.selectionChange({ detail: { index: ticked } })
     await page.batchUpload()
-    expect(app.platform.ui.lastToast()).toBe('上传成功')
-    expect(page.state.listData.map((r) => r.uploadStatus)).toEqual(['未上传', '已上传'])
+    expect(app.platform.ui.lastToast()).toBe(toast)
+    // A row without a result counts as failed and stays waiting.
+    expect(page.state.listData.map((r) => r.uploadStatus)).toEqual(statuses)
   })
 
   it.each([
