@@ -1,7 +1,7 @@
 // "上传" of the personal record page: the record on screen goes to the public-health server, and the
 // server's first result is merged into it and its row.
 import { NO_LOGIN_INFO, uploadCredentials } from '@/api/credentials'
-import { NO_RESULTS, postProfiles, uploadEndpoints, type UploadReply } from '@/api/upload'
+import { NO_RESULTS, postProfiles, type UploadReply } from '@/api/upload'
 import { refusalText } from '@/api/request'
 import { findModel, where } from '@/common/sqlite'
 import {
@@ -17,7 +17,6 @@ import { copyOf, profileCompleteness, textOf, type BaseInfoData } from './record
 import { profileColumns, RECORD_LIST, showToastF } from './save'
 import type { InfoPageState } from './state'
 
-export const UPLOAD_PATH = '/torvex-sys' + uploadEndpoints.uploadProfile.path
 const SYS_WEB_URL = 'sysWebUrl'
 
 /** "上传": asks first. */

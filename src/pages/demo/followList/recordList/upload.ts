@@ -1,5 +1,5 @@
 import type { UploadCredentials } from '@/api/credentials'
-import { NO_RESULTS, postProfiles, uploadEndpoints } from '@/api/upload'
+import { NO_RESULTS, postProfiles } from '@/api/upload'
 import { refusalText } from '@/api/request'
 import { profileHandle, type UploadCounts } from '@/common/utils/uploadHandle'
 import { uploadCopy, type JsonRecord } from './rows'
@@ -14,8 +14,6 @@ export interface SentRow {
 
 export type BatchOutcome =
   { kind: 'accepted'; results: unknown } | { kind: 'refused'; msg: string } | { kind: 'unreachable' }
-
-export const PROFILE_UPLOAD_PATH = '/torvex-sys' + uploadEndpoints.uploadProfile.path
 
 /**
  * Posts the rows' records to the base address; tells an accepted batch from a refused or unsent
@@ -52,7 +50,8 @@ export async function sendBatch(
 
 /**
  * Writes result i into sent row i by the shared personal-record rules; results past the rows
- * sent are dropped. `settled` resolves once every write has completed or failed.
+ * sent are dropped, and a row without a result counts as failed and stays waiting. `settled`
+ * resolves once every write has completed or failed.
  */
 export function writeResults(
   data: unknown,
