@@ -32,6 +32,8 @@ const UNTICK_DELAY = 300
 /** Pause between an accepted batch and the reload with its summary. */
 const RELOAD_DELAY = 800
 
+const QUERY_FAILED = '档案列表查询失败'
+
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 export function useRecordListPage(view: RecordListView = {}) {
@@ -91,7 +93,15 @@ export function useRecordListPage(view: RecordListView = {}) {
       state.loading = false
       view.scrollToTop?.()
     } catch (err) {
-      console.error('个人档案列表查询失败', err instanceof Error ? err.message : err)
+      const detail = err instanceof Error ? err.message : String(err ?? '')
+      console.error('个人档案列表查询失败', detail)
+      if (seq !== querySeq) return
+      // Rows and a total of an earlier search under the new one would be taken for its answer.
+      state.listData = []
+      state.totalRowCount = 0
+      state.selectedIndexs = []
+      state.loading = false
+      toast(detail ? `${QUERY_FAILED}：${detail}` : QUERY_FAILED, 'warning')
     }
   }
 
