@@ -244,3 +244,20 @@ describe('record list: a failed query', () => {
     expect(Array.from(searchTextOf('𠀀'.repeat(60)))).toHaveLength(SEARCH_MAX_LENGTH)
   })
 })
+
+describe('record list: the upload address asked for', () => {
+  it('is refused, with the popup kept open and nothing sent, when it is no http(s) address', async () => {
+    await addProfiles({})
+    const page = await loadedPage()
+    page.selectionChange({ detail: { index: [0] } })
+    page.batchUpload()
+    page.state.sysUploadUrl = 'abc def'
+    await page.submitUpBtn()
+    expect([app.platform.ui.lastToast(), page.state.showUrlPopup, page.state.uploadLoading]).toEqual([
+      '请输入以 http:// 或 https:// 开头的地址',
+      true,
+      false,
+    ])
+    expect(app.platform.storage.get('sysWebUrl')).toBeFalsy()
+  })
+})

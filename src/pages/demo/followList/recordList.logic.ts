@@ -7,6 +7,7 @@ import { readJson } from '@/common/kv'
 import { formatDate } from '@/common/utils/common'
 import { defaultAddresses } from '@/config'
 import { getPlatform } from '@/platform/platform'
+import { isHttpAddress, NOT_HTTP_ADDRESS } from '@/windows/topWindow/address'
 import { emptyFilters, recordListCount, recordListQuery } from './recordList/query'
 import { isComplete, parseRecord, toRecordRow, type JsonRecord, type RecordRow } from './recordList/rows'
 import { sendBatch, summaryText, writeResults, type SentRow } from './recordList/upload'
@@ -257,8 +258,13 @@ export function useRecordListPage(view: RecordListView = {}) {
   }
 
   function submitUpBtn() {
-    if (String(state.sysUploadUrl ?? '').trim() === '') {
+    const typed = String(state.sysUploadUrl ?? '')
+    if (typed.trim() === '') {
       shortToast('请输入上传地址!')
+      return
+    }
+    if (!isHttpAddress(typed)) {
+      shortToast(NOT_HTTP_ADDRESS)
       return
     }
     state.showUrlPopup = false
