@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { baseUrl, launchBrowser } from './harness'
+import { baseUrl, launchBrowser, openApp } from './harness'
+import { syncAndSignIn, topOf } from './signin'
 
 let browser: Browser
 let page: Page
@@ -17,8 +18,8 @@ afterAll(async () => {
 })
 
 /** Whether a finger at the middle of each matching element lands on that element, as the screen stands. */
-const underFinger = (selector: string) =>
-  page.$$eval(selector, (elements) =>
+const underFinger = (selector: string, on: Page = page) =>
+  on.$$eval(selector, (elements) =>
     elements.map((el) => {
       const r = el.getBoundingClientRect()
       const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
@@ -142,5 +143,43 @@ describe('shared widgets in Chromium', () => {
     await expect.poll(async () => (await log()).filter((l) => l.includes('torvex-button')).length).toBe(1)
     expect((await log()).join('\n')).toContain('新建')
     expect(errors).toEqual([])
+  })
+})
+
+describe('the resident name picker on the personal record page', () => {
+  const residentsOnDevice = [
+    { residentName: '张三', certNumId: '110101199003070011' },
+    { residentName: '张三丰', certNumId: '110101199003070038' },
+  ]
+
+  it('takes a tapped resident at phone width and fills the identity number', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true })
+    const { page: app, errors: appErrors } = await openApp(context)
+    await syncAndSignIn(app)
+    await app.evaluate(
+      (list) => (window as any).__torvex.storage.set('profileList', JSON.stringify(list)),
+      residentsOnDevice,
+    )
+    await topOf(app).locator('[data-test="home-card-followvisit"]').tap()
+    await topOf(app).locator('[data-test="create"]').tap()
+    const field = topOf(app).locator('[data-test="field-residentName"]')
+    const input = field.locator('[data-test="combo-input"]')
+    await input.tap()
+    await input.fill('张')
+    const list = app.locator(`[id="${await input.getAttribute('aria-controls')}"]`)
+    await expect
+      .poll(() => list.locator('[data-test="combo-option"]').allTextContents())
+      .toEqual(['张三', '张三丰'])
+    expect(await underFinger('[data-test="combo-list"] [data-test="combo-option"]', app)).toEqual([
+      true,
+      true,
+    ])
+    await list.locator('[data-test="combo-option"]', { hasText: '张三丰' }).tap({ timeout: 5000 })
+    await expect
+      .poll(() => topOf(app).locator('[data-test="field-certNumId"] input').inputValue())
+      .toBe('110101199003070038')
+    expect(await input.inputValue()).toBe('张三丰')
+    expect(appErrors).toEqual([])
+    await context.close()
   })
 })

@@ -193,28 +193,19 @@ describe('upload address', () => {
     expect(form.state.synchroformData.tongbType).toBe(1)
   })
 
-  it.each(['', '   '])('an empty address (%j) is refused and the stored one kept', (typed) => {
-    platform.storage.set('sysWebUrl', 'http://sys.example')
-    const form = useUploadAddress()
-    form.openAddress()
-    form.state.synchroformData.posturl = typed
-    expect(form.saveAddress()).toBe(false)
-    expect([form.state.show, platform.ui.lastToast(), platform.storage.get('sysWebUrl')]).toEqual([
-      true,
-      '请先输入地址',
-      'http://sys.example',
-    ])
-  })
-
+  const EMPTY = '请先输入地址'
+  const NOT_HTTP = '请输入以 http:// 或 https:// 开头的地址'
   it.each([
-    'abc def',
-    'abc',
-    'ftp://files.example',
-    'http://',
-    'http://exa mple.com',
-    'javascript:alert(1)',
-    '//host',
-  ])('a text that is no http(s) address (%j) is refused and the stored one kept', (typed) => {
+    ['', EMPTY],
+    ['   ', EMPTY],
+    ['abc def', NOT_HTTP],
+    ['abc', NOT_HTTP],
+    ['ftp://files.example', NOT_HTTP],
+    ['http://', NOT_HTTP],
+    ['http://exa mple.com', NOT_HTTP],
+    ['javascript:alert(1)', NOT_HTTP],
+    ['//host', NOT_HTTP],
+  ])('the address %j is refused with %j and the stored one kept', (typed, message) => {
     platform.storage.set('sysWebUrl', 'http://sys.example')
     const form = useUploadAddress()
     form.openAddress()
@@ -222,7 +213,7 @@ describe('upload address', () => {
     expect(form.saveAddress()).toBe(false)
     expect([form.state.show, platform.ui.lastToast(), platform.storage.get('sysWebUrl')]).toEqual([
       true,
-      '请输入以 http:// 或 https:// 开头的地址',
+      message,
       'http://sys.example',
     ])
   })
