@@ -222,7 +222,7 @@ describe('edits made while the upload is under way', () => {
 })
 
 describe('the upload address', () => {
-  it('is asked for when none is stored; blanks are refused, "取消" empties it, a typed one is stored after a reply', async () => {
+  it('is asked for when none is stored; blanks and non-addresses are refused, "取消" empties it, a typed one is stored after a reply', async () => {
     platform.storage.remove('sysWebUrl')
     const { page, state } = await openSaved()
     const sent = server.data.uploads.length
@@ -234,6 +234,11 @@ describe('the upload address', () => {
     await page.submitUpBtn()
     expect(platform.ui.lastToast()).toBe('请输入上传地址!')
     expect(state.urlModel).toBe(true)
+
+    state.sysUploadUrl = 'abc def'
+    await page.submitUpBtn()
+    expect(platform.ui.lastToast()).toBe('请输入以 http:// 或 https:// 开头的地址')
+    expect([state.urlModel, server.data.uploads.length]).toEqual([true, sent])
 
     state.sysUploadUrl = 'http://typed'
     page.cannelBtn()

@@ -13,6 +13,7 @@ import {
 } from '@/common/utils/uploadHandle'
 import { getPlatform } from '@/platform/platform'
 import { storeKeys } from '@/store/keys'
+import { isHttpAddress, NOT_HTTP_ADDRESS } from '@/windows/topWindow/address'
 import { copyOf, profileCompleteness, textOf, type BaseInfoData } from './record'
 import { profileColumns, RECORD_LIST, showToastF } from './save'
 import type { InfoPageState } from './state'
@@ -52,6 +53,10 @@ export function cannelBtn(state: InfoPageState): void {
 export async function submitUpBtn(state: InfoPageState): Promise<void> {
   if (textOf(state.sysUploadUrl).trim() === '') {
     showToastF('请输入上传地址!')
+    return
+  }
+  if (!isHttpAddress(state.sysUploadUrl)) {
+    showToastF(NOT_HTTP_ADDRESS)
     return
   }
   state.urlModel = false
