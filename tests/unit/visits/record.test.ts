@@ -22,6 +22,7 @@ import {
   specialRecordOf,
   stapleFoodTarget,
   visitCompleteness,
+  type Option,
 } from '@/pages/demo/fang/visit/record'
 
 /** A hypertension visit that passes every rule. */
@@ -207,7 +208,7 @@ describe('measurements', () => {
 
 describe('symptoms and drug lines', () => {
   it('the exclusive code stands alone and disables the others', () => {
-    const options = ['1', '2', '3', '9'].map((value) => ({ value, text: value }))
+    const options: Option[] = ['1', '2', '3', '9'].map((value) => ({ value, text: value }))
     expect(setSymptoms(['2', '3', '9'], options, '9')).toEqual(['9'])
     expect(options.map((o) => o.disable)).toEqual([true, true, true, false])
     expect(setSymptoms(['2'], options, '9')).toEqual(['2'])
