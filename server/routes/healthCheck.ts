@@ -54,7 +54,8 @@ export const healthCheckRoutes: readonly ApiRoute[] = [
       const certNumId = text(body.certNumId)
       const checkDate = text(body.checkDate)
       if (certNumId === '' || !isDateText(checkDate)) return refuse(400, '身份证号和检查日期不能为空')
-      const record = added.get(state.data)?.get(keyOf(certNumId, checkDate)) ?? generated(state, certNumId, checkDate)
+      const record =
+        added.get(state.data)?.get(keyOf(certNumId, checkDate)) ?? generated(state, certNumId, checkDate)
       return ok(record ? structuredClone(record) : null)
     },
   },

@@ -14,7 +14,10 @@ beforeEach(async () => {
 const ID = idNumber('19550505', 211)
 const OTHER = idNumber('19550505', 21)
 const q = (query: Record<string, string>) =>
-  '?' + Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')
+  '?' +
+  Object.entries(query)
+    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+    .join('&')
 
 describe('edit and create from a stored visit', () => {
   it('edit takes the first-visit mark into the page, keeps the dates and locks the visit date', async () => {
@@ -29,9 +32,18 @@ describe('edit and create from a stored visit', () => {
       hyptensFollowUpCurdrugstatList: [{ drugName: 'a', createUser: 'X' }, { drugName: 'b' }],
     })
     const { state, record } = await openVisitPage(platform, 'height', q({ type: 'edit', id: String(id) }))
-    expect(state).toMatchObject({ type: 'edit', id: String(id), firstFollowUp: true, followupDateDisabled: true })
+    expect(state).toMatchObject({
+      type: 'edit',
+      id: String(id),
+      firstFollowUp: true,
+      followupDateDisabled: true,
+    })
     expect(record.firstFollowUp).toBeUndefined()
-    expect(record).toMatchObject({ visitUnit: 'ORG1', followupDate: '2024-03-05', nextFlupDate: '2024-04-01' })
+    expect(record).toMatchObject({
+      visitUnit: 'ORG1',
+      followupDate: '2024-03-05',
+      nextFlupDate: '2024-04-01',
+    })
     expect(state.hyptensSymptomsVal).toEqual(['2', '3'])
     expect(record.hyptensFollowUpCurdrugstatList).toEqual([
       { drugName: 'a', createUser: 'X', createDept: 'ORG1' },
@@ -103,7 +115,14 @@ describe('edit and create from a stored visit', () => {
 
 describe('switch from the other disease', () => {
   const source = (extra: Record<string, unknown> = {}) =>
-    JSON.stringify({ residentName: '赵一', certNumId: ID, followupDate: '2024-03-05', adverseReactions: '2', bloodPressure: '150', ...extra })
+    JSON.stringify({
+      residentName: '赵一',
+      certNumId: ID,
+      followupDate: '2024-03-05',
+      adverseReactions: '2',
+      bloodPressure: '150',
+      ...extra,
+    })
 
   it('a same-day visit is edited with the mapped fields over it', async () => {
     const id = await storeVisit(1, {
@@ -117,8 +136,17 @@ describe('switch from the other disease', () => {
     })
     // Another resident whose number contains this one's is never matched.
     await storeVisit(1, { certNumId: ID + '9', followupDate: '2024-03-05' })
-    const { state, record } = await openVisitPage(platform, 'height', q({ mode: 'info', type: 'switch', data: source() }))
-    expect(state).toMatchObject({ type: 'edit', id: String(id), firstFollowUp: true, followupDateDisabled: true })
+    const { state, record } = await openVisitPage(
+      platform,
+      'height',
+      q({ mode: 'info', type: 'switch', data: source() }),
+    )
+    expect(state).toMatchObject({
+      type: 'edit',
+      id: String(id),
+      firstFollowUp: true,
+      followupDateDisabled: true,
+    })
     expect(record).toMatchObject({
       systolicPress: '150',
       advDrugReac: 'y',
@@ -142,7 +170,13 @@ describe('switch from the other disease', () => {
     })
     const { state, record } = await openVisitPage(platform, 'height', q({ type: 'switch', data: source() }))
     expect(state).toMatchObject({ type: 'add', id: '', firstFollowUp: false, followupDateDisabled: false })
-    expect(record).toMatchObject({ rate: 'new', followupDate: '2024-03-05', examNum: '', visitId: '', nextFlupDate: '2024-06-05' })
+    expect(record).toMatchObject({
+      rate: 'new',
+      followupDate: '2024-03-05',
+      examNum: '',
+      visitId: '',
+      nextFlupDate: '2024-06-05',
+    })
     expect(record.id).toBeUndefined()
     expect(record.hyptensFollowUpCurdrugstatList).toEqual([{ drugName: 'x' }])
   })
@@ -150,7 +184,11 @@ describe('switch from the other disease', () => {
   it('no visits: a first visit with name, number, today and the signed-in doctor', async () => {
     const data = JSON.stringify({ residentName: '赵一', certNumId: ID })
     await storeVisit(2, { certNumId: OTHER, followupDate: today() })
-    const { state, record } = await openVisitPage(platform, 'diabetes', q({ mode: 'info', type: 'switch', data }))
+    const { state, record } = await openVisitPage(
+      platform,
+      'diabetes',
+      q({ mode: 'info', type: 'switch', data }),
+    )
     expect(state).toMatchObject({ type: 'add', firstFollowUp: true })
     expect(record).toMatchObject({
       residentName: '赵一',

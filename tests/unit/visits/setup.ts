@@ -28,7 +28,11 @@ export async function openVisitPage(platform: TestPlatform, disease: Disease, qu
 }
 
 /** A `followUp` row holding the record; its key. */
-export async function storeVisit(type: 1 | 2, record: Record<string, unknown>, columns: Record<string, unknown> = {}) {
+export async function storeVisit(
+  type: 1 | 2,
+  record: Record<string, unknown>,
+  columns: Record<string, unknown> = {},
+) {
   const { lastInsertRowid } = await addModel('followUp', {
     certNumId: String(record.certNumId ?? ''),
     residentName: String(record.residentName ?? ''),

@@ -19,7 +19,8 @@ export interface DrugLine {
 }
 
 export const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-export const copyOf = <T>(value: T): T => structuredClone(value)
+// Records are JSON; a round trip also copies the reactive proxies the pages hold.
+export const copyOf = <T>(value: T): T => (value === undefined ? value : JSON.parse(JSON.stringify(value)))
 
 export const isRecord = (v: unknown): v is VisitRecord =>
   typeof v === 'object' && v !== null && !Array.isArray(v)
