@@ -35,7 +35,7 @@ async function firstVisit(disease: 'height' | 'diabetes', mode = '') {
 describe('saving a visit', () => {
   it('a new visit is inserted with its index columns, adopted, and the list opens', async () => {
     await storeProfile(ID, '钱二', { '0202': { date: '2019-03-01' } }, 'GRID7')
-    const { page, record, state } = await firstVisit('height')
+    const { page, state } = await firstVisit('height')
     page.selectSfTime('2024-10-23')
     await page.saveFormData()
     const [row] = await followUps()

@@ -95,7 +95,7 @@ export async function delModelById(state: VisitPageState): Promise<void> {
 export async function autoAddDiagnose(state: VisitPageState, showMessage = false): Promise<void> {
   const { kind } = state
   const visit = state.followUpData
-  let profile: VisitRecord | null = null
+  let profile: VisitRecord | null
   try {
     const [row] = await findModel('profile', where('certNumId = ?', textOf(visit.certNumId)))
     profile = row ? parseVisit(row.data) : null
