@@ -102,6 +102,13 @@ describe.each(VIEWPORTS)('follow-up visits in Chromium (%s)', (name, viewport) =
     await toastShown('数据同步成功')
     expect(await field('f-weight').inputValue()).not.toBe('')
 
+    // A first visit is short of most fields: one toast names them, each once.
+    await field('save-btn').click()
+    await toastShown('请选择随访方式')
+    const text = await page().locator('.van-toast', { hasText: '请选择随访方式' }).first().textContent()
+    expect(text).toContain('运动不能为空')
+    expect(text!.split('运动不能为空')).toHaveLength(2)
+
     await code('f-followupMeth', '2').click()
     await code('f-visitEffect', '1').click()
     await code('f-noVisitReason', '99').click()
@@ -109,6 +116,11 @@ describe.each(VIEWPORTS)('follow-up visits in Chromium (%s)', (name, viewport) =
     await code('f-symptoms', '2').click()
     await code('f-symptoms', '3').click()
 
+    // The systolic box keeps digits only; the other boxes a decimal number.
+    await field('f-systolicPress').fill('12a3')
+    await expect.poll(() => field('f-systolicPress').inputValue()).toBe('123')
+    await field('f-diastolicPress').fill('8x0.5.')
+    expect(await field('f-diastolicPress').inputValue()).toBe('80.5')
     await emit({ devType: 'Bioland-BPM', highPressure: 138, lowPressure: 88, heart: 76 })
     await expect.poll(() => field('f-systolicPress').inputValue()).toBe('138')
     await typeIn(field('f-weight'), '70')

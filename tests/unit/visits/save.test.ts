@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { delModel, findModel, where } from '@/common/sqlite'
 import { today } from '@/pages/demo/fang/visit/record'
 import type { TestPlatform } from '@/platform/testing'
+import { useAppStore } from '@/store/modules/app'
 import {
   FULL_DIABETES,
   FULL_HEIGHT,
@@ -284,6 +285,24 @@ describe('the screen’s handlers', () => {
     page.openAddPopup('add')
     page.cancel()
     expect([state.drugShow, state.medicationsFrom]).toEqual([false, {}])
+  })
+
+  it('新建随访 opens this page in create mode on the row, in the resident’s detail frame', async () => {
+    const id = await storeVisit(1, {
+      certNumId: ID,
+      residentName: '钱二',
+      followupDate: '2024-01-01',
+      systolicPress: '150',
+    })
+    const { page } = await openVisitPage(platform, 'height', `?type=edit&id=${id}`)
+    await page.handleCreate()
+    const top = platform.router.getCurrentPages().at(-1)!
+    expect([top.route, top.query]).toEqual([
+      'pages/demo/fang/heightVisit',
+      { mode: 'info', type: 'create', id: String(id) },
+    ])
+    expect(routes(platform)).toHaveLength(2)
+    expect(useAppStore()).toMatchObject({ isDetailMenu: true, certNum: ID })
   })
 
   it('photo, signature, name picker and the new-profile question', async () => {
