@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { delModel, findModel, where } from '@/common/sqlite'
 import { today } from '@/pages/demo/fang/visit/record'
@@ -326,4 +327,32 @@ describe('the screen’s handlers', () => {
     const top = platform.router.getCurrentPages().at(-1)!
     expect(JSON.parse(top.query.item)).toEqual({ residentName: '钱二', certNumId: '' })
   })
+})
+
+describe('the special organisation', () => {
+  it.each([
+    ['height', FULL_HEIGHT, ['treatment']],
+    ['diabetes', FULL_DIABETES, ['treatment', 'diabeteschange', 'diabatesType']],
+  ] as const)(
+    'a %s visit without its treatment fields is refused elsewhere, saved complete there',
+    async (disease, full, left) => {
+      const fill = (record: Record<string, unknown>) => {
+        Object.assign(record, full, { residentName: '钱二', certNumId: ID })
+        for (const f of left) record[f] = ''
+      }
+      const elsewhere = await openVisitPage(platform, disease, '?mode=info')
+      fill(elsewhere.record)
+      await elsewhere.page.saveFormData()
+      expect(platform.ui.lastToast()).toContain('治疗方式不能为空')
+      expect(await followUps()).toEqual([])
+
+      platform.storage.set('signBookData', JSON.stringify({ hosNameCode: '8613270054' }))
+      setActivePinia(createPinia())
+      const there = await openVisitPage(platform, disease, '?mode=info')
+      fill(there.record)
+      await there.page.saveFormData()
+      const [row] = await followUps()
+      expect(row.compeleteRate).toBe('100')
+    },
+  )
 })

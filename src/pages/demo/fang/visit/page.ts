@@ -4,6 +4,7 @@
 import { computed, effectScope, watch } from 'vue'
 import { goLevel2, pageUrl, shortToast, toast } from '@/common/helpers'
 import { readJson } from '@/common/kv'
+import { sqlModel } from '@/common/sqlite'
 import { getCamera as takePhoto } from '@/common/utils/common'
 import { validateVisit } from '@/common/utils/visitRules'
 import { getPlatform } from '@/platform/platform'
@@ -65,7 +66,8 @@ export function applyReading(state: VisitPageState, payload: unknown): void {
 
 export function useVisitPage(disease: Disease) {
   const kind = KINDS[disease]
-  const state = createVisitState(kind, '')
+  // The rule set is taken when the page is made, for the organisation signed in at that moment.
+  const state = createVisitState(kind, textOf(useAppStore().signBookData.hosNameCode))
   const scope = effectScope(true)
   const { bluetooth } = getPlatform()
   const onBleValue = (payload: unknown) => applyReading(state, payload)
@@ -95,7 +97,7 @@ export function useVisitPage(disease: Disease) {
 
   async function getUserList() {
     try {
-      const rows = await getPlatform().sqlite.query(
+      const rows = await sqlModel(
         'SELECT DISTINCT residentName,certNumId FROM profile order by lastTime desc LIMIT 0,100;',
       )
       state.profileList = rows.map((r) => ({
