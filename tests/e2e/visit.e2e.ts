@@ -52,6 +52,20 @@ describe.each(VIEWPORTS)('follow-up visits in Chromium (%s)', (name, viewport) =
       .first()
       .click()
   }
+  /** Draws a stroke on the signature pad and confirms it. */
+  async function sign() {
+    await field('sign-open').click()
+    const pad = page().locator('[data-test="signature-pad"]')
+    await pad.waitFor({ state: 'visible' })
+    const box = (await pad.boundingBox())!
+    await page().mouse.move(box.x + 30, box.y + 60)
+    await page().mouse.down()
+    await page().mouse.move(box.x + 120, box.y + 140, { steps: 8 })
+    await page().mouse.move(box.x + 220, box.y + 80, { steps: 8 })
+    await page().mouse.up()
+    await page().locator('[data-test="signature-ok"]').click()
+    await expect.poll(() => field('sign-image').count()).toBe(1)
+  }
   async function menu(label: string) {
     await top().locator('[data-test="menu-item"]', { hasText: label }).click()
   }
@@ -168,17 +182,7 @@ describe.each(VIEWPORTS)('follow-up visits in Chromium (%s)', (name, viewport) =
     await page().evaluate((p) => (window as any).__simulator.camera.queue(p), PHOTO)
     await field('photo-take').click()
     await expect.poll(() => field('photo').count()).toBe(1)
-    await field('sign-open').click()
-    const pad = page().locator('[data-test="signature-pad"]')
-    await pad.waitFor({ state: 'visible' })
-    const box = (await pad.boundingBox())!
-    await page().mouse.move(box.x + 30, box.y + 60)
-    await page().mouse.down()
-    await page().mouse.move(box.x + 120, box.y + 140, { steps: 8 })
-    await page().mouse.move(box.x + 220, box.y + 80, { steps: 8 })
-    await page().mouse.up()
-    await page().locator('[data-test="signature-ok"]').click()
-    await expect.poll(() => field('sign-image').count()).toBe(1)
+    await sign()
 
     await field('save-btn').click()
     await toastShown('保存成功')
@@ -296,6 +300,16 @@ describe.each(VIEWPORTS)('follow-up visits in Chromium (%s)', (name, viewport) =
     await expect.poll(() => field('drug-line').count()).toBe(1)
     await pickFirst('f-followupClass')
     await typeIn(field('f-reasonRef').locator('input'), '无')
+    await pickFirst('f-flupDocId')
+    await field('add-visit').click()
+    await page().evaluate((p) => (window as any).__simulator.camera.queue(p), PHOTO)
+    await field('photo-take').click()
+    await expect.poll(() => field('photo').count()).toBe(1)
+    await sign()
+    // The close mark takes the signature away; a second one is drawn.
+    await field('sign-clear').click()
+    expect(await field('sign-image').count()).toBe(0)
+    await sign()
     await field('save-btn').click()
     await toastShown('保存成功')
 
@@ -323,6 +337,10 @@ describe.each(VIEWPORTS)('follow-up visits in Chromium (%s)', (name, viewport) =
       reasonRef: '无',
     })
     expect(record.diabatesFollowUpCurdrugstatList[0].drugName).toMatch(/二甲/)
+    expect(record.residentSignaImg).toMatch(/^data:image\/png;base64,/)
+    expect(record.photo).toMatch(/^data:image\//)
+    expect(record.flupDocId).not.toBe('')
+    expect(record.nextFlupDate).not.toBe('')
     expect(app.errors).toEqual([])
   })
 })
