@@ -203,3 +203,7 @@ export async function compressImage(path: string): Promise<CompressResult | unde
 export async function pathToBase64(path: string): Promise<string> {
   return getPlatform().files.readAsDataURL(path)
 }
+
+// ---------------------------------------------------------------- visit rules
+
+export { getDiabetesVisitRules, getHeightVisitRules } from './visitRules'
