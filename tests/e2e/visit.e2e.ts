@@ -164,7 +164,7 @@ describe.each(VIEWPORTS)('follow-up visits in Chromium (%s)', (name, viewport) =
     await field('drug-add').click()
     const picker = page().locator('[data-test="drug-picker"] [data-test="combo-input"]')
     await picker.fill('硝苯')
-    await page().locator('[data-test="drug-popup"] [data-test="combo-option"]').first().click()
+    await page().locator('[data-test="combo-list"] [data-test="combo-option"]').first().click()
     await page().locator('[data-test="drug-days"] input').fill('30')
     await page().locator('[data-test="drug-save"]').click()
     await expect
@@ -295,7 +295,7 @@ describe.each(VIEWPORTS)('follow-up visits in Chromium (%s)', (name, viewport) =
     await typeIn(field('f-ydsfre').locator('input'), '每日3次，每次6单位')
     await field('drug-add').click()
     await page().locator('[data-test="drug-picker"] [data-test="combo-input"]').fill('二甲')
-    await page().locator('[data-test="drug-popup"] [data-test="combo-option"]').first().click()
+    await page().locator('[data-test="combo-list"] [data-test="combo-option"]').first().click()
     await page().locator('[data-test="drug-save"]').click()
     await expect.poll(() => field('drug-line').count()).toBe(1)
     await pickFirst('f-followupClass')
