@@ -40,8 +40,11 @@ export function readExamList(key: string): unknown[] | null {
   return null
 }
 
+/** Whether a stored list entry is a record. */
+export const isEntry = (v: unknown): v is ExamEntry => isObject(v)
+
 /** The entries that are records. */
-export const entriesOf = (list: readonly unknown[]): ExamEntry[] => list.filter(isObject) as ExamEntry[]
+export const entriesOf = (list: readonly unknown[]): ExamEntry[] => list.filter(isEntry)
 
 export function writeExamList(key: string, list: readonly unknown[]): void {
   getPlatform().storage.set(key, JSON.stringify(list))

@@ -1,5 +1,12 @@
 // The stored TCM records: the key-value list `chineseMedicineList`, one entry per exam number.
-import { examNumber, readExamList, writeExamList, entriesOf, type ExamEntry } from '@/common/examList'
+import {
+  entriesOf,
+  examNumber,
+  isEntry,
+  readExamList,
+  writeExamList,
+  type ExamEntry,
+} from '@/common/examList'
 import { formatDate } from '@/common/utils/common'
 import { copyJson, mainConstitution, type OldMenTcm } from './scoring'
 
@@ -32,9 +39,7 @@ export function storeTcmRecord(record: OldMenTcm, now = new Date()): boolean {
   record.reason = ''
   record.statusName = WAITING
   record.bodyType = mainConstitution(record.healthineseMedicineResultList)
-  const kept = stored.filter(
-    (entry) => !(typeof entry === 'object' && entry !== null && examNumber(entry) === barcodeNum),
-  )
+  const kept = stored.filter((entry) => !(isEntry(entry) && examNumber(entry) === barcodeNum))
   writeExamList(TCM_LIST, [...kept, copyJson(record)])
   return true
 }
