@@ -63,7 +63,7 @@ describe('record list: reading, filters and pages', () => {
     storeList(platform, [
       tcmRecord('1', { assesTime: '2024-05-01' }),
       tcmRecord('2', { assesTime: '2024-05-01 12:00:00' }),
-      tcmRecord('3', { assesTime: '2024-05-02 00:00:00' }),
+      tcmRecord('3', { assesTime: '2024-05-02 08:00:00' }),
       tcmRecord('4', { assesTime: '2024-04-30 23:59:59' }),
       tcmRecord('5', { assesTime: '' }),
     ])
@@ -71,6 +71,10 @@ describe('record list: reading, filters and pages', () => {
     page.state.formData.daterange = ['2024-05-01', '2024-05-01']
     page.searchBtn()
     expect(numbers(page.state.listData)).toEqual(['1', '2'])
+    // Only a first day picked: that day alone.
+    page.state.formData.daterange = ['2024-05-02', '']
+    page.searchBtn()
+    expect(numbers(page.state.listData)).toEqual(['3'])
     page.state.formData.daterange = []
     page.searchBtn()
     expect(page.state.totalRowCount).toBe(5)

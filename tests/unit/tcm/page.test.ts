@@ -199,7 +199,9 @@ describe('answer templates', () => {
 
   it('"使用" opens a further page that starts from the template', async () => {
     const page = await openTcmPage(platform)
+    page.openTemplates()
     await page.useModulePlus(page.state.oldMenTcmMouldList[2])
+    expect(page.state.showRight).toBe(false)
     expect(platform.router.getCurrentPages().at(-1)).toMatchObject({
       route: 'pages/demo/tijian/laotcm',
       query: { idml: '1669622909002' },

@@ -226,6 +226,8 @@ export function useLaotcmPage() {
 
   /** "使用" in the drawer: a further page starts from the template. */
   async function useModulePlus(template: TcmTemplate) {
+    // The drawer floats over every page; it must not stay over the one opened now.
+    state.showRight = false
     await getPlatform()
       .router.navigateTo({ url: `${TCM_PAGE}?idml=${encodeURIComponent(String(template.idml))}` })
       .catch((err) => console.error('打开中医体质问卷失败', err))

@@ -121,7 +121,7 @@ export function useLaotcmListPage() {
   function searchBtn() {
     const [first, last] = state.formData.daterange ?? []
     state.startTamp = first ? dayBound(first, 0, 0, 1) : 0
-    state.endTamp = first ? dayBound(last ?? first, 23, 59, 59) : 0
+    state.endTamp = first ? dayBound(last || first, 23, 59, 59) : 0
     if (!state.listDataBf.length) return
     state.pageCurrent = 1
     getPageList()
