@@ -136,6 +136,20 @@ function questionnaireInChromium(viewport: { width: number; height: number }) {
         JSON.parse((window as any).__torvex.storage.get('oldMenTcmMouldList')).map((t: any) => t.titleml),
       )
     await expect.poll(names).toContain('常用模板')
+    // "更新模板" with the name typed again (and the popup cancelled) replaces that template.
+    await question('energy').locator('[data-test="answer-2"]').click()
+    await top().locator('[data-test="tcm-save-template"]').click()
+    await popup.locator('[data-test="template-name-input"]').fill('常用模板')
+    await popup.locator('[data-test="template-name-cancel"]').click()
+    await popup.waitFor({ state: 'hidden' })
+    await top().locator('[data-test="tcm-update-template"]').click()
+    await toastShown('更新成功')
+    const kept = await app.page.evaluate(() =>
+      JSON.parse((window as any).__torvex.storage.get('oldMenTcmMouldList')).filter(
+        (t: any) => t.titleml === '常用模板',
+      ),
+    )
+    expect(kept.map((t: any) => [t.energyScore, 'barcodeNum' in t])).toEqual([[2, false]])
     await top().locator('[data-test="tcm-templates"]').click()
     const drawer = app.page.locator('[data-test="template-drawer"]:visible')
     await drawer
@@ -163,7 +177,7 @@ function questionnaireInChromium(viewport: { width: number; height: number }) {
     const list = await stored()
     expect(list.map((r: any) => [r.barcodeNum, r.bodyType, r.energyScore])).toEqual([
       [EXAM, '气虚质', 5],
-      [SECOND, '平和质', 3],
+      [SECOND, '平和质', 2],
     ])
   })
 
@@ -195,7 +209,10 @@ function questionnaireInChromium(viewport: { width: number; height: number }) {
     await expect.poll(() => rows().count()).toBe(1)
     await expect.poll(() => top().locator('[data-test="total"]').textContent()).toBe('共 1 条')
 
-    await rows().first().locator('[data-test="tick"]').click()
+    await top().locator('[data-test="tick-all"]').click()
+    await expect
+      .poll(() => rows().first().locator('[data-test="tick"]').getAttribute('aria-checked'))
+      .toBe('true')
     await top().locator('[data-test="batch-upload"]').click()
     const popup = app.page.locator('[data-test="url-popup"]:visible')
     await popup.locator('[data-test="url-input"]').fill(baseUrl())
@@ -205,6 +222,9 @@ function questionnaireInChromium(viewport: { width: number; height: number }) {
     await expect.poll(() => rows().count()).toBe(2)
     const row = top().locator('[data-test="tcm-row"]', { hasText: EXAM })
     await expect.poll(() => row.locator('[data-test="row-statusName"]').textContent()).toBe('已上传')
+    // Nothing stays ticked and the address popup is gone.
+    await expect.poll(() => row.locator('[data-test="tick"]').getAttribute('aria-checked')).toBe('false')
+    await popup.waitFor({ state: 'hidden' })
     const record = (await stored()).find((r: any) => r.barcodeNum === EXAM)
     expect(record).toMatchObject({ statusName: '已上传', reason: '', checked: false, veinScore: 5 })
     expect(record.healthineseMedicineResultList[0].careInstruction).toEqual(['1', '2', '3', '4', '5'])
@@ -239,6 +259,33 @@ function questionnaireInChromium(viewport: { width: number; height: number }) {
     await dialog.locator('.torvex-dialog__button', { hasText: '确定' }).click()
     await toastShown('删除成功!')
     expect((await stored()).map((r: any) => r.barcodeNum)).toEqual([EXAM])
+  })
+
+  it('"编辑" opens the record on the questionnaire; saving it puts a fresh list on top', async () => {
+    // The status filter still holds "未上传": pick "全部" to see the uploaded record again.
+    const status = top().locator('[data-test="filter-status"]')
+    await status.locator('[data-test="combo-arrow"]').click()
+    await status.locator('[data-test="combo-option"]', { hasText: '全部' }).click()
+    await top().locator('[data-test="search"]').click()
+    const row = top().locator('[data-test="tcm-row"]', { hasText: EXAM })
+    await row.locator('[data-test="edit"]').click()
+    await expect.poll(topRoute).toBe('pages/demo/tijian/laotcm')
+    await expect.poll(() => inputOf('barcodeNum').inputValue()).toBe(EXAM)
+    // 阳虚质 items 11, 12, 13 and 29 at "总是" make 20, above 气虚质's 16.
+    for (const key of ['motion', 'waist', 'frigid', 'cool'])
+      await question(key).locator('[data-test="answer-5"]').click()
+    await top().locator('[data-test="tcm-save"]').click()
+    await expect.poll(topRoute).toBe('pages/demo/tijian/laotcmList')
+    const fresh = top().locator('[data-test="tcm-row"]', { hasText: EXAM })
+    await expect.poll(() => fresh.locator('[data-test="row-bodyType"]').textContent()).toBe('阳虚质')
+    expect(await fresh.locator('[data-test="row-statusName"]').textContent()).toBe('未上传')
+    expect((await stored())[0]).toMatchObject({
+      barcodeNum: EXAM,
+      bodyType: '阳虚质',
+      statusName: '未上传',
+      waistScore: 5,
+    })
+    expect(app.errors).toEqual([])
   })
 }
 
