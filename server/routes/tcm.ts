@@ -13,7 +13,7 @@ const text = (value: unknown): string => (value === undefined || value === null 
 /** The TCM records each demo server has taken, by exam number. */
 const received = new WeakMap<DemoState, Map<string, JsonRecord>>()
 
-export function tcmRecords(state: DemoState): Map<string, JsonRecord> {
+function tcmRecords(state: DemoState): Map<string, JsonRecord> {
   let records = received.get(state)
   if (!records) {
     records = new Map()

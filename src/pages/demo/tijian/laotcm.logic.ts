@@ -11,14 +11,7 @@ import { formatDate } from '@/common/utils/common'
 import { getPlatform } from '@/platform/platform'
 import type { UserInfo } from '@/store/modules/app'
 import { findTcmRecord, readTcmRecords, storeTcmRecord } from './laotcm/record'
-import {
-  copyJson,
-  newOldMenTcm,
-  normaliseRecord,
-  radioChange,
-  type ConstitutionResult,
-  type OldMenTcm,
-} from './laotcm/scoring'
+import { newOldMenTcm, normaliseRecord, radioChange, type ConstitutionResult } from './laotcm/scoring'
 import {
   applyTemplate,
   builtInTemplates,
@@ -256,8 +249,6 @@ export function useLaotcmPage() {
     closeNamePopup() {
       state.nameModel = false
     },
-    /** The record as it stands, for reading back. */
-    snapshot: (): OldMenTcm => copyJson(state.oldMenTcm),
   }
 }
 

@@ -3,6 +3,8 @@
 import { readExamList, writeExamList } from '@/common/examList'
 import { tcmQuestionKeys } from '@/common/codes/tcm'
 import {
+  BALANCED,
+  BODY_TYPES,
   copyJson,
   IDENTITY_FIELDS,
   newOldMenTcm,
@@ -20,15 +22,9 @@ export interface TcmTemplate extends Record<string, unknown> {
 
 /** The built-ins: names and ids, in the order they head the list. */
 export const BUILT_IN_TEMPLATES: readonly { titleml: string; idml: number }[] = [
-  '气虚质',
-  '平和质',
-  '阳虚质',
-  '阴虚质',
-  '痰湿质',
-  '湿热质',
-  '血瘀质',
-  '气郁质',
-  '特禀质',
+  BODY_TYPES[0],
+  BALANCED,
+  ...BODY_TYPES.slice(1, 8),
 ].map((titleml, i) => ({ titleml, idml: 1669622909000 + i }))
 
 /** A record's answers and results as a template: without the identity fields, id and name last. */
