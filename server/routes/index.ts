@@ -2,6 +2,7 @@ import type { ApiRoute } from '../router'
 import { healthCheckRoutes } from './healthCheck'
 import { syncRoutes } from './sync'
 import { uploadRoutes } from './upload'
+import { tcmRoutes } from './tcm'
 
 /** Every protocol route the demo server answers. */
-export const apiRoutes: readonly ApiRoute[] = [...syncRoutes, ...uploadRoutes, ...healthCheckRoutes]
+export const apiRoutes: readonly ApiRoute[] = [...syncRoutes, ...uploadRoutes, ...healthCheckRoutes, ...tcmRoutes]

@@ -4,6 +4,15 @@
 // more than the server's identifiers for it.
 import { addModel, editModel, findModel, where, type RowObject, type TableName } from '@/common/sqlite'
 import { familyFileRow, getLatestSignaTime } from '@/common/records/rows'
+import {
+  entriesOf,
+  examNumber,
+  readExamList,
+  unchangedSince,
+  withListFields,
+  writeExamList,
+  type ExamEntry,
+} from '@/common/examList'
 import { getPlatform } from '@/platform/platform'
 import type { Row } from '@/platform/types'
 
@@ -488,4 +497,45 @@ export function gxyFirsVisHandle(results: unknown, sent?: readonly unknown[]): H
 /** Diabetes special record results, matched by identity number to the records of `tnbMindList`. */
 export function tnbFirsVisHandle(results: unknown, sent?: readonly unknown[]): HandleOutcome {
   return handleMindList('tnbMindList', results, sent)
+}
+
+// ---- exam lists (TCM records; check-up and station entries)
+
+/**
+ * Results of an exam-list upload, matched by the exam number their `data` carries to the
+ * entries sent, written into the list stored under `key` as it stands now: "0" marks an entry
+ * "已上传" with no reason, "1" "上传失败" with the server's reason, other codes change nothing.
+ * An entry saved again since it was sent keeps its own state, and entries added or deleted
+ * meanwhile stay so. Every entry gets its list-only fields from `dateField`, unticked, and the
+ * list is written back. Gives the entries written, or null (nothing written) when the
+ * stored list cannot be read.
+ */
+export function examListHandle(
+  key: string,
+  results: unknown,
+  sent: readonly ExamEntry[],
+  dateField: string,
+): ExamEntry[] | null {
+  const sentBy = new Map(sent.map((entry) => [examNumber(entry), entry]))
+  const verdicts = new Map<string, { statusName: string; reason: string }>()
+  for (const entry of Array.isArray(results) ? results : []) {
+    if (!isRecord(entry)) continue
+    const barcodeNum = examNumber(isRecord(entry.data) ? entry.data : null)
+    if (!sentBy.has(barcodeNum)) continue
+    const code = text(entry.code)
+    if (code === '0') verdicts.set(barcodeNum, { statusName: UPLOADED, reason: '' })
+    else if (code === '1') verdicts.set(barcodeNum, { statusName: UPLOAD_FAILED, reason: text(entry.failMsg) })
+  }
+  const stored = readExamList(key)
+  if (!stored) return null
+  const next = stored.map((entry) => {
+    if (!isRecord(entry)) return entry
+    const barcodeNum = examNumber(entry)
+    const verdict = verdicts.get(barcodeNum)
+    const mine = sentBy.get(barcodeNum)
+    const merged = verdict && mine && unchangedSince(entry, mine) ? { ...entry, ...verdict } : entry
+    return withListFields(merged, dateField)
+  })
+  writeExamList(key, next)
+  return entriesOf(next)
 }
