@@ -11,6 +11,11 @@ export interface RunResult {
 
 export type Row = Record<string, unknown>
 
+/** One statement of a transaction: run once with `params`, or stepped once per entry of `rows`. */
+export type TransactionStep =
+  | { sql: string; params?: readonly SqlValue[] }
+  | { sql: string; rows: readonly (readonly SqlValue[])[] }
+
 /** One SQLite database. Positional `?` placeholders only; one request at a time. */
 export interface SqliteDriver {
   /** Schema or multi-statement text without parameters. */
@@ -19,6 +24,11 @@ export interface SqliteDriver {
   query(sql: string, params?: readonly SqlValue[]): Promise<Row[]>
   /** One prepared statement stepped once per row inside one transaction: all or nothing. */
   runBatch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<RunResult>
+  /**
+   * The steps in order inside one transaction of their own, all or nothing; no other call runs
+   * between them. Resolves with the rows each step changed.
+   */
+  transaction(steps: readonly TransactionStep[]): Promise<number[]>
   close(): Promise<void>
 }
 

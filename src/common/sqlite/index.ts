@@ -1,5 +1,5 @@
 import { getPlatform } from '@/platform/platform'
-import type { Row, RunResult, SqlValue } from '@/platform/types'
+import type { Row, RunResult, SqlValue, TransactionStep } from '@/platform/types'
 import { deleteText, insertText, selectText, updateText } from './builder'
 import { $sql, type TableHandle } from './handle'
 import {
@@ -85,20 +85,70 @@ export async function addModel<T extends TableName>(
   }
   const list = rows as readonly unknown[]
   if (!list.length) return { changes: 0, lastInsertRowid: 0 }
+  const { sql, values } = insertRows('addModel', tableName, m, list)
+  // One prepared single-row INSERT stepped per row in one transaction: whole or nothing, and
+  // no statement ever carries more values than SQLite allows.
+  return sqlite.runBatch(sql, values)
+}
+
+/** The INSERT of a non-empty list of rows, all with the first row's columns, and their values. */
+function insertRows(caller: string, tableName: TableName, m: TableModel, list: readonly unknown[]) {
   list.forEach((row, i) => {
-    if (!Utils.isObject(row)) throw new Error(`addModel: row ${i} of the list is not an object`)
+    if (!Utils.isObject(row)) throw new Error(`${caller}: row ${i} of the list is not an object`)
   })
   const keys = Object.keys(list[0] as object)
   const known = new Set(keys)
   const values = (list as Record<string, unknown>[]).map((row, i) => {
     const extra = Object.keys(row).find((k) => !known.has(k))
     if (extra !== undefined)
-      throw new Error(`addModel: row ${i} has the column "${extra}" that the first row lacks`)
+      throw new Error(`${caller}: row ${i} has the column "${extra}" that the first row lacks`)
     return valuesOf(tableName, row, keys)
   })
-  // One prepared single-row INSERT stepped per row in one transaction: whole or nothing, and
-  // no statement ever carries more values than SQLite allows.
-  return sqlite.runBatch(insertText(tableName, m, keys), values)
+  return { sql: insertText(tableName, m, keys), values }
+}
+
+export interface ReplaceResult {
+  /** Rows that met the condition and went. */
+  deleted: number
+  /** Rows of the list written. */
+  inserted: number
+  /** Rows that met `thenDelete` afterwards and went. */
+  removed: number
+}
+
+/**
+ * In one transaction: deletes the rows meeting `cond`, inserts the list of rows (as `addModel`
+ * does), then deletes the rows meeting `thenDelete`, when given. All of it or nothing, and no
+ * other statement runs in between.
+ */
+export async function replaceModel<T extends TableName>(
+  tableName: T,
+  cond: Condition,
+  rows: readonly RowObject<T>[],
+  thenDelete?: Condition,
+): Promise<ReplaceResult> {
+  if (Utils.isNotExist(tableName)) return fail(TABLE_REQUIRED)
+  if (!isCondition(cond) || (!Utils.isNotExist(thenDelete) && !isCondition(thenDelete)))
+    return fail(DEL_TYPE)
+  if (!Utils.isArray(rows)) return fail(ADD_TYPE)
+  const m = tableModel(tableName)
+  const steps: TransactionStep[] = []
+  const deleteStep = (c: Condition) => {
+    const w = conditionOf(c)
+    steps.push({ sql: deleteText(tableName, w.text), params: w.params })
+  }
+  deleteStep(cond)
+  if (rows.length) {
+    const { sql, values } = insertRows('replaceModel', tableName, m, rows)
+    steps.push({ sql, rows: values })
+  }
+  if (!Utils.isNotExist(thenDelete)) deleteStep(thenDelete)
+  const changes = await getPlatform().sqlite.transaction(steps)
+  return {
+    deleted: changes[0],
+    inserted: rows.length ? changes[1] : 0,
+    removed: Utils.isNotExist(thenDelete) ? 0 : (changes.at(-1) as number),
+  }
 }
 
 /**

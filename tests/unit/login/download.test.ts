@@ -86,7 +86,9 @@ describe('paging of a record kind', () => {
     ])
   })
 
-  it('a failed page shows at once, stops new batches, and the kind stays busy until its pages under way are written', async () => {
+  it('a failed page shows at once, stops new batches, keeps the kind busy until its pages under way have arrived, and stores nothing', async () => {
+    await addModel('profile', { residentName: 'old copy', uploadStatus: '已上传', data: '{}' })
+    const before = await findModel('profile')
     const list = people(2600)
     const slow = deferred<unknown>()
     const seen = stubServer(platform, (_path, body) => {
@@ -103,8 +105,9 @@ describe('paging of a record kind', () => {
     await done
     expect(page.state.downStatus.profile).toBe(false)
     expect(requested(seen, 'app/down/sys/baseInfoData').sort()).toEqual([1, 2, 3, 4, 5])
-    expect(entry(page, '2')).toMatchObject({ downloaded: 2000, saved: 2000, msg: '' })
-    expect(await count('profile')).toBe(2000)
+    expect(entry(page, '2')).toMatchObject({ downloaded: 2000, saved: 0, msg: '' })
+    expect(await findModel('profile')).toEqual(before)
+    expect(platform.ui.toasts()).toHaveLength(1)
   })
 
   it.each([
@@ -122,18 +125,21 @@ describe('paging of a record kind', () => {
     expect(entry(page, '2').msg).toBe('')
   })
 
-  it('counts a page whose write fails and goes on with the others', async () => {
+  it('rows that cannot be written are counted as failed, and none of the kind is stored', async () => {
+    await addModel('profile', { residentName: 'old copy', uploadStatus: '已上传', data: '{}' })
+    const before = await findModel('profile')
     const list = people(600) as Record<string, unknown>[]
-    // A value no column can hold fails the whole first page.
+    // A value no column can hold.
     list[3] = { ...list[3], id: { nested: true } }
     stubServer(platform, (_path, body) => ok(pageOf(list, body)))
     const page = pageWith()
     await page.downloadProfileData()
     const e = entry(page, '2')
-    expect(e).toMatchObject({ downloaded: 600, saved: 100, saveFail: 500, msg: '已同步完成' })
+    expect(e).toMatchObject({ downloaded: 600, saved: 0, saveFail: 600, msg: '' })
     expect(e.failMsg).toMatch(/itemId/)
     expect(Array.from(e.failMsg).length).toBeLessThanOrEqual(100)
-    expect(await count('profile')).toBe(100)
+    expect(platform.ui.toasts()).toEqual([expect.stringMatching(/^同步个人档案出错了!.*itemId/)])
+    expect(await findModel('profile')).toEqual(before)
   })
 })
 
@@ -189,16 +195,16 @@ describe('starting kinds from the button', () => {
 })
 
 describe('when a kind cannot start or another tap comes', () => {
-  it('a failed deletion of the old rows names the kind and starts no download', async () => {
+  it('a table that cannot be written names the kind and reports no success', async () => {
     fakeDelays()
     await dropModel('familyFile')
-    const seen = stubServer(platform, () => ok([]))
+    stubServer(platform, () => ok([]))
     const page = pageWith(['3'])
     page.synchroForm()
     await vi.advanceTimersByTimeAsync(300)
     await settled(() => !page.busy.value)
     expect(platform.ui.toasts()).toEqual([expect.stringMatching(/^同步家庭档案出错了!.*familyFile/)])
-    expect(seen).toEqual([])
+    expect(entry(page, '3').msg).toBe('')
   })
 
   it('system data asked for while the popup waits to close leaves the closing as it was', async () => {
