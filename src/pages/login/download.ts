@@ -4,7 +4,7 @@
 // download leaves the table as it was.
 import { replaceModel, where, type TableName, type Where } from '@/common/sqlite'
 import { familyFileRow, followUpRow, personSignRow, profileRow, type RowValues } from '@/common/records/rows'
-import { isObjectList, ReplyFormatError } from './request'
+import { isObjectList, ReplyFormatError } from './reply'
 
 export const PAGE_SIZE = 500
 export const PAGES_PER_BATCH = 5

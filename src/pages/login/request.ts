@@ -6,6 +6,9 @@ import { getPlatform } from '@/platform/platform'
 import type { HttpResponse } from '@/platform/types'
 import { md5Hex } from '@/common/digest'
 import type { SyncForm } from './form'
+import { isPlainObject, ReplyFormatError } from './reply'
+
+export { isObjectList, isPlainObject, ReplyFormatError } from './reply'
 
 export const SYS_PREFIX = '/torvex-sys/'
 export const PC_PREFIX = '/torvex-pc/'
@@ -55,21 +58,6 @@ function send(form: SyncForm, path: string, method: 'GET' | 'POST', fields: Reco
     .http.request(req)
     .catch((err: unknown) => Promise.reject(transportError(err)))
 }
-
-/** A reply that is not what the protocol says: no envelope, or `data` of another form. */
-export class ReplyFormatError extends Error {
-  constructor(message = '服务器返回的数据格式不正确') {
-    super(message)
-    this.name = 'ReplyFormatError'
-  }
-}
-
-export const isPlainObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
-
-/** A list whose every entry is an object: the form of every record list of the protocol. */
-export const isObjectList = (v: unknown): v is Record<string, unknown>[] =>
-  Array.isArray(v) && v.every(isPlainObject)
 
 /**
  * The reply envelope {code, msg, data}. Anything else (an HTML error page, a bare list, text)
