@@ -11,10 +11,11 @@ export interface RunResult {
 
 export type Row = Record<string, unknown>
 
-/** One statement of a transaction: run once with `params`, or stepped once per entry of `rows`. */
-export type TransactionStep =
-  | { sql: string; params?: readonly SqlValue[] }
-  | { sql: string; rows: readonly (readonly SqlValue[])[] }
+/** One statement of a transaction with its values. */
+export interface TransactionStep {
+  sql: string
+  params?: readonly SqlValue[]
+}
 
 /** One SQLite database. Positional `?` placeholders only; one request at a time. */
 export interface SqliteDriver {
@@ -25,8 +26,8 @@ export interface SqliteDriver {
   /** One prepared statement stepped once per row inside one transaction: all or nothing. */
   runBatch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<RunResult>
   /**
-   * The steps in order inside one transaction of their own, all or nothing; no other call runs
-   * between them. Resolves with the rows each step changed.
+   * The statements in order inside one transaction of their own, all or nothing; no other call
+   * runs between them. Resolves with the rows each INSERT, UPDATE or DELETE changed, as `run`.
    */
   transaction(steps: readonly TransactionStep[]): Promise<number[]>
   close(): Promise<void>

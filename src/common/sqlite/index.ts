@@ -91,20 +91,32 @@ export async function addModel<T extends TableName>(
   return sqlite.runBatch(sql, values)
 }
 
-/** The INSERT of a non-empty list of rows, all with the first row's columns, and their values. */
-function insertRows(caller: string, tableName: TableName, m: TableModel, list: readonly unknown[]) {
-  list.forEach((row, i) => {
-    if (!Utils.isObject(row)) throw new Error(`${caller}: row ${i} of the list is not an object`)
-  })
-  const keys = Object.keys(list[0] as object)
+/** The columns of a row of a list; every row of the list must have these and no others. */
+const columnsOf = (tableName: TableName, m: TableModel, row: unknown) =>
+  checkColumns(tableName, m, Object.keys(row as object))
+
+/** The values of rows in the order of `keys`; `from` is the position of the first in its list. */
+function rowValues(
+  caller: string,
+  tableName: TableName,
+  keys: readonly string[],
+  rows: readonly unknown[],
+  from = 0,
+) {
   const known = new Set(keys)
-  const values = (list as Record<string, unknown>[]).map((row, i) => {
+  return rows.map((row, i) => {
+    if (!Utils.isObject(row)) throw new Error(`${caller}: row ${from + i} of the list is not an object`)
     const extra = Object.keys(row).find((k) => !known.has(k))
     if (extra !== undefined)
-      throw new Error(`${caller}: row ${i} has the column "${extra}" that the first row lacks`)
+      throw new Error(`${caller}: row ${from + i} has the column "${extra}" that the first row lacks`)
     return valuesOf(tableName, row, keys)
   })
-  return { sql: insertText(tableName, m, keys), values }
+}
+
+function insertRows(caller: string, tableName: TableName, m: TableModel, list: readonly unknown[]) {
+  if (!Utils.isObject(list[0])) throw new Error(`${caller}: row 0 of the list is not an object`)
+  const keys = columnsOf(tableName, m, list[0])
+  return { sql: insertText(tableName, m, keys), values: rowValues(caller, tableName, keys, list) }
 }
 
 export interface ReplaceResult {
@@ -117,9 +129,18 @@ export interface ReplaceResult {
 }
 
 /**
- * In one transaction: deletes the rows meeting `cond`, inserts the list of rows (as `addModel`
- * does), then deletes the rows meeting `thenDelete`, when given. All of it or nothing, and no
- * other statement runs in between.
+ * Rows sent to the database in one message at most: copying a larger list to the database's
+ * thread would hold up the page.
+ */
+export const ROWS_PER_MESSAGE = 1000
+let stages = 0
+
+/**
+ * In one transaction: deletes the rows meeting `cond`, inserts the list of rows (every row with
+ * the first row's columns, as `addModel`), then deletes the rows meeting `thenDelete`, when
+ * given. All of it or nothing, and no other statement runs in between. The rows travel to the
+ * database beforehand, a part at a time, into a table of this connection's own that the
+ * transaction moves them from and drops.
  */
 export async function replaceModel<T extends TableName>(
   tableName: T,
@@ -128,26 +149,40 @@ export async function replaceModel<T extends TableName>(
   thenDelete?: Condition,
 ): Promise<ReplaceResult> {
   if (Utils.isNotExist(tableName)) return fail(TABLE_REQUIRED)
-  if (!isCondition(cond) || (!Utils.isNotExist(thenDelete) && !isCondition(thenDelete)))
-    return fail(DEL_TYPE)
+  if (!isCondition(cond) || (!Utils.isNotExist(thenDelete) && !isCondition(thenDelete))) return fail(DEL_TYPE)
   if (!Utils.isArray(rows)) return fail(ADD_TYPE)
   const m = tableModel(tableName)
-  const steps: TransactionStep[] = []
-  const deleteStep = (c: Condition) => {
+  const { sqlite } = getPlatform()
+  const deleteStep = (c: Condition): TransactionStep => {
     const w = conditionOf(c)
-    steps.push({ sql: deleteText(tableName, w.text), params: w.params })
+    return { sql: deleteText(tableName, w.text), params: w.params }
   }
-  deleteStep(cond)
-  if (rows.length) {
-    const { sql, values } = insertRows('replaceModel', tableName, m, rows)
-    steps.push({ sql, rows: values })
+  const last = Utils.isNotExist(thenDelete) ? [] : [deleteStep(thenDelete)]
+  if (!rows.length) {
+    const changes = await sqlite.transaction([deleteStep(cond), ...last])
+    return { deleted: changes[0], inserted: 0, removed: last.length ? changes[1] : 0 }
   }
-  if (!Utils.isNotExist(thenDelete)) deleteStep(thenDelete)
-  const changes = await getPlatform().sqlite.transaction(steps)
-  return {
-    deleted: changes[0],
-    inserted: rows.length ? changes[1] : 0,
-    removed: Utils.isNotExist(thenDelete) ? 0 : (changes.at(-1) as number),
+  if (!Utils.isObject(rows[0])) throw new Error('replaceModel: row 0 of the list is not an object')
+  const keys = columnsOf(tableName, m, rows[0])
+  const columns = keys.join(', ')
+  const stage = `temp.replace_${tableName}_${++stages}`
+  await sqlite.exec(`CREATE TEMP TABLE ${stage} AS SELECT ${columns} FROM '${tableName}' WHERE 0`)
+  try {
+    const insert = `INSERT INTO ${stage} (${columns}) VALUES (${keys.map(() => '?').join(', ')})`
+    for (let at = 0; at < rows.length; at += ROWS_PER_MESSAGE) {
+      const part = rows.slice(at, at + ROWS_PER_MESSAGE)
+      await sqlite.runBatch(insert, rowValues('replaceModel', tableName, keys, part, at))
+    }
+    const changes = await sqlite.transaction([
+      deleteStep(cond),
+      { sql: `INSERT INTO '${tableName}' (${columns}) SELECT ${columns} FROM ${stage} ORDER BY rowid` },
+      ...last,
+      { sql: `DROP TABLE ${stage}` },
+    ])
+    return { deleted: changes[0], inserted: changes[1], removed: last.length ? changes[2] : 0 }
+  } catch (err) {
+    await sqlite.exec(`DROP TABLE IF EXISTS ${stage}`).catch(() => {})
+    throw err
   }
 }
 

@@ -62,21 +62,7 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): SqliteEngine
     }
   }
 
-  /** One prepared statement stepped once per row; the rows it changed. */
-  function stepRows(sql: string, rows: readonly (readonly SqlValue[])[]): number {
-    return withStatement(sql, (stmt) => {
-      let total = 0
-      for (const row of rows) {
-        bind(stmt, row)
-        drain(stmt)
-        total += Number(db.changes())
-        stmt.reset(true)
-      }
-      return total
-    })
-  }
-
-  function runOnce(step: { sql: string; params?: readonly SqlValue[] }): number {
+  function runOnce(step: TransactionStep): number {
     return withStatement(step.sql, (stmt) => {
       bind(stmt, step.params ?? [])
       drain(stmt)
@@ -119,17 +105,21 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): SqliteEngine
     runBatch: (sql, rows) =>
       guard(() => {
         if (!rows.length) return { changes: 0, lastInsertRowid: lastRowid() }
-        const changes = atomically(() => stepRows(sql, rows))
+        const changes = atomically(() =>
+          withStatement(sql, (stmt) => {
+            let total = 0
+            for (const row of rows) {
+              bind(stmt, row)
+              drain(stmt)
+              total += Number(db.changes())
+              stmt.reset(true)
+            }
+            return total
+          }),
+        )
         return { changes, lastInsertRowid: lastRowid() }
       }),
-    transaction: (steps) =>
-      guard(() =>
-        steps.length
-          ? atomically(() =>
-              steps.map((step) => ('rows' in step ? stepRows(step.sql, step.rows) : runOnce(step))),
-            )
-          : [],
-      ),
+    transaction: (steps) => guard(() => (steps.length ? atomically(() => steps.map(runOnce)) : [])),
     close: () => guard(() => db.close()),
   }
 }

@@ -302,9 +302,13 @@ describe('a kind replaces its server copies only once it has arrived whole', () 
     const driver = platform.sqlite
     platform.sqlite = {
       ...driver,
+      exec: (sql) => (writes.push(`exec ${sql}`), driver.exec(sql)),
       run: (sql, params) => (writes.push(`run ${sql}`), driver.run(sql, params)),
       runBatch: (sql, rows) => (writes.push(`runBatch ${sql}`), driver.runBatch(sql, rows)),
-      transaction: (steps) => (writes.push(`transaction ${steps[0].sql}`), driver.transaction(steps)),
+      transaction: (steps) => (
+        writes.push(`transaction ${steps.map((s) => s.sql).join('; ')}`),
+        driver.transaction(steps)
+      ),
     }
     const list = people(2600)
     const first = deferred<unknown>()
@@ -319,9 +323,12 @@ describe('a kind replaces its server copies only once it has arrived whole', () 
     first.resolve(ok(pageOf(list, { current: 1, size: 500 })))
     await settled(() => !page.busy.value)
     expect(entry(page, '2')).toMatchObject({ current: 6, downloaded: 2600, saved: 2600, msg: '已同步完成' })
-    expect(writes.filter((w) => w.includes('profile'))).toEqual([
-      `transaction DELETE FROM 'profile' WHERE uploadStatus = ?`,
-    ])
+    // The table itself is written once, in one transaction: its server copies go, the kind comes in.
+    const onTable = writes.filter((w) => /(DELETE FROM|INSERT INTO) 'profile'/.test(w))
+    expect(onTable).toHaveLength(1)
+    expect(onTable[0]).toMatch(
+      /^transaction DELETE FROM 'profile' WHERE uploadStatus = \?; INSERT INTO 'profile' /,
+    )
     const rows = await findModel('profile')
     expect(rows).toHaveLength(2602)
     expect(rows.filter((r) => r.uploadStatus !== '已上传')).toEqual(before.slice(1))
