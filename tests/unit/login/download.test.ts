@@ -5,7 +5,7 @@ import type { TestPlatform } from '@/platform/testing'
 import { useLoginPage, type LoginPage } from '@/pages/login/login.logic'
 import { getData as pageThrough, MAX_PAGES, PAGE_SIZE } from '@/pages/login/download'
 import { startDemoServer, type DemoServer } from '../../../server/app'
-import { deferred, loginApp, ok, pageOf, stubServer } from './setup'
+import { deferred, loginApp, ok, pageForServer, pageOf, stubServer } from './setup'
 
 let platform: TestPlatform
 beforeEach(async () => {
@@ -234,13 +234,7 @@ describe('a whole synchronisation from the demo server', () => {
   afterAll(() => server.close())
 
   it('brings every record of the four kinds into their tables', async () => {
-    const page = useLoginPage()
-    Object.assign(page.state.synchroformData, {
-      account: server.account,
-      password: server.password,
-      posturl: server.url,
-      dataType: ['1', '2', '3', '4', '5'],
-    })
+    const page = pageForServer(server, ['1', '2', '3', '4', '5'])
     page.synchroForm()
     await vi.waitFor(() => expect(page.busy.value).toBe(false), { timeout: 15000, interval: 50 })
     const d = server.data

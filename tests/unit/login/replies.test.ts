@@ -2,9 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { addModel, findModel, model, type TableName } from '@/common/sqlite'
 import type { TestPlatform } from '@/platform/testing'
-import { useLoginPage } from '@/pages/login/login.logic'
 import { startDemoServer, type DemoServer } from '../../../server/app'
-import { loginApp } from './setup'
+import { loginApp, pageForServer } from './setup'
 
 let server: DemoServer
 let platform: TestPlatform
@@ -77,13 +76,7 @@ describe('a reply that is not what the protocol says', () => {
       await storedBefore()
       const before = await snapshot()
       server.switches.set({ replaceBody: { body } })
-      const page = useLoginPage()
-      Object.assign(page.state.synchroformData, {
-        account: server.account,
-        password: server.password,
-        posturl: server.url,
-        dataType: ['1', '2', '3', '4', '5'],
-      })
+      const page = pageForServer(server, ['1', '2', '3', '4', '5'])
       page.synchroForm()
       await vi.waitFor(
         () => {
