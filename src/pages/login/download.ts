@@ -233,7 +233,8 @@ export async function getData(
 ) {
   const { size, perBatch, maxPages = MAX_PAGES } = opts
   for (let first = 1; ; first += perBatch) {
-    if (first + perBatch - 1 > maxPages) throw new PagingError(`服务器返回的数据超过${maxPages}页，已停止下载`)
+    if (first + perBatch - 1 > maxPages)
+      throw new PagingError(`服务器返回的数据超过${maxPages}页，已停止下载`)
     let failure: { err: unknown } | null = null
     const pages = Array.from({ length: perBatch }, (_, i) => first + i)
     const results = await Promise.all(

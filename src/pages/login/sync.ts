@@ -117,8 +117,16 @@ interface FailureTexts {
   showsRefusal: boolean
 }
 
-const userTexts: FailureTexts = { network: '登录用户信息：网络错误!', label: '登录用户信息：', showsRefusal: true }
-const dictionaryTexts: FailureTexts = { network: '字典数据：网络错误!', label: '字典数据：', showsRefusal: false }
+const userTexts: FailureTexts = {
+  network: '登录用户信息：网络错误!',
+  label: '登录用户信息：',
+  showsRefusal: true,
+}
+const dictionaryTexts: FailureTexts = {
+  network: '字典数据：网络错误!',
+  label: '字典数据：',
+  showsRefusal: false,
+}
 const sysDataTexts: FailureTexts = {
   network: '下载系统数据:网络错误，请检查网络!',
   label: '下载系统数据:',
@@ -223,12 +231,23 @@ function flagless<T>(
 /** Organisation parameters and contract service packages. */
 export function getFamliyData(form: SyncForm, notify: Notify): Promise<void> {
   return Promise.all([
-    flagless(form, 'app/down/params/list', '盖章图片数据同步错误：', isObjectList, (data) => {
-      const book = signBookFrom(data)
-      if (book) useAppStore().setSignBookData(book)
-    }, notify),
-    flagless(form, 'app/down/sys/famContractSerData', '服务包数据同步错误：', isServiceData, (data) =>
-      writeJson(syncKeys.serviceData, data),
+    flagless(
+      form,
+      'app/down/params/list',
+      '盖章图片数据同步错误：',
+      isObjectList,
+      (data) => {
+        const book = signBookFrom(data)
+        if (book) useAppStore().setSignBookData(book)
+      },
+      notify,
+    ),
+    flagless(
+      form,
+      'app/down/sys/famContractSerData',
+      '服务包数据同步错误：',
+      isServiceData,
+      (data) => writeJson(syncKeys.serviceData, data),
       notify,
     ),
   ]).then(() => {})
