@@ -122,10 +122,10 @@ function insertRows(caller: string, tableName: TableName, m: TableModel, list: r
 export interface ReplaceResult {
   /** Rows that met the condition and went. */
   deleted: number
-  /** Rows of the list written. */
+  /** Rows added that were written. */
   inserted: number
-  /** Rows that met `thenDelete` afterwards and went. */
-  removed: number
+  /** Rows added that met `skip` and were left out. */
+  skipped: number
 }
 
 /**
@@ -136,53 +136,86 @@ export const ROWS_PER_MESSAGE = 1000
 let stages = 0
 
 /**
- * In one transaction: deletes the rows meeting `cond`, inserts the list of rows (every row with
- * the first row's columns, as `addModel`), then deletes the rows meeting `thenDelete`, when
- * given. All of it or nothing, and no other statement runs in between. The rows travel to the
- * database beforehand, a part at a time, into a table of this connection's own that the
- * transaction moves them from and drops.
+ * Rows on their way into a table: `add` gathers them, a list at a time and every row with the
+ * columns of the first, in a table of this connection's own that no reader sees; `commit` then,
+ * in one transaction, deletes the table's rows meeting a condition and moves the gathered rows
+ * in. Until then the table is as it was; `discard` drops what was gathered.
  */
-export async function replaceModel<T extends TableName>(
-  tableName: T,
-  cond: Condition,
-  rows: readonly RowObject<T>[],
-  thenDelete?: Condition,
-): Promise<ReplaceResult> {
-  if (Utils.isNotExist(tableName)) return fail(TABLE_REQUIRED)
-  if (!isCondition(cond) || (!Utils.isNotExist(thenDelete) && !isCondition(thenDelete))) return fail(DEL_TYPE)
-  if (!Utils.isArray(rows)) return fail(ADD_TYPE)
-  const m = tableModel(tableName)
-  const { sqlite } = getPlatform()
-  const deleteStep = (c: Condition): TransactionStep => {
-    const w = conditionOf(c)
-    return { sql: deleteText(tableName, w.text), params: w.params }
+export class Replacement<T extends TableName> {
+  private readonly stage: string
+  private readonly model: TableModel
+  private keys: readonly string[] | undefined
+  private created: Promise<void> | undefined
+  private added = 0
+
+  constructor(readonly tableName: T) {
+    this.model = tableModel(tableName)
+    this.stage = `temp.replace_${tableName}_${++stages}`
   }
-  const last = Utils.isNotExist(thenDelete) ? [] : [deleteStep(thenDelete)]
-  if (!rows.length) {
-    const changes = await sqlite.transaction([deleteStep(cond), ...last])
-    return { deleted: changes[0], inserted: 0, removed: last.length ? changes[1] : 0 }
-  }
-  if (!Utils.isObject(rows[0])) throw new Error('replaceModel: row 0 of the list is not an object')
-  const keys = columnsOf(tableName, m, rows[0])
-  const columns = keys.join(', ')
-  const stage = `temp.replace_${tableName}_${++stages}`
-  await sqlite.exec(`CREATE TEMP TABLE ${stage} AS SELECT ${columns} FROM '${tableName}' WHERE 0`)
-  try {
-    const insert = `INSERT INTO ${stage} (${columns}) VALUES (${keys.map(() => '?').join(', ')})`
+
+  async add(rows: readonly RowObject<T>[]): Promise<void> {
+    if (!Utils.isArray(rows)) return fail(ADD_TYPE)
+    if (!rows.length) return
+    const { sqlite } = getPlatform()
+    if (!this.keys) {
+      if (!Utils.isObject(rows[0])) throw new Error('Replacement.add: row 0 of the list is not an object')
+      const keys = columnsOf(this.tableName, this.model, rows[0])
+      this.keys = keys
+      this.created = sqlite.exec(
+        `CREATE TEMP TABLE ${this.stage} AS SELECT ${keys.join(', ')} FROM '${this.tableName}' WHERE 0`,
+      )
+    }
+    const keys = this.keys
+    const insert = `INSERT INTO ${this.stage} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`
+    await this.created
     for (let at = 0; at < rows.length; at += ROWS_PER_MESSAGE) {
       const part = rows.slice(at, at + ROWS_PER_MESSAGE)
-      await sqlite.runBatch(insert, rowValues('replaceModel', tableName, keys, part, at))
+      await sqlite.runBatch(insert, rowValues('Replacement.add', this.tableName, keys, part, this.added + at))
     }
-    const changes = await sqlite.transaction([
-      deleteStep(cond),
-      { sql: `INSERT INTO '${tableName}' (${columns}) SELECT ${columns} FROM ${stage} ORDER BY rowid` },
-      ...last,
-      { sql: `DROP TABLE ${stage}` },
-    ])
-    return { deleted: changes[0], inserted: changes[1], removed: last.length ? changes[2] : 0 }
-  } catch (err) {
-    await sqlite.exec(`DROP TABLE IF EXISTS ${stage}`).catch(() => {})
-    throw err
+    this.added += rows.length
+  }
+
+  /**
+   * In one transaction: deletes the rows meeting `cond`, then writes the rows gathered, less those
+   * meeting `skip` (a condition over a gathered row, which sees the table as the deletion left it).
+   */
+  async commit(cond: Condition, skip?: Condition): Promise<ReplaceResult> {
+    if (!isCondition(cond) || (!Utils.isNotExist(skip) && !isCondition(skip))) return fail(DEL_TYPE)
+    const w = conditionOf(cond)
+    const steps: TransactionStep[] = [{ sql: deleteText(this.tableName, w.text), params: w.params }]
+    if (this.keys) {
+      await this.created
+      const columns = this.keys.join(', ')
+      const s = Utils.isNotExist(skip) ? undefined : conditionOf(skip)
+      steps.push(
+        {
+          sql:
+            `INSERT INTO '${this.tableName}' (${columns}) SELECT ${columns} FROM ${this.stage}` +
+            // A condition that comes out NULL leaves no row out.
+            `${s ? ` WHERE NOT coalesce((${s.text}), 0)` : ''} ORDER BY rowid`,
+          params: s?.params ?? [],
+        },
+        { sql: `DROP TABLE ${this.stage}` },
+      )
+    }
+    const { sqlite } = getPlatform()
+    const changes = await sqlite.transaction(steps).catch(async (err) => {
+      await this.discard()
+      throw err
+    })
+    this.keys = undefined
+    const inserted = steps.length > 1 ? changes[1] : 0
+    return { deleted: changes[0], inserted, skipped: this.added - inserted }
+  }
+
+  /** Drops the rows gathered; the table stays as it was. */
+  async discard(): Promise<void> {
+    if (!this.keys) return
+    this.keys = undefined
+    await this.created?.catch(() => {})
+    await getPlatform()
+      .sqlite.exec(`DROP TABLE IF EXISTS ${this.stage}`)
+      .catch(() => {})
   }
 }
 

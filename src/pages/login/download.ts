@@ -1,8 +1,8 @@
 // Kinds "2" to "5" of the synchronisation: the organisation's records of one kind, page by page,
-// five pages at a time. The pages are counted as they arrive and kept; once the whole kind has
-// arrived, its rows replace the kind's server copies in one transaction, so a failed or cut-off
-// download leaves the table as it was.
-import { replaceModel, where, type TableName, type Where } from '@/common/sqlite'
+// five pages at a time. Each page is counted and handed to the database as it arrives, out of the
+// table's sight; once the whole kind has arrived, its rows replace the kind's server copies in one
+// transaction, so a failed or cut-off download leaves the table as it was.
+import { Replacement, where, type TableName, type Where } from '@/common/sqlite'
 import { familyFileRow, followUpRow, personSignRow, profileRow, type RowValues } from '@/common/records/rows'
 import { isObjectList, ReplyFormatError } from './reply'
 
@@ -35,10 +35,10 @@ export interface RecordKind {
   /** Whether this was the last page. */
   isLast(data: unknown, size: number): boolean
   /**
-   * The downloaded rows (once the old copies are gone, the only "已上传" rows) of a record that a
-   * local row not yet accepted by the server stands for: that row stays, to be uploaded later.
+   * A downloaded row of a record that a local row not yet accepted by the server stands for: it
+   * is left out, and the local row stays, to be uploaded later.
    */
-  keptElsewhere: Where
+  supersededByLocal: Where
 }
 
 function list(value: unknown): Json[] {
@@ -55,15 +55,15 @@ const plainList = { records: list, isLast: (data: unknown, size: number) => list
 const hasNo = (column: string) => `(${column} IS NULL OR ${column} = '')`
 
 /**
- * Downloaded rows whose server id (`id`, an expression over the row) a kept row carries; with
- * `byIdentity`, also those whose identity number a kept row without a server id carries.
+ * A downloaded row whose server id (`id`, an expression over a row) a kept row carries; with
+ * `byIdentity`, also one whose identity number a kept row without a server id carries.
  */
 function sameAsKept(table: TableName, id: string, byIdentity = false): Where {
   const keptWith = (column: string, cond: string) =>
     `${column} IN (SELECT ${column} FROM ${table} WHERE uploadStatus IS NOT ? AND ${cond})`
   const matches = [keptWith(id, `NOT ${hasNo(id)}`)]
   if (byIdentity) matches.push(keptWith('certNumId', `${hasNo(id)} AND NOT ${hasNo('certNumId')}`))
-  return where(`uploadStatus = ? AND (${matches.join(' OR ')})`, UPLOADED, ...matches.map(() => UPLOADED))
+  return where(matches.join(' OR '), ...matches.map(() => UPLOADED))
 }
 
 /** A contract row has no id column: its server id is the one inside its record. */
@@ -79,7 +79,7 @@ export const recordKinds: readonly RecordKind[] = [
     failPrefix: '同步个人档案出错了!',
     ...plainList,
     row: profileRow,
-    keptElsewhere: sameAsKept('profile', 'itemId', true),
+    supersededByLocal: sameAsKept('profile', 'itemId', true),
   },
   {
     table: 'followUp',
@@ -91,7 +91,7 @@ export const recordKinds: readonly RecordKind[] = [
     row: followUpRow,
     isLast: (data, size) =>
       field(data, 'hyptensFollowUp').length < size && field(data, 'diabatesFollowUp').length < size,
-    keptElsewhere: sameAsKept('followUp', 'itemId'),
+    supersededByLocal: sameAsKept('followUp', 'itemId'),
   },
   {
     table: 'familyFile',
@@ -101,7 +101,7 @@ export const recordKinds: readonly RecordKind[] = [
     failPrefix: '同步家庭档案出错了!',
     ...plainList,
     row: (record) => familyFileRow(record, { withSignFlag: true }),
-    keptElsewhere: sameAsKept('familyFile', 'itemId'),
+    supersededByLocal: sameAsKept('familyFile', 'itemId'),
   },
   {
     table: 'personSign',
@@ -112,7 +112,7 @@ export const recordKinds: readonly RecordKind[] = [
     records: (data) => field(data, 'pcfList'),
     row: personSignRow,
     isLast: (data, size) => field(data, 'pcfList').length < size,
-    keptElsewhere: sameAsKept('personSign', CONTRACT_ID),
+    supersededByLocal: sameAsKept('personSign', CONTRACT_ID),
   },
 ]
 
@@ -158,18 +158,21 @@ function writeFailure(err: unknown): string {
 export class PagingError extends ReplyFormatError {}
 
 /**
- * One download of a kind: counts each page as it arrives and keeps its rows; `save` then puts
- * them in place of the kind's server copies in one step.
+ * One download of a kind: counts each page as it arrives and gathers its rows; `save` then puts
+ * them in place of the kind's server copies in one step, and `abandon` drops them.
  */
 export class KindDownload {
-  private readonly pages: RowValues[][] = []
-  /** Marks of the pages kept, to know one sent twice. */
+  private readonly rows: Replacement<TableName>
+  /** Marks of the pages gathered, to know one sent twice. */
   private readonly marks = new Set<string>()
+  private writeFailed = false
 
   constructor(
     readonly kind: RecordKind,
     readonly entry: DownEntry,
-  ) {}
+  ) {
+    this.rows = new Replacement(kind.table)
+  }
 
   /** The insert step of one page: resolves with whether it was the last; a page of another form throws. */
   insert = async (data: unknown, size: number, current: number): Promise<boolean> => {
@@ -182,28 +185,34 @@ export class KindDownload {
       const mark = `${rows.length}\n${rows[0].data}\n${rows[rows.length - 1].data}`
       if (this.marks.has(mark)) throw new PagingError('服务器重复返回了同一页数据')
       this.marks.add(mark)
-      this.pages.push(rows)
+      if (current > entry.current) entry.current = current
     }
-    if (rows.length > 0 && current > entry.current) entry.current = current
     entry.downloaded += rows.length
+    if (rows.length) await this.written(this.rows.add(rows))
     return rows.length === 0 || last
   }
 
-  /** Replaces the kind's "已上传" rows with the rows downloaded; counts them as saved or failed. */
+  /** Replaces the kind's "已上传" rows with the rows downloaded, and counts them as saved. */
   async save(): Promise<void> {
     const { kind, entry } = this
-    const rows = this.pages.flat()
+    const { inserted } = await this.written(
+      this.rows.commit(where('uploadStatus = ?', UPLOADED), kind.supersededByLocal),
+    )
+    entry.saved += inserted
+  }
+
+  /** After a failure: what arrived is dropped; after a failed write, none of it counts as saved. */
+  async abandon(): Promise<void> {
+    if (this.writeFailed) this.entry.saveFail = this.entry.downloaded - this.entry.saved
+    await this.rows.discard()
+  }
+
+  private async written<T>(write: Promise<T>): Promise<T> {
     try {
-      const { inserted, removed } = await replaceModel(
-        kind.table,
-        where('uploadStatus = ?', UPLOADED),
-        rows,
-        kind.keptElsewhere,
-      )
-      entry.saved += inserted - removed
+      return await write
     } catch (err) {
-      entry.saveFail += rows.length
-      entry.failMsg = writeFailure(err)
+      this.writeFailed = true
+      this.entry.failMsg = writeFailure(err)
       throw err
     }
   }

@@ -264,6 +264,7 @@ export function useLoginPage() {
     } catch (err) {
       // A failed page shows at once; the paging's own end and the write show here.
       fail(err)
+      await got.abandon()
     } finally {
       if (downloads[kind.table] === got) delete downloads[kind.table]
       state.downStatus[kind.table] = false

@@ -141,6 +141,8 @@ describe('paging of a record kind', () => {
     expect(Array.from(e.failMsg).length).toBeLessThanOrEqual(100)
     expect(platform.ui.toasts()).toEqual([expect.stringMatching(/^同步个人档案出错了!.*itemId/)])
     expect(await findModel('profile')).toEqual(before)
+    // What was gathered for the kind is gone too.
+    expect(await sqlModel('SELECT name FROM temp.sqlite_master')).toEqual([])
   })
 })
 
@@ -323,6 +325,7 @@ describe('a kind replaces its server copies only once it has arrived whole', () 
     expect(onTable[0]).toMatch(
       /^transaction DELETE FROM 'profile' WHERE uploadStatus = \?; INSERT INTO 'profile' /,
     )
+    expect(await sqlModel('SELECT name FROM temp.sqlite_master')).toEqual([])
     const rows = await findModel('profile')
     expect(rows).toHaveLength(2602)
     expect(rows.filter((r) => r.uploadStatus !== '已上传')).toEqual(before.slice(1))
