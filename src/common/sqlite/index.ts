@@ -132,7 +132,7 @@ export interface ReplaceResult {
  * Rows sent to the database in one message at most: copying a larger list to the database's
  * thread would hold up the page.
  */
-export const ROWS_PER_MESSAGE = 1000
+export const ROWS_PER_MESSAGE = 500
 let stages = 0
 
 /**
