@@ -222,7 +222,7 @@ function flagless<T>(
       }
       if (reply.code !== 200) return
       if (valid(reply.data)) onData(reply.data)
-      else notify(label + failureText(new ReplyFormatError()))
+      else notify(label + new ReplyFormatError().message)
     },
     (err) => console.error(`${label.slice(0, -1)}--->`, err.errMsg),
   )
