@@ -22,6 +22,11 @@ export interface RequestRefusal extends FaultScope {
   msg?: string
 }
 
+/** On the synchronisation paths: this text is sent as the reply body (HTTP 200) in place of the answer. */
+export interface BodyReplacement extends FaultScope {
+  body: string
+}
+
 export interface SlowReply extends FaultScope {
   ms: number
 }
@@ -41,12 +46,13 @@ export interface SwitchState {
   htmlError: FaultScope | null
   slow: SlowReply | null
   drop: FaultScope | null
+  replaceBody: BodyReplacement | null
   update: UpdateSettings
 }
 
 export type SwitchPatch = Partial<Omit<SwitchState, 'update'>> & { update?: Partial<UpdateSettings> }
 
-export type RequestFault = 'drop' | 'slow' | 'htmlError' | 'refuseRequest'
+export type RequestFault = 'drop' | 'slow' | 'htmlError' | 'refuseRequest' | 'replaceBody'
 
 export const DEFAULT_RECORD_FAIL_MSG = '数据校验未通过'
 export const DEFAULT_REQUEST_FAIL = { code: 500, msg: '服务器繁忙，请稍后再试' }
@@ -58,6 +64,7 @@ function defaults(): SwitchState {
     htmlError: null,
     slow: null,
     drop: null,
+    replaceBody: null,
     update: { version: 1, foreignSignature: false, packageMissing: false },
   }
 }
@@ -101,7 +108,11 @@ function scope(value: unknown, where: string, extra: Record<string, 'string' | '
 export function parsePatch(value: unknown): SwitchPatch {
   check(isObject(value), 'switches must be a JSON object')
   const v = value as Record<string, unknown>
-  onlyKeys(v, ['refuseRecords', 'refuseRequest', 'htmlError', 'slow', 'drop', 'update'], 'switches')
+  onlyKeys(
+    v,
+    ['refuseRecords', 'refuseRequest', 'htmlError', 'slow', 'drop', 'replaceBody', 'update'],
+    'switches',
+  )
   const patch: SwitchPatch = {}
   if (v.refuseRecords !== undefined) {
     check(Array.isArray(v.refuseRecords), 'refuseRecords must be a list')
@@ -124,6 +135,11 @@ export function parsePatch(value: unknown): SwitchPatch {
     patch.refuseRequest = scope(v.refuseRequest, 'refuseRequest', { code: 'number', msg: 'string' })
   if (v.htmlError !== undefined) patch.htmlError = scope(v.htmlError, 'htmlError', {})
   if (v.drop !== undefined) patch.drop = scope(v.drop, 'drop', {})
+  if (v.replaceBody !== undefined) {
+    const r = scope(v.replaceBody, 'replaceBody', { body: 'string' }) as BodyReplacement | null
+    check(r === null || r.body !== undefined, 'replaceBody needs body')
+    patch.replaceBody = r
+  }
   if (v.slow !== undefined) {
     const slow = scope(v.slow, 'slow', { ms: 'number' }) as SlowReply | null
     check(

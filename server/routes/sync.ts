@@ -38,6 +38,17 @@ function plain(path: string, data: (ctx: ApiContext) => unknown): ApiRoute {
   return { paths: bothTargets(path), credential: 'password', handle: (ctx) => ok(data(ctx)) }
 }
 
+/** The demo switch `replaceBody` answers a synchronisation path with its own text. */
+function replaceable(route: ApiRoute): ApiRoute {
+  return {
+    ...route,
+    handle(ctx) {
+      const replacement = ctx.state.switches.take('replaceBody', ctx.path)
+      return replacement ? { raw: replacement.body } : route.handle(ctx)
+    },
+  }
+}
+
 export const syncRoutes: ApiRoute[] = [
   plain('app/down/user/list', (ctx) => ctx.state.data.users),
   plain('app/down/dictionary-map', (ctx) => ctx.state.data.dictionary),
@@ -58,4 +69,4 @@ export const syncRoutes: ApiRoute[] = [
   paged('app/down/sys/perContractFormData', 'personContracts', (ctx, size, current) => ({
     pcfList: slice(ctx.state.data.personContracts, size, current),
   })),
-]
+].map(replaceable)

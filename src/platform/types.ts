@@ -11,6 +11,12 @@ export interface RunResult {
 
 export type Row = Record<string, unknown>
 
+/** One statement of a transaction with its values. */
+export interface TransactionStep {
+  sql: string
+  params?: readonly SqlValue[]
+}
+
 /** One SQLite database. Positional `?` placeholders only; one request at a time. */
 export interface SqliteDriver {
   /** Schema or multi-statement text without parameters. */
@@ -19,6 +25,11 @@ export interface SqliteDriver {
   query(sql: string, params?: readonly SqlValue[]): Promise<Row[]>
   /** One prepared statement stepped once per row inside one transaction: all or nothing. */
   runBatch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<RunResult>
+  /**
+   * The statements in order inside one transaction of their own, all or nothing; no other call
+   * runs between them. Resolves with the rows each INSERT, UPDATE or DELETE changed, as `run`.
+   */
+  transaction(steps: readonly TransactionStep[]): Promise<number[]>
   close(): Promise<void>
 }
 

@@ -72,6 +72,17 @@ async function openSync(page: Page, kinds: string[]) {
   await page.click('[data-test="sync-submit"]')
 }
 
+/** A tap outside closes the synchronisation popup; then the demo account signs in. */
+async function closeSyncAndSignIn(page: Page) {
+  await page.mouse.click(5, 5)
+  await page.waitForSelector('[data-test="sync-popup"]', { state: 'hidden' })
+  const { account, password } = demoAccount()
+  await page.fill('[data-test="login-account"] input', account)
+  await page.fill('[data-test="login-password"] input', password)
+  await page.click('[data-test="login-submit"]')
+  await expect.poll(() => route(page)).toBe('pages/index/index')
+}
+
 describe('sign-in and synchronisation in Chromium', () => {
   it('a new user synchronises everything, signs in, and is still signed in with every row after a reload', async () => {
     context = await browser.newContext()
@@ -89,14 +100,8 @@ describe('sign-in and synchronisation in Chromium', () => {
     const expected = await serverCounts()
     expect(await tableCounts(page)).toEqual(expected)
 
-    // A tap outside closes the synchronisation popup.
-    await page.mouse.click(5, 5)
-    await page.waitForSelector('[data-test="sync-popup"]', { state: 'hidden' })
-    const { account, password } = demoAccount()
-    await page.fill('[data-test="login-account"] input', account)
-    await page.fill('[data-test="login-password"] input', password)
-    await page.click('[data-test="login-submit"]')
-    await expect.poll(() => route(page)).toBe('pages/index/index')
+    await closeSyncAndSignIn(page)
+    const { account } = demoAccount()
 
     const stored = await page.evaluate(async () => {
       const t = (window as any).__torvex
@@ -140,5 +145,49 @@ describe('sign-in and synchronisation in Chromium', () => {
     await page.click('[data-test="open-sync"]')
     expect(await page.inputValue('[data-test="sync-posturl"] input')).toBe(baseUrl())
     expect(await page.inputValue('[data-test="sync-account"] input')).toBe(demoAccount().account)
+  })
+
+  it('with the network off, a synchronisation keeps every resident row and says that it failed', async () => {
+    context = await browser.newContext()
+    const { page } = await openApp(context)
+    await page.waitForSelector('.login-page')
+    await openSync(page, ['1', '2'])
+    await expect
+      .poll(() => page.locator('[data-test="down-msg"]').allTextContents(), { timeout: 30000 })
+      .toEqual(['已同步完成'])
+    await page.waitForSelector('[data-test="down-popup"]', { state: 'hidden', timeout: 10000 })
+    const residents = () =>
+      page.evaluate(() => (window as any).__torvex.db.sqlModel('SELECT * FROM profile ORDER BY id'))
+    const before = await residents()
+    expect(before).toHaveLength((await serverCounts()).profile)
+
+    // Every toast text shown from now on, however briefly.
+    await page.evaluate(() => {
+      const seen: string[] = ((window as any).__toasts = [])
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.van-toast')) {
+          if (getComputedStyle(el).display === 'none') continue
+          const text = el.textContent ?? ''
+          if (text && !seen.includes(text)) seen.push(text)
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true })
+    })
+    await context.setOffline(true)
+    for (const kind of ['3', '4', '5']) await page.click(`[data-test="sync-kind-${kind}"]`)
+    await page.click('[data-test="sync-submit"]')
+    await page.waitForSelector('[data-test="down-popup"]', { state: 'visible' })
+    await expect
+      .poll(() => page.evaluate(() => (window as any).__toasts as string[]), { timeout: 15000 })
+      .toEqual(
+        expect.arrayContaining(['登录用户信息：网络错误!', expect.stringMatching(/^同步个人档案出错了!\S/)]),
+      )
+    await page.waitForSelector('[data-test="down-popup"]', { state: 'hidden', timeout: 15000 })
+    const toasts: string[] = await page.evaluate(() => (window as any).__toasts)
+    expect(toasts).not.toContain('用户同步完成')
+    expect(await residents()).toEqual(before)
+
+    // The users stayed too: signing in still works.
+    await context.setOffline(false)
+    await closeSyncAndSignIn(page)
   })
 })

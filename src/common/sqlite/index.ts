@@ -1,5 +1,5 @@
 import { getPlatform } from '@/platform/platform'
-import type { Row, RunResult, SqlValue } from '@/platform/types'
+import type { Row, RunResult, SqlValue, TransactionStep } from '@/platform/types'
 import { deleteText, insertText, selectText, updateText } from './builder'
 import { $sql, type TableHandle } from './handle'
 import {
@@ -85,20 +85,138 @@ export async function addModel<T extends TableName>(
   }
   const list = rows as readonly unknown[]
   if (!list.length) return { changes: 0, lastInsertRowid: 0 }
-  list.forEach((row, i) => {
-    if (!Utils.isObject(row)) throw new Error(`addModel: row ${i} of the list is not an object`)
-  })
-  const keys = Object.keys(list[0] as object)
-  const known = new Set(keys)
-  const values = (list as Record<string, unknown>[]).map((row, i) => {
-    const extra = Object.keys(row).find((k) => !known.has(k))
-    if (extra !== undefined)
-      throw new Error(`addModel: row ${i} has the column "${extra}" that the first row lacks`)
-    return valuesOf(tableName, row, keys)
-  })
+  const { sql, values } = insertRows('addModel', tableName, m, list)
   // One prepared single-row INSERT stepped per row in one transaction: whole or nothing, and
   // no statement ever carries more values than SQLite allows.
-  return sqlite.runBatch(insertText(tableName, m, keys), values)
+  return sqlite.runBatch(sql, values)
+}
+
+/** The columns of a row of a list; every row of the list must have these and no others. */
+const columnsOf = (tableName: TableName, m: TableModel, row: unknown) =>
+  checkColumns(tableName, m, Object.keys(row as object))
+
+/** The values of rows in the order of `keys`; `from` is the position of the first in its list. */
+function rowValues(
+  caller: string,
+  tableName: TableName,
+  keys: readonly string[],
+  rows: readonly unknown[],
+  from = 0,
+) {
+  const known = new Set(keys)
+  return rows.map((row, i) => {
+    if (!Utils.isObject(row)) throw new Error(`${caller}: row ${from + i} of the list is not an object`)
+    const extra = Object.keys(row).find((k) => !known.has(k))
+    if (extra !== undefined)
+      throw new Error(`${caller}: row ${from + i} has the column "${extra}" that the first row lacks`)
+    return valuesOf(tableName, row, keys)
+  })
+}
+
+function insertRows(caller: string, tableName: TableName, m: TableModel, list: readonly unknown[]) {
+  if (!Utils.isObject(list[0])) throw new Error(`${caller}: row 0 of the list is not an object`)
+  const keys = columnsOf(tableName, m, list[0])
+  return { sql: insertText(tableName, m, keys), values: rowValues(caller, tableName, keys, list) }
+}
+
+export interface ReplaceResult {
+  /** Rows that met the condition and went. */
+  deleted: number
+  /** Rows added that were written. */
+  inserted: number
+  /** Rows added that met `skip` and were left out. */
+  skipped: number
+}
+
+/**
+ * Rows sent to the database in one message at most: copying a larger list to the database's
+ * thread would hold up the page.
+ */
+export const ROWS_PER_MESSAGE = 500
+let stages = 0
+
+/**
+ * Rows on their way into a table: `add` gathers them, a list at a time and every row with the
+ * columns of the first, in a table of this connection's own that no reader sees; `commit` then,
+ * in one transaction, deletes the table's rows meeting a condition and moves the gathered rows
+ * in. Until then the table is as it was; `discard` drops what was gathered.
+ */
+export class Replacement<T extends TableName> {
+  private readonly stage: string
+  private readonly model: TableModel
+  private keys: readonly string[] | undefined
+  private created: Promise<void> | undefined
+  private added = 0
+
+  constructor(readonly tableName: T) {
+    this.model = tableModel(tableName)
+    this.stage = `temp.replace_${tableName}_${++stages}`
+  }
+
+  async add(rows: readonly RowObject<T>[]): Promise<void> {
+    if (!Utils.isArray(rows)) return fail(ADD_TYPE)
+    if (!rows.length) return
+    const { sqlite } = getPlatform()
+    if (!this.keys) {
+      if (!Utils.isObject(rows[0])) throw new Error('Replacement.add: row 0 of the list is not an object')
+      const keys = columnsOf(this.tableName, this.model, rows[0])
+      this.keys = keys
+      this.created = sqlite.exec(
+        `CREATE TEMP TABLE ${this.stage} AS SELECT ${keys.join(', ')} FROM '${this.tableName}' WHERE 0`,
+      )
+    }
+    const keys = this.keys
+    const insert = `INSERT INTO ${this.stage} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`
+    await this.created
+    for (let at = 0; at < rows.length; at += ROWS_PER_MESSAGE) {
+      const part = rows.slice(at, at + ROWS_PER_MESSAGE)
+      await sqlite.runBatch(insert, rowValues('Replacement.add', this.tableName, keys, part, this.added + at))
+    }
+    this.added += rows.length
+  }
+
+  /**
+   * In one transaction: deletes the rows meeting `cond`, then writes the rows gathered, less those
+   * meeting `skip` (a condition over a gathered row, which sees the table as the deletion left it).
+   */
+  async commit(cond: Condition, skip?: Condition): Promise<ReplaceResult> {
+    if (!isCondition(cond) || (!Utils.isNotExist(skip) && !isCondition(skip))) return fail(DEL_TYPE)
+    const w = conditionOf(cond)
+    const steps: TransactionStep[] = [{ sql: deleteText(this.tableName, w.text), params: w.params }]
+    if (this.keys) {
+      await this.created
+      const columns = this.keys.join(', ')
+      const s = Utils.isNotExist(skip) ? undefined : conditionOf(skip)
+      steps.push(
+        {
+          sql:
+            `INSERT INTO '${this.tableName}' (${columns}) SELECT ${columns} FROM ${this.stage}` +
+            // A condition that comes out NULL leaves no row out.
+            `${s ? ` WHERE NOT coalesce((${s.text}), 0)` : ''} ORDER BY rowid`,
+          params: s?.params ?? [],
+        },
+        { sql: `DROP TABLE ${this.stage}` },
+      )
+    }
+    const { sqlite } = getPlatform()
+    const changes = await sqlite.transaction(steps).catch(async (err) => {
+      await this.discard()
+      throw err
+    })
+    this.keys = undefined
+    const inserted = steps.length > 1 ? changes[1] : 0
+    return { deleted: changes[0], inserted, skipped: this.added - inserted }
+  }
+
+  /** Drops the rows gathered; the table stays as it was. */
+  async discard(): Promise<void> {
+    if (!this.keys) return
+    this.keys = undefined
+    await this.created?.catch(() => {})
+    await getPlatform()
+      .sqlite.exec(`DROP TABLE IF EXISTS ${this.stage}`)
+      .catch(() => {})
+  }
 }
 
 /**

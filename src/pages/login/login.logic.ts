@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import dayjs from 'dayjs'
 import { readJson } from '@/common/kv'
 import { copyPartten } from '@/common/codes/partten'
-import { delModel, dropModel, initTable, where, type TableName } from '@/common/sqlite'
+import { dropModel, initTable, type TableName } from '@/common/sqlite'
 import { config } from '@/config'
 import { getPlatform } from '@/platform/platform'
 import { useAppStore, type UserInfo } from '@/store/modules/app'
@@ -27,7 +27,7 @@ import {
   PAGES_PER_BATCH,
   POPUP_CLOSE_DELAY,
   getData as pageThrough,
-  insertPage,
+  KindDownload,
   kindOfCode,
   kindOfTable,
   newDownEntry,
@@ -231,23 +231,42 @@ export function useLoginPage() {
     })
   }
 
+  /** The download of each kind under way. */
+  const downloads: Partial<Record<TableName, KindDownload>> = {}
+  const downloadOfKind = (kind: RecordKind) =>
+    (downloads[kind.table] ??= new KindDownload(kind, entryOf(kind)))
+
   const inserter =
     (kind: RecordKind): PageInsert =>
     (data, size, current) =>
-      insertPage(kind, entryOf(kind), data, size, current)
+      downloadOfKind(kind).insert(data, size, current)
 
+  /**
+   * The whole kind first, then its rows in place of its server copies in one step; a failure on
+   * the way leaves the table as it was.
+   */
   async function download(kind: RecordKind, form: SyncForm) {
     state.showDownPopup = true
     state.downStatus[kind.table] = true
     const entry = entryOf(kind)
+    const got = new KindDownload(kind, entry)
+    downloads[kind.table] = got
+    let shown = false
+    const fail = (err: unknown) => {
+      if (shown) return
+      shown = true
+      notify(kind.failPrefix + failureText(err))
+    }
     try {
-      await getData(form, kind.path, { size: PAGE_SIZE }, inserter(kind), PAGES_PER_BATCH, (err) =>
-        notify(kind.failPrefix + failureText(err)),
-      )
+      await getData(form, kind.path, { size: PAGE_SIZE }, got.insert, PAGES_PER_BATCH, fail)
+      await got.save()
       entry.msg = '已同步完成'
-    } catch {
-      // Shown at the failed page already; the pages that were under way have been written.
+    } catch (err) {
+      // A failed page shows at once; the paging's own end and the write show here.
+      fail(err)
+      await got.abandon()
     } finally {
+      if (downloads[kind.table] === got) delete downloads[kind.table]
       state.downStatus[kind.table] = false
       computeDown()
     }
@@ -258,16 +277,6 @@ export function useLoginPage() {
     state.downStatus[kind.table] = true
     if (!state.shownKinds.includes(kind.dataType)) state.shownKinds.push(kind.dataType)
     await delay(KIND_START_DELAY)
-    try {
-      // Only copies of server records go; work not yet accepted by the server stays.
-      await delModel(kind.table, where('uploadStatus = ?', '已上传'))
-    } catch (err) {
-      console.error('删除已上传数据失败', kind.table, err instanceof Error ? err.message : err)
-      state.downStatus[kind.table] = false
-      notify(kind.failPrefix + failureText(err))
-      computeDown()
-      return
-    }
     await download(kind, form)
   }
 
@@ -282,7 +291,7 @@ export function useLoginPage() {
     void queryUserList(form, state, notify)
     void queryDictionaryList(form, state, notify)
     void querySysData(form, state, notify)
-    void getFamliyData(form)
+    void getFamliyData(form, notify)
   }
 
   function synchroForm() {
@@ -333,7 +342,7 @@ export function useLoginPage() {
     queryUserList: bound(queryUserList),
     queryDictionaryList: bound(queryDictionaryList),
     querySysData: bound(querySysData),
-    getFamliyData: () => getFamliyData(copySyncForm(state.synchroformData)),
+    getFamliyData: () => getFamliyData(copySyncForm(state.synchroformData), notify),
     fieldTrans,
     getData,
     computeDown,

@@ -6,6 +6,9 @@ import { getPlatform } from '@/platform/platform'
 import type { HttpResponse } from '@/platform/types'
 import { md5Hex } from '@/common/digest'
 import type { SyncForm } from './form'
+import { isPlainObject, ReplyFormatError } from './reply'
+
+export { isObjectList, isPlainObject, ReplyFormatError } from './reply'
 
 export const SYS_PREFIX = '/torvex-sys/'
 export const PC_PREFIX = '/torvex-pc/'
@@ -56,25 +59,32 @@ function send(form: SyncForm, path: string, method: 'GET' | 'POST', fields: Reco
     .catch((err: unknown) => Promise.reject(transportError(err)))
 }
 
-/** Not an envelope at all (an HTML error page, say): a reply body that says what happened. */
-function envelopeOf(res: HttpResponse): ServerReply {
-  if (typeof res.data === 'object' && res.data !== null && !Array.isArray(res.data))
-    return res.data as ServerReply
-  return { code: res.statusCode, msg: `服务器返回的数据无法识别（HTTP ${res.statusCode}）`, data: res.data }
+/**
+ * The reply envelope {code, msg, data}. Anything else (an HTML error page, a bare list, text)
+ * is no answer at all, whatever the HTTP status.
+ */
+export function envelopeOf(res: HttpResponse): ServerReply {
+  if (isPlainObject(res.data) && 'code' in res.data) return res.data as ServerReply
+  throw new ReplyFormatError(`服务器返回的数据无法识别（HTTP ${res.statusCode}）`)
 }
 
 /**
  * POSTs the account, the password's MD5 and `fields` (which win) to the form's target. Resolves
- * with `data` on code 200; rejects with the reply body on any other code.
+ * with `data` on code 200 when `valid` accepts it; rejects with the reply body on any other code,
+ * and with a ReplyFormatError when the reply is no envelope or its `data` has another form.
  */
-export async function request(
+export async function request<T = unknown>(
   form: SyncForm,
   path: string,
   fields: Record<string, unknown> = {},
-): Promise<unknown> {
+  valid: (data: unknown) => data is T = (_data): _data is T => true,
+): Promise<T> {
   const url = apiUrl(form, path)
   const reply = envelopeOf(await send(form, path, 'POST', fields))
-  if (isOkCode(reply.code)) return reply.data
+  if (isOkCode(reply.code)) {
+    if (valid(reply.data)) return reply.data
+    throw new ReplyFormatError()
+  }
   // The address and the caller's own fields only: the body carries the password digest.
   console.error('同步请求失败', url, fields, reply.code)
   throw reply

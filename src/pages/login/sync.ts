@@ -5,7 +5,18 @@ import { setDictionaryMap } from '@/common/codes/dictionary'
 import { getPlatform } from '@/platform/platform'
 import { useAppStore, type Doctor, type SignBookData } from '@/store/modules/app'
 import { copySyncForm, type SyncForm } from './form'
-import { TransportError, failureText, myRequest, request, targetOf } from './request'
+import {
+  ReplyFormatError,
+  TransportError,
+  envelopeOf,
+  failureText,
+  isObjectList,
+  isPlainObject,
+  myRequest,
+  request,
+  targetOf,
+  type ServerReply,
+} from './request'
 
 /** Entries written here; the first two hold secrets and live in the protected store. */
 export const syncKeys = {
@@ -78,6 +89,57 @@ export function signBookFrom(params: unknown): SignBookData | null {
 
 const nonEmpty = (v: unknown): v is unknown[] => Array.isArray(v) && v.length > 0
 
+/** The lists of the system data, all of which its reply carries. */
+const SYS_LISTS = [
+  'medicalLibraryList',
+  'diabatesEntrySetList',
+  'hyptensEntrySetList',
+  'doctorList',
+  'townsVillagesList',
+  'checklstEntrySetList',
+] as const
+type SysData = Record<(typeof SYS_LISTS)[number], unknown[]>
+
+const isSysData = (data: unknown): data is SysData =>
+  isPlainObject(data) && SYS_LISTS.every((key) => Array.isArray(data[key]))
+
+/** The parts of the service package data that the contract pages read. */
+const isServiceData = (data: unknown): data is Json =>
+  isPlainObject(data) && Array.isArray(data.doctorTeamList) && Array.isArray(data.ccspList)
+
+/** How a download of kind "1" names its failures. */
+interface FailureTexts {
+  /** Shown when the server cannot be reached. */
+  network: string
+  /** Put before the reason when the reply is not of the protocol's form. */
+  label: string
+  /** Whether a refusal (a code other than 200) shows the reply's `msg`; else it shows nothing. */
+  showsRefusal: boolean
+}
+
+const userTexts: FailureTexts = {
+  network: '登录用户信息：网络错误!',
+  label: '登录用户信息：',
+  showsRefusal: true,
+}
+const dictionaryTexts: FailureTexts = {
+  network: '字典数据：网络错误!',
+  label: '字典数据：',
+  showsRefusal: false,
+}
+const sysDataTexts: FailureTexts = {
+  network: '下载系统数据:网络错误，请检查网络!',
+  label: '下载系统数据:',
+  showsRefusal: false,
+}
+
+function showFailure(err: unknown, texts: FailureTexts, notify: Notify): void {
+  if (err instanceof TransportError) notify(texts.network)
+  // A refusal is the reply body; anything else went wrong on this side or in the reply's form.
+  else if (err instanceof Error) notify(texts.label + failureText(err))
+  else if (texts.showsRefusal) notify(failureText(err))
+}
+
 /**
  * Users. The form is the one the request was sent with, so editing the popup while the reply is
  * on its way cannot store another account's or address's data.
@@ -86,7 +148,7 @@ export async function queryUserList(form: SyncForm, flags: SyncFlags, notify: No
   const sent = copySyncForm(form)
   flags.UserListFlag = true
   try {
-    const users = await request(sent, 'app/down/user/list')
+    const users = await request(sent, 'app/down/user/list', {}, isObjectList)
     flags.UserListFlag = false
     notify('用户同步完成')
     const { secure, storage } = getPlatform()
@@ -95,33 +157,28 @@ export async function queryUserList(form: SyncForm, flags: SyncFlags, notify: No
     storage.set(targetOf(sent.tongbType).urlKey, sent.posturl)
   } catch (err) {
     flags.UserListFlag = false
-    notify(err instanceof TransportError ? '登录用户信息：网络错误!' : failureText(err))
+    showFailure(err, userTexts, notify)
   }
 }
 
 export async function queryDictionaryList(form: SyncForm, flags: SyncFlags, notify: Notify): Promise<void> {
   flags.DictionaryListFlag = true
   try {
-    const groups = await request(form, 'app/down/dictionary-map')
+    const groups = await request(form, 'app/down/dictionary-map', {}, isObjectList)
     flags.DictionaryListFlag = false
-    if (!Array.isArray(groups)) {
-      console.error('字典数据格式不正确，未保存')
-      return
-    }
     writeJson(syncKeys.dictionaryMap, withCodeOptions(groups))
     setDictionaryMap()
   } catch (err) {
     flags.DictionaryListFlag = false
-    if (err instanceof TransportError) notify('字典数据：网络错误!')
+    showFailure(err, dictionaryTexts, notify)
   }
 }
 
 export async function querySysData(form: SyncForm, flags: SyncFlags, notify: Notify): Promise<void> {
   flags.SysDataFlag = true
   try {
-    const raw = await request(form, 'app/down/sys/data')
+    const data = await request(form, 'app/down/sys/data', {}, isSysData)
     flags.SysDataFlag = false
-    const data = (typeof raw === 'object' && raw !== null ? raw : {}) as Json
     // A list that arrives empty keeps what was stored before.
     const keep = (key: string, list: unknown) => nonEmpty(list) && writeJson(key, list)
     keep(syncKeys.drugLibrary, data.medicalLibraryList)
@@ -133,34 +190,65 @@ export async function querySysData(form: SyncForm, flags: SyncFlags, notify: Not
       writeJson(syncKeys.checklstEntrySetList, checklistEntries(data.checklstEntrySetList))
   } catch (err) {
     flags.SysDataFlag = false
-    if (err instanceof TransportError) notify('下载系统数据:网络错误，请检查网络!')
+    showFailure(err, sysDataTexts, notify)
   }
 }
 
-/** A call that holds no button: `onData` gets `data` when the code is the number 200 (no text "200"). */
-function flagless(form: SyncForm, path: string, logLine: string, onData: (data: unknown) => void) {
+/**
+ * A call that holds no button: `onData` gets `data` when the code is the number 200 (no text
+ * "200") and `data` has the expected form. Another code shows nothing; a reply of another form
+ * shows `label` and the reason.
+ */
+function flagless<T>(
+  form: SyncForm,
+  path: string,
+  label: string,
+  valid: (data: unknown) => data is T,
+  onData: (data: T) => void,
+  notify: Notify,
+) {
   return myRequest(
     form,
     path,
     'POST',
     {},
     (res) => {
-      const reply = (typeof res.data === 'object' && res.data !== null ? res.data : {}) as Json
-      if (reply.code === 200) onData(reply.data)
+      let reply: ServerReply
+      try {
+        reply = envelopeOf(res)
+      } catch (err) {
+        notify(label + failureText(err))
+        return
+      }
+      if (reply.code !== 200) return
+      if (valid(reply.data)) onData(reply.data)
+      else notify(label + new ReplyFormatError().message)
     },
-    (err) => console.error(logLine, err.errMsg),
+    (err) => console.error(`${label.slice(0, -1)}--->`, err.errMsg),
   )
 }
 
 /** Organisation parameters and contract service packages. */
-export function getFamliyData(form: SyncForm): Promise<void> {
+export function getFamliyData(form: SyncForm, notify: Notify): Promise<void> {
   return Promise.all([
-    flagless(form, 'app/down/params/list', '盖章图片数据同步错误--->', (data) => {
-      const book = signBookFrom(data)
-      if (book) useAppStore().setSignBookData(book)
-    }),
-    flagless(form, 'app/down/sys/famContractSerData', '服务包数据同步错误--->', (data) =>
-      writeJson(syncKeys.serviceData, data),
+    flagless(
+      form,
+      'app/down/params/list',
+      '盖章图片数据同步错误：',
+      isObjectList,
+      (data) => {
+        const book = signBookFrom(data)
+        if (book) useAppStore().setSignBookData(book)
+      },
+      notify,
+    ),
+    flagless(
+      form,
+      'app/down/sys/famContractSerData',
+      '服务包数据同步错误：',
+      isServiceData,
+      (data) => writeJson(syncKeys.serviceData, data),
+      notify,
     ),
   ]).then(() => {})
 }

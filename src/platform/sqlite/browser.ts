@@ -58,6 +58,7 @@ export async function createBrowserSqliteDriver(opts: { file?: string } = {}): P
     run: (sql, params = []) => call({ op: 'run', sql, params }),
     query: (sql, params = []) => call({ op: 'query', sql, params }),
     runBatch: (sql, rows) => call({ op: 'runBatch', sql, rows }),
+    transaction: (steps) => call({ op: 'transaction', steps }),
     async close() {
       try {
         await call({ op: 'close' })

@@ -51,6 +51,8 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       return current().query(req.sql, req.params)
     case 'runBatch':
       return current().runBatch(req.sql, req.rows)
+    case 'transaction':
+      return current().transaction(req.steps)
     case 'close': {
       const e = engine
       engine = null

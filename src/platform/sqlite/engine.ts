@@ -1,5 +1,5 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import type { Row, RunResult, SqlValue, SqliteDriver } from '../types'
+import type { Row, RunResult, SqlValue, SqliteDriver, TransactionStep } from '../types'
 import { SqliteError } from './errors'
 
 /**
@@ -11,6 +11,7 @@ export interface SqliteEngine {
   run(sql: string, params?: readonly SqlValue[]): RunResult
   query(sql: string, params?: readonly SqlValue[]): Row[]
   runBatch(sql: string, rows: readonly (readonly SqlValue[])[]): RunResult
+  transaction(steps: readonly TransactionStep[]): number[]
   close(): void
 }
 
@@ -61,20 +62,37 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): SqliteEngine
     }
   }
 
+  function runOnce(step: TransactionStep): number {
+    return withStatement(step.sql, (stmt) => {
+      bind(stmt, step.params ?? [])
+      drain(stmt)
+      return capi.sqlite3_stmt_readonly(stmt) ? 0 : Number(db.changes())
+    })
+  }
+
+  /** All or nothing: no change of a failed call stays. Some errors end the transaction themselves. */
+  function atomically<T>(fn: () => T): T {
+    db.exec('BEGIN')
+    try {
+      const result = fn()
+      db.exec('COMMIT')
+      return result
+    } catch (err) {
+      if (!capi.sqlite3_get_autocommit(db)) db.exec('ROLLBACK')
+      throw err
+    }
+  }
+
   return {
     exec: (sql) =>
       guard(() => {
         db.exec(sql)
       }),
     run: (sql, params = []) =>
-      guard(() =>
-        withStatement(sql, (stmt) => {
-          bind(stmt, params)
-          drain(stmt)
-          const changes = capi.sqlite3_stmt_readonly(stmt) ? 0 : Number(db.changes())
-          return { changes, lastInsertRowid: lastRowid() }
-        }),
-      ),
+      guard(() => {
+        const changes = runOnce({ sql, params })
+        return { changes, lastInsertRowid: lastRowid() }
+      }),
     query: (sql, params = []) =>
       guard(() =>
         withStatement(sql, (stmt) => {
@@ -87,9 +105,8 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): SqliteEngine
     runBatch: (sql, rows) =>
       guard(() => {
         if (!rows.length) return { changes: 0, lastInsertRowid: lastRowid() }
-        db.exec('BEGIN')
-        try {
-          const changes = withStatement(sql, (stmt) => {
+        const changes = atomically(() =>
+          withStatement(sql, (stmt) => {
             let total = 0
             for (const row of rows) {
               bind(stmt, row)
@@ -98,15 +115,11 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): SqliteEngine
               stmt.reset(true)
             }
             return total
-          })
-          db.exec('COMMIT')
-          return { changes, lastInsertRowid: lastRowid() }
-        } catch (err) {
-          // All or nothing: no row of a failed batch stays. Some errors end the transaction themselves.
-          if (!capi.sqlite3_get_autocommit(db)) db.exec('ROLLBACK')
-          throw err
-        }
+          }),
+        )
+        return { changes, lastInsertRowid: lastRowid() }
       }),
+    transaction: (steps) => guard(() => (steps.length ? atomically(() => steps.map(runOnce)) : [])),
     close: () => guard(() => db.close()),
   }
 }
@@ -135,6 +148,7 @@ export function driverFromEngine(engine: SqliteEngine): SqliteDriver {
     run: (sql, params) => call(() => engine.run(sql, params)),
     query: (sql, params) => call(() => engine.query(sql, params)),
     runBatch: (sql, rows) => call(() => engine.runBatch(sql, rows)),
+    transaction: (steps) => call(() => engine.transaction(steps)),
     close: () =>
       call(() => {
         closed = true

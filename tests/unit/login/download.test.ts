@@ -3,8 +3,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { addModel, dropModel, findModel, sqlModel } from '@/common/sqlite'
 import type { TestPlatform } from '@/platform/testing'
 import { useLoginPage, type LoginPage } from '@/pages/login/login.logic'
+import { getData as pageThrough, MAX_PAGES, PAGE_SIZE } from '@/pages/login/download'
 import { startDemoServer, type DemoServer } from '../../../server/app'
-import { deferred, loginApp, ok, pageOf, stubServer } from './setup'
+import { deferred, loginApp, ok, pageForServer, pageOf, stubServer } from './setup'
 
 let platform: TestPlatform
 beforeEach(async () => {
@@ -86,7 +87,9 @@ describe('paging of a record kind', () => {
     ])
   })
 
-  it('a failed page shows at once, stops new batches, and the kind stays busy until its pages under way are written', async () => {
+  it('a failed page shows at once, stops new batches, keeps the kind busy until its pages under way have arrived, and stores nothing', async () => {
+    await addModel('profile', { residentName: 'old copy', uploadStatus: '已上传', data: '{}' })
+    const before = await findModel('profile')
     const list = people(2600)
     const slow = deferred<unknown>()
     const seen = stubServer(platform, (_path, body) => {
@@ -103,8 +106,9 @@ describe('paging of a record kind', () => {
     await done
     expect(page.state.downStatus.profile).toBe(false)
     expect(requested(seen, 'app/down/sys/baseInfoData').sort()).toEqual([1, 2, 3, 4, 5])
-    expect(entry(page, '2')).toMatchObject({ downloaded: 2000, saved: 2000, msg: '' })
-    expect(await count('profile')).toBe(2000)
+    expect(entry(page, '2')).toMatchObject({ downloaded: 2000, saved: 0, msg: '' })
+    expect(await findModel('profile')).toEqual(before)
+    expect(platform.ui.toasts()).toHaveLength(1)
   })
 
   it.each([
@@ -122,18 +126,23 @@ describe('paging of a record kind', () => {
     expect(entry(page, '2').msg).toBe('')
   })
 
-  it('counts a page whose write fails and goes on with the others', async () => {
+  it('rows that cannot be written are counted as failed, and none of the kind is stored', async () => {
+    await addModel('profile', { residentName: 'old copy', uploadStatus: '已上传', data: '{}' })
+    const before = await findModel('profile')
     const list = people(600) as Record<string, unknown>[]
-    // A value no column can hold fails the whole first page.
+    // A value no column can hold.
     list[3] = { ...list[3], id: { nested: true } }
     stubServer(platform, (_path, body) => ok(pageOf(list, body)))
     const page = pageWith()
     await page.downloadProfileData()
     const e = entry(page, '2')
-    expect(e).toMatchObject({ downloaded: 600, saved: 100, saveFail: 500, msg: '已同步完成' })
+    expect(e).toMatchObject({ downloaded: 600, saved: 0, saveFail: 600, msg: '' })
     expect(e.failMsg).toMatch(/itemId/)
     expect(Array.from(e.failMsg).length).toBeLessThanOrEqual(100)
-    expect(await count('profile')).toBe(100)
+    expect(platform.ui.toasts()).toEqual([expect.stringMatching(/^同步个人档案出错了!.*itemId/)])
+    expect(await findModel('profile')).toEqual(before)
+    // What was gathered for the kind is gone too.
+    expect(await sqlModel('SELECT name FROM temp.sqlite_master')).toEqual([])
   })
 })
 
@@ -189,16 +198,16 @@ describe('starting kinds from the button', () => {
 })
 
 describe('when a kind cannot start or another tap comes', () => {
-  it('a failed deletion of the old rows names the kind and starts no download', async () => {
+  it('a table that cannot be written names the kind and reports no success', async () => {
     fakeDelays()
     await dropModel('familyFile')
-    const seen = stubServer(platform, () => ok([]))
+    stubServer(platform, () => ok([]))
     const page = pageWith(['3'])
     page.synchroForm()
     await vi.advanceTimersByTimeAsync(300)
     await settled(() => !page.busy.value)
     expect(platform.ui.toasts()).toEqual([expect.stringMatching(/^同步家庭档案出错了!.*familyFile/)])
-    expect(seen).toEqual([])
+    expect(entry(page, '3').msg).toBe('')
   })
 
   it('system data asked for while the popup waits to close leaves the closing as it was', async () => {
@@ -227,13 +236,7 @@ describe('a whole synchronisation from the demo server', () => {
   afterAll(() => server.close())
 
   it('brings every record of the four kinds into their tables', async () => {
-    const page = useLoginPage()
-    Object.assign(page.state.synchroformData, {
-      account: server.account,
-      password: server.password,
-      posturl: server.url,
-      dataType: ['1', '2', '3', '4', '5'],
-    })
+    const page = pageForServer(server, ['1', '2', '3', '4', '5'])
     page.synchroForm()
     await vi.waitFor(() => expect(page.busy.value).toBe(false), { timeout: 15000, interval: 50 })
     const d = server.data
@@ -248,5 +251,205 @@ describe('a whole synchronisation from the demo server', () => {
     expect(await count('familyFile')).toBe(d.families.length)
     expect(await count('personSign')).toBe(d.personContracts.length)
     expect(platform.ui.toasts()).toEqual(['用户同步完成'])
+  })
+})
+
+describe('a kind replaces its server copies only once it has arrived whole', () => {
+  /** Server copies and local work in every table. */
+  async function earlierRows() {
+    for (const table of ['profile', 'followUp', 'familyFile', 'personSign'] as const) {
+      await addModel(table, [
+        { uploadStatus: '已上传', reason: '', data: '{"id":"old"}' },
+        { uploadStatus: '未上传', reason: '', data: '{"id":"mine"}' },
+        { uploadStatus: '上传失败', reason: '数据校验未通过', data: '{}' },
+      ])
+    }
+  }
+  const allRows = async () => ({
+    profile: await findModel('profile'),
+    followUp: await findModel('followUp'),
+    familyFile: await findModel('familyFile'),
+    personSign: await findModel('personSign'),
+  })
+
+  it('offline, every table stays exactly as it was and each kind names its failure', async () => {
+    fakeDelays()
+    await earlierRows()
+    const before = await allRows()
+    stubServer(platform, () => Promise.reject({ errMsg: 'request:fail Failed to fetch' }))
+    const page = pageWith(['2', '3', '4', '5'])
+    page.synchroForm()
+    await vi.advanceTimersByTimeAsync(300)
+    await settled(() => !page.busy.value)
+    expect(await allRows()).toEqual(before)
+    expect(platform.ui.toasts().sort()).toEqual(
+      ['同步个人档案出错了!', '同步家庭档案出错了!', '同步随访数据出错了!', '同步个人签约出错了!']
+        .map((prefix) => prefix + 'request:fail Failed to fetch')
+        .sort(),
+    )
+    expect(page.state.downMsg.every((e) => e.msg === '' && e.saved === 0)).toBe(true)
+  })
+
+  it('counts pages as they arrive, leaves the old rows while any page is missing, then writes the kind in one transaction', async () => {
+    fakeDelays()
+    await earlierRows()
+    const before = await findModel('profile')
+    const writes: string[] = []
+    const driver = platform.sqlite
+    platform.sqlite = {
+      ...driver,
+      exec: (sql) => (writes.push(`exec ${sql}`), driver.exec(sql)),
+      run: (sql, params) => (writes.push(`run ${sql}`), driver.run(sql, params)),
+      runBatch: (sql, rows) => (writes.push(`runBatch ${sql}`), driver.runBatch(sql, rows)),
+      transaction: (steps) => (
+        writes.push(`transaction ${steps.map((s) => s.sql).join('; ')}`),
+        driver.transaction(steps)
+      ),
+    }
+    const list = people(2600)
+    const first = deferred<unknown>()
+    stubServer(platform, (_path, body) => (body.current === 1 ? first.promise : ok(pageOf(list, body))))
+    const page = pageWith(['2'])
+    page.synchroForm()
+    await vi.advanceTimersByTimeAsync(300)
+    await settled(() => entry(page, '2').downloaded === 2000)
+    expect(entry(page, '2')).toMatchObject({ current: 5, saved: 0 })
+    expect(await findModel('profile')).toEqual(before)
+
+    first.resolve(ok(pageOf(list, { current: 1, size: 500 })))
+    await settled(() => !page.busy.value)
+    expect(entry(page, '2')).toMatchObject({ current: 6, downloaded: 2600, saved: 2600, msg: '已同步完成' })
+    // The table itself is written once, in one transaction: its server copies go, the kind comes in.
+    const onTable = writes.filter((w) => /(DELETE FROM|INSERT INTO) 'profile'/.test(w))
+    expect(onTable).toHaveLength(1)
+    expect(onTable[0]).toMatch(
+      /^transaction DELETE FROM 'profile' WHERE uploadStatus = \?; INSERT INTO 'profile' /,
+    )
+    expect(await sqlModel('SELECT name FROM temp.sqlite_master')).toEqual([])
+    const rows = await findModel('profile')
+    expect(rows).toHaveLength(2602)
+    expect(rows.filter((r) => r.uploadStatus !== '已上传')).toEqual(before.slice(1))
+  })
+})
+
+describe('paging has an end', () => {
+  it.each([
+    ['a full page', 500],
+    ['a short page', 300],
+  ])(
+    'a server that sends %s whatever page is asked for ends the kind and stores nothing',
+    async (_case, n) => {
+      await addModel('profile', { residentName: 'old copy', uploadStatus: '已上传', data: '{}' })
+      const before = await findModel('profile')
+      const same = people(n)
+      stubServer(platform, () => ok(same))
+      const page = pageWith()
+      await page.downloadProfileData()
+      expect(platform.ui.toasts()).toEqual(['同步个人档案出错了!服务器重复返回了同一页数据'])
+      expect(entry(page, '2')).toMatchObject({ msg: '', saved: 0 })
+      expect(await findModel('profile')).toEqual(before)
+    },
+  )
+
+  it('stops at the page limit when every page is full and new', async () => {
+    const asked: number[] = []
+    const insert = vi.fn(async () => false)
+    const paging = pageThrough(
+      async (current) => {
+        asked.push(current)
+        return people(2, current * 2)
+      },
+      insert,
+      { size: 2, perBatch: 5, maxPages: 10 },
+    )
+    await expect(paging).rejects.toThrow('服务器返回的数据超过10页，已停止下载')
+    expect(asked.sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+    expect(insert).toHaveBeenCalledTimes(10)
+    expect(MAX_PAGES * PAGE_SIZE).toBe(200_000)
+  })
+})
+
+describe('a re-sync never adds a record beside its unsent local copy', () => {
+  it('matches on the server id, inside the record where the table has no id column, and on the identity number for a new personal record', async () => {
+    const person = (i: number) => ({
+      id: 1000 + i,
+      certNumId: `1101011990010100${i}`,
+      residentName: `居民${i}`,
+      updateTime: '2024-05-01 08:00:00',
+    })
+    const persons = [0, 1, 2, 3].map(person)
+    const local = [
+      // Edited here after an earlier download.
+      { itemId: 1001, certNumId: persons[1].certNumId, residentName: '居民1（改）', uploadStatus: '未上传' },
+      // Made here, refused once, and meanwhile entered on the server too.
+      { itemId: '', certNumId: persons[2].certNumId, residentName: '居民2（新）', uploadStatus: '上传失败' },
+      // Made here without an identity number: matches nothing.
+      { itemId: '', certNumId: '', residentName: '无证件', uploadStatus: '未上传' },
+    ].map((r) => ({ ...r, data: JSON.stringify(r) }))
+    await addModel('profile', local)
+    await addModel('followUp', {
+      itemId: 2001,
+      residentName: '随访（改）',
+      uploadStatus: '未上传',
+      data: '{}',
+    })
+    await addModel('familyFile', {
+      itemId: '3001',
+      headResidentName: '家庭（改）',
+      uploadStatus: '未上传',
+      data: '{}',
+    })
+    await addModel('personSign', [
+      { residentName: '签约（改）', uploadStatus: '未上传', data: '{"id":4001}' },
+      { residentName: '无法读取', uploadStatus: '未上传', data: 'not json' },
+    ])
+    const followUps = [2000, 2001].map((id) => ({
+      id,
+      residentName: `随访${id}`,
+      followupDate: '2024-04-01',
+    }))
+    const families = [3000, 3001].map((id) => ({ id, headResidentName: `家庭${id}`, familyMemberList: [] }))
+    const contracts = [4000, 4001].map((id) => ({ id, residentName: `签约${id}`, signaTime: '2024-01-01' }))
+    stubServer(platform, (path, body) => {
+      if (body.current > 1)
+        return ok(
+          path.endsWith('followUpData')
+            ? { hyptensFollowUp: [], diabatesFollowUp: [] }
+            : path.endsWith('perContractFormData')
+              ? { pcfList: [] }
+              : [],
+        )
+      if (path.endsWith('baseInfoData')) return ok(persons)
+      if (path.endsWith('followUpData')) return ok({ hyptensFollowUp: followUps, diabatesFollowUp: [] })
+      if (path.endsWith('famContractFormData')) return ok(families)
+      return ok({ pcfList: contracts })
+    })
+    const page = pageWith(['2', '3', '4', '5'])
+    await Promise.all([
+      page.downloadProfileData(),
+      page.downloadFollowUpData(),
+      page.downloadFamContractData(),
+      page.downloadPersonSign(),
+    ])
+    const names = async (table: 'profile' | 'followUp' | 'personSign', column = 'residentName') =>
+      (await findModel(table)).map((r) => `${r[column]} ${r.uploadStatus}`).sort()
+    expect(await names('profile')).toEqual(
+      ['居民0 已上传', '居民1（改） 未上传', '居民2（新） 上传失败', '无证件 未上传', '居民3 已上传'].sort(),
+    )
+    expect(await names('followUp')).toEqual(['随访2000 已上传', '随访（改） 未上传'])
+    expect(
+      (await findModel('familyFile')).map((r) => `${r.headResidentName} ${r.uploadStatus}`).sort(),
+    ).toEqual(['家庭3000 已上传', '家庭（改） 未上传'])
+    expect(await names('personSign')).toEqual(['无法读取 未上传', '签约4000 已上传', '签约（改） 未上传'])
+    // The local rows are untouched, to be uploaded later.
+    expect(
+      (await findModel('profile')).filter((r) => r.uploadStatus !== '已上传').map((r) => r.data),
+    ).toEqual(local.map((r) => r.data))
+    expect(page.state.downMsg.map((e) => [e.title, e.downloaded, e.saved, e.msg])).toEqual([
+      ['个人档案', 4, 2, '已同步完成'],
+      ['随访', 2, 1, '已同步完成'],
+      ['家庭档案', 2, 1, '已同步完成'],
+      ['个人签约', 2, 1, '已同步完成'],
+    ])
   })
 })

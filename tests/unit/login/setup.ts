@@ -1,6 +1,8 @@
 import { initTables } from '@/common/sqlite'
 import type { TestPlatform } from '@/platform/testing'
 import type { HttpRequest, HttpResponse } from '@/platform/types'
+import { useLoginPage } from '@/pages/login/login.logic'
+import type { DemoServer } from '../../../server/app'
 import { freshApp } from '../frame/setup'
 
 /** A fresh application with its tables, as after the first start. */
@@ -52,4 +54,16 @@ export function deferred<T = void>() {
     reject = rej
   })
   return { promise, resolve, reject }
+}
+
+/** The sign-in page with the synchronisation form filled for the demo server's account. */
+export function pageForServer(server: DemoServer, dataType: string[]) {
+  const page = useLoginPage()
+  Object.assign(page.state.synchroformData, {
+    account: server.account,
+    password: server.password,
+    posturl: server.url,
+    dataType,
+  })
+  return page
 }

@@ -151,7 +151,9 @@ describe('system data synchronisation', () => {
     server.switches.set({ htmlError: { path: 'app/down/user/list' } })
     const page = pageWith({})
     page.synchroForm()
-    await vi.waitFor(() => expect(platform.ui.toasts()).toEqual(['服务器返回的数据无法识别（HTTP 502）']))
+    await vi.waitFor(() =>
+      expect(platform.ui.toasts()).toEqual(['登录用户信息：服务器返回的数据无法识别（HTTP 502）']),
+    )
     expect(platform.secure.get('userInfoList')).toBe('')
   })
 
@@ -207,6 +209,9 @@ describe('the synchronisation form', () => {
       path === 'app/down/sys/data'
         ? ok({
             medicalLibraryList: [],
+            diabatesEntrySetList: [],
+            hyptensEntrySetList: [],
+            doctorList: [],
             townsVillagesList: [{ villageCode: '2' }],
             checklstEntrySetList: [{ entryFrom: '2' }],
           })

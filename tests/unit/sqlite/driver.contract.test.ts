@@ -64,6 +64,44 @@ describe.each([['node', createNodeSqliteDriver]])('%s SqliteDriver', (_name, ope
     expect(await db.runBatch('INSERT INTO t (name) VALUES (?)', [])).toMatchObject({ changes: 0 })
   })
 
+  it('runs the statements of a transaction in order, all of them or none, each counting its changes', async () => {
+    await db.runBatch('INSERT INTO t (name, n) VALUES (?, ?)', [
+      ['old', 1],
+      ['kept', 2],
+    ])
+    await db.exec('CREATE TEMP TABLE incoming (name TEXT)')
+    const replace = (names: string[]) =>
+      db.transaction([
+        { sql: 'DELETE FROM t WHERE n = ?', params: [1] },
+        ...names.map((name) => ({ sql: 'INSERT INTO incoming (name) VALUES (?)', params: [name] })),
+        { sql: 'INSERT INTO t (name, n) SELECT name, 1 FROM incoming' },
+        { sql: 'DELETE FROM incoming' },
+        { sql: 'SELECT count(*) FROM t' },
+      ])
+    expect(await replace(['a', 'b'])).toEqual([1, 1, 1, 2, 2, 0])
+    const names = () => db.query('SELECT name FROM t ORDER BY name').then((r) => r.map((x) => x.name))
+    expect(await names()).toEqual(['a', 'b', 'kept'])
+
+    // The delete had run when the insert failed: all of it is undone.
+    const err = await replace(['c', 'kept']).catch((e) => e)
+    expect(err).toBeInstanceOf(SqliteError)
+    expect(err.message).toContain('UNIQUE constraint failed: t.name')
+    expect(await names()).toEqual(['a', 'b', 'kept'])
+    expect(await db.query('SELECT count(*) AS n FROM incoming')).toEqual([{ n: 0 }])
+    // A wrong value count in a later statement undoes the earlier ones too.
+    await expect(
+      db.transaction([
+        { sql: 'DELETE FROM t' },
+        { sql: 'INSERT INTO t (name) VALUES (?)', params: ['x', 'y'] },
+      ]),
+    ).rejects.toThrow('1 placeholder(s) but 2 value(s)')
+    expect(await names()).toEqual(['a', 'b', 'kept'])
+
+    // Nothing was left open behind the failures.
+    expect(await db.transaction([])).toEqual([])
+    expect(await db.transaction([{ sql: 'DELETE FROM t' }])).toEqual([3])
+  })
+
   it.each([
     ['an unknown table', 'SELECT * FROM nope', [], 'no such table: nope'],
     ['a syntax error', 'SELEC 1', [], 'syntax error'],
