@@ -2,6 +2,7 @@ import type { ApiRoute } from '../router'
 import { syncRoutes } from './sync'
 import { uploadRoutes } from './upload'
 import { tcmRoutes } from './tcm'
+import { stationRoutes } from './stations'
 
 /** Every protocol route the demo server answers. */
-export const apiRoutes: readonly ApiRoute[] = [...syncRoutes, ...uploadRoutes, ...tcmRoutes]
+export const apiRoutes: readonly ApiRoute[] = [...syncRoutes, ...uploadRoutes, ...tcmRoutes, ...stationRoutes]
