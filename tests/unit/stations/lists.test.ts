@@ -28,7 +28,11 @@ function signedIn(url: string | null = server.url) {
 }
 
 /** A stored urine entry as the urine page writes it. */
-function urineEntry(barcodeNum: string, fields: Record<string, unknown> = {}, record: Record<string, string> = {}) {
+function urineEntry(
+  barcodeNum: string,
+  fields: Record<string, unknown> = {},
+  record: Record<string, string> = {},
+) {
   return {
     examDate: '2024-05-01 12:00:00',
     certNumId: '',
@@ -188,7 +192,11 @@ describe('station list: upload', () => {
       ['未上传', '', false],
     ])
     expect(stored[0].newUrineCheckList).not.toHaveProperty('ph')
-    expect([page.state.pageCurrent, page.state.totalRowCount, page.state.formData.name]).toEqual([1, 3, '居民3'])
+    expect([page.state.pageCurrent, page.state.totalRowCount, page.state.formData.name]).toEqual([
+      1,
+      3,
+      '居民3',
+    ])
   })
 
   it.each([
@@ -209,7 +217,10 @@ describe('station list: upload', () => {
     expect(page.state.loading).toBe(false)
     if (message) {
       expect(platform.ui.lastToast()).toContain(message)
-      expect([storedList(platform, KEY)[0].statusName, page.state.listDataBf[0].checked]).toEqual(['未上传', true])
+      expect([storedList(platform, KEY)[0].statusName, page.state.listDataBf[0].checked]).toEqual([
+        '未上传',
+        true,
+      ])
       expect(platform.storage.get('pcWebUrl')).toBe('')
     } else {
       expect(storedList(platform, KEY)[0]).toMatchObject({ statusName: '上传失败', reason: '不合格' })

@@ -43,9 +43,11 @@ describe('urine entry: analyser and connection', () => {
     platform.simulator.bluetooth.setConnectStatus('EMP-Ui', 3)
     const page = await openPage()
     expect(page.connectText.value).toBe('断开连接')
-    expect(platform.simulator.bluetooth.calls.filter((c) => c.op === 'getConnectStatus').at(-1)?.arg).toEqual({
-      devType: 'EMP-Ui',
-    })
+    expect(platform.simulator.bluetooth.calls.filter((c) => c.op === 'getConnectStatus').at(-1)?.arg).toEqual(
+      {
+        devType: 'EMP-Ui',
+      },
+    )
     platform.bluetooth.getConnectStatus = (_arg, cb) => cb?.({ code: 500, connectStatus: 2 })
     const second = useNiaoPage()
     second.onLoad()
@@ -56,7 +58,13 @@ describe('urine entry: analyser and connection', () => {
 
   it('a reading replaces the eleven items, typed ones included, and never the hand-entered three', async () => {
     const page = await openPage()
-    Object.assign(page.state.formData, { barcodeNum: 'T1', urPrtn: '手填', rbc: '3', microalbuminuria: '20', summary: '无' })
+    Object.assign(page.state.formData, {
+      barcodeNum: 'T1',
+      urPrtn: '手填',
+      rbc: '3',
+      microalbuminuria: '20',
+      summary: '无',
+    })
     platform.simulator.bluetooth.emitUrineReading({ PRO: '+1', PH: '6.5', VC: '+-' })
     platform.simulator.bluetooth.emit('getBleValue', { data: { devType: 'SH', high: '170' } })
     expect(page.state.formData).toMatchObject({
@@ -104,9 +112,17 @@ describe('urine entry: scan, search and save', () => {
   })
 
   it('a first save appends an entry dated today at noon; a second one replaces it in place', async () => {
-    storeList(platform, KEY, [{ barcodeNum: 'X', residentName: '别人', newUrineCheckList: {}, statusName: '已上传' }])
+    storeList(platform, KEY, [
+      { barcodeNum: 'X', residentName: '别人', newUrineCheckList: {}, statusName: '已上传' },
+    ])
     const page = await openPage()
-    Object.assign(page.state.formData, { barcodeNum: '7', residentName: '李四', certNumId: 'C1', sex: '女', age: '70' })
+    Object.assign(page.state.formData, {
+      barcodeNum: '7',
+      residentName: '李四',
+      certNumId: 'C1',
+      sex: '女',
+      age: '70',
+    })
     platform.simulator.bluetooth.emitUrineReading({ PH: '7.0' })
     page.state.formData.rbc = '2'
     page.saveFormData()
@@ -124,7 +140,12 @@ describe('urine entry: scan, search and save', () => {
       'reason',
       'statusName',
     ])
-    expect(created).toMatchObject({ examDate: todayNoon(), residentName: '李四', sex: '女', statusName: '未上传' })
+    expect(created).toMatchObject({
+      examDate: todayNoon(),
+      residentName: '李四',
+      sex: '女',
+      statusName: '未上传',
+    })
     expect(created.newUrineCheckList).toMatchObject({ examDate: '', urPh: '7.0', rbc: '2', barcodeNum: '7' })
 
     // The list marks it uploaded meanwhile; a search by part of the name and a new save.

@@ -21,7 +21,13 @@ export const storeList = (platform: TestPlatform, key: string, list: unknown[]) 
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 /** A QR exam sheet's text: JSON in single quotes, the name in Base64 of its UTF-8 bytes. */
-export function qrSheet(fields: { tjbh: string; name: string; sfzh: string; age: number; sex: string }): string {
+export function qrSheet(fields: {
+  tjbh: string
+  name: string
+  sfzh: string
+  age: number
+  sex: string
+}): string {
   const name = btoa(String.fromCharCode(...new TextEncoder().encode(fields.name)))
   return JSON.stringify({ ...fields, name }).replace(/"/g, "'")
 }

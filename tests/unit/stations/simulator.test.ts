@@ -44,7 +44,11 @@ describe('bluetooth simulator: station devices', () => {
     const { bluetooth, simulator, files } = platform
     const results: any[] = []
     bluetooth.on('onECGAResult', (p) => results.push(p))
-    simulator.bluetooth.queueECGResult({ result: '窦性心律 正常心电图', HeartRate: 72, imageBase64: btoa('jpeg') })
+    simulator.bluetooth.queueECGResult({
+      result: '窦性心律 正常心电图',
+      HeartRate: 72,
+      imageBase64: btoa('jpeg'),
+    })
     simulator.bluetooth.queueECGResult(null)
     bluetooth.goECGActivity({ userData: {} })
     expect(results).toEqual([])

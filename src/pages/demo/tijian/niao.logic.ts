@@ -5,15 +5,7 @@ import { computed, reactive } from 'vue'
 import { shortToast } from '@/common/helpers'
 import { getPlatform } from '@/platform/platform'
 import type { EventHandler } from '@/platform/types'
-import {
-  canSearch,
-  findRecord,
-  recordFrom,
-  saveEntry,
-  scanInto,
-  text,
-  type StationList,
-} from './niao/entry'
+import { canSearch, findRecord, recordFrom, saveEntry, scanInto, text, type StationList } from './niao/entry'
 
 export const URINE_DEVICE = 'EMP-Ui'
 

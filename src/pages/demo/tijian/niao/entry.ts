@@ -1,7 +1,14 @@
 // What the urine and ECG stations share: one entry per exam number in a key-value list, found
 // by the identity fields, filled from the exam sheet and saved by exam number into the list as
 // it is stored at that moment, so that what the station list changed meanwhile is kept.
-import { entriesOf, examNumber, isEntry, readExamList, writeExamList, type ExamEntry } from '@/common/examList'
+import {
+  entriesOf,
+  examNumber,
+  isEntry,
+  readExamList,
+  writeExamList,
+  type ExamEntry,
+} from '@/common/examList'
 import { scanExamSheet } from '@/common/examSheet'
 import { shortToast } from '@/common/helpers'
 
