@@ -299,7 +299,7 @@ describe('ECG list', () => {
     storeList(platform, KEY, [entry('1', { electrocardiogramResult: '1', electrocardiogramDec: '正常' })])
     const page = await openList()
     page.handleEdit(page.state.listData[0])
-    Object.assign(page.state.editRecord, {
+    Object.assign(page.edit.editRecord, {
       autoDescr: 'HR: 90 bpm',
       electrocardiogramResult: '2',
       electrocardiogramDec: '异常',

@@ -127,9 +127,9 @@ describe('station list: edit and delete', () => {
     const page = await openList()
     page.confirmCheckAll()
     page.handleEdit(page.state.listData[1])
-    expect([page.state.editModel, page.state.editRecord.urPh]).toEqual([true, '6.0'])
-    page.state.editRecord.urPh = '8.0'
-    page.state.editRecord.summary = '复查'
+    expect([page.edit.editModel, page.edit.editRecord.urPh]).toEqual([true, '6.0'])
+    page.edit.editRecord.urPh = '8.0'
+    page.edit.editRecord.summary = '复查'
     // Saved again on the station page meanwhile: the list is changed as stored now.
     const stored = storedList(platform, KEY)
     stored.push(urineEntry('3'))
@@ -142,10 +142,10 @@ describe('station list: edit and delete', () => {
       ['3', '未上传', ''],
     ])
     expect(list[1].newUrineCheckList).toMatchObject({ urPh: '8.0', summary: '复查', barcodeNum: '2' })
-    expect([page.state.editModel, page.state.totalRowCount, page.state.valueAll]).toEqual([false, 3, false])
+    expect([page.edit.editModel, page.state.totalRowCount, page.state.valueAll]).toEqual([false, 3, false])
     expect(page.state.listDataBf.some((e) => e.checked)).toBe(false)
     page.handleEdit(page.state.listData[0])
-    page.state.editRecord.urPh = 'x'
+    page.edit.editRecord.urPh = 'x'
     page.editCannel()
     expect(storedList(platform, KEY)[0].newUrineCheckList.urPh).toBe('6.0')
   })
