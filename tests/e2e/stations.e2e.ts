@@ -235,6 +235,19 @@ describe.each(VIEWPORTS)('examination stations in Chromium at $width x $height',
       weight: '65',
     })
 
+    // The static screens store, send and say nothing.
+    const snapshot = () =>
+      app.page.evaluate(() => {
+        const { storage } = (window as any).__torvex
+        return JSON.stringify(
+          storage
+            .keys()
+            .sort()
+            .map((k: string) => [k, storage.get(k)]),
+        )
+      })
+    const uploadsBefore = await fetch(baseUrl() + '/__demo/uploads').then((r) => r.json())
+    const before = await snapshot()
     for (const route of ['pages/demo/tijian/index', 'pages/demo/tijian/chao']) {
       await open(route)
       await input('header-age').fill('72')
@@ -263,7 +276,15 @@ describe.each(VIEWPORTS)('examination stations in Chromium at $width x $height',
       '(10)使用餐具将饭菜送入',
     )
     await at('button-保存').click()
+    await at('button-保存并上传').click()
+    await at('button-载入模板').click()
+    await top().locator('[data-test="grid-cell"]').first().click()
     expect(await at('total').textContent()).toBe('19')
+    expect(await snapshot()).toBe(before)
+    expect((await fetch(baseUrl() + '/__demo/uploads').then((r) => r.json())).data.length).toBe(
+      uploadsBefore.data.length,
+    )
+    expect(await app.page.locator('.van-toast').filter({ visible: true }).count()).toBe(0)
     await input('header-barcode').fill('55')
     expect(await input('header-barcode').inputValue()).toBe('55')
     expect(app.errors).toEqual([])
