@@ -79,7 +79,13 @@ describe('urine entry: analyser and connection', () => {
     })
   })
 
-  it('listeners end with the page', async () => {
+  it('listeners end with the page; a state answer that comes after it closed is dropped', async () => {
+    await openRoute(platform, 'pages/demo/tijian/niao')
+    const closing = useNiaoPage()
+    closing.onLoad()
+    closing.onUnload()
+    await settle()
+    expect(platform.ui.toasts()).toEqual([])
     const page = await openPage()
     page.onUnload()
     platform.simulator.bluetooth.emitUrineReading({ PRO: '+3' })
