@@ -56,7 +56,7 @@ function pick(data: Reading, fields: string[]): Reading {
   return out
 }
 
-const readingFields: Record<keyof typeof readingKeys, { fields: string[]; announce: boolean }> = {
+export const readingFields: Record<keyof typeof readingKeys, { fields: string[]; announce: boolean }> = {
   'Bioland-IT': { fields: ['value'], announce: true },
   SH: { fields: ['high', 'weight'], announce: true },
   'Bioland-BPM': { fields: ['highPressure', 'lowPressure', 'heart'], announce: true },

@@ -24,7 +24,10 @@ export interface PlatformParts {
 
 export function assemblePlatform({ media, history, ...parts }: PlatformParts): Platform {
   // The native plug-ins are simulated in every build of this application.
-  const bluetooth = createBluetoothSimulator()
+  // The ECG screen writes its picture among the application's own files, as the device does.
+  const bluetooth = createBluetoothSimulator({
+    storePicture: (dataUrl) => media.registry.createFromDataUrl('_doc/ecg', 'ecg', dataUrl),
+  })
   const scanner = createScannerSimulator()
   return {
     ...parts,

@@ -158,6 +158,17 @@ export interface BluetoothSimulator {
   calls: { op: string; arg: unknown }[]
   /** Devices that the next scan finds. */
   setScanResult(devices: { mac: string; devType: string }[]): void
+  /** The state that getConnectStatus answers for a device type (0, not connected, until set). */
+  setConnectStatus(devType: string, status: number): void
+  /** A device's connection changes: getConnectStatus answers the new state and "onConnectStatus" tells it. */
+  connectStatusChanged(devType: string, status: number, mac?: string): void
+  /** A urine analyser reading ("getBleValue") with the given items, the others negative. */
+  emitUrineReading(values?: Record<string, string>): void
+  /**
+   * What the ECG screen opened by the next goECGActivity sends as "onECGAResult" (null: it is
+   * closed without a result). A picture given as `imageBase64` is written as a local file first.
+   */
+  queueECGResult(result: Record<string, unknown> | null): void
 }
 
 export interface ScannerPlugin {
@@ -183,6 +194,8 @@ export interface ImageService {
     quality: number
     width: string
     height: string
+    /** Scales the result down, proportions kept, to at most this many pixels. */
+    maxPixels?: number
   }): Promise<{ target: string; size?: number }>
 }
 export interface FileService {

@@ -13,8 +13,33 @@ export type PictureStore = (dataUrl: string) => string | null
 export interface BluetoothSimulatorControls extends BluetoothSimulator {
   /** The device list last accepted by setDevList. */
   readonly devList: readonly BoundDeviceEntry[]
-  /** The state that getConnectStatus answers for a device type (0, not connected, until set). */
-  setConnectStatus(devType: string, status: number): void
+}
+
+/** The urine analyser's items, in the order it reports them. */
+export const URINE_ITEMS = ['LEU', 'NIT', 'UBG', 'PRO', 'PH', 'BLD', 'SG', 'KET', 'BIL', 'GLU', 'VC'] as const
+export type UrineItem = (typeof URINE_ITEMS)[number]
+
+/** A plausible negative strip, for readings that do not say otherwise. */
+const NORMAL_STRIP: Record<UrineItem, string> = {
+  LEU: '-',
+  NIT: '-',
+  UBG: 'Normal',
+  PRO: '-',
+  PH: '6.0',
+  BLD: '-',
+  SG: '1.020',
+  KET: '-',
+  BIL: '-',
+  GLU: '-',
+  VC: '-',
+}
+
+/** A "getBleValue" payload of the urine analyser: its eleven items, the given ones replacing a negative strip. */
+export function urineReading(values: Partial<Record<UrineItem, string>> = {}): { data: Record<string, string> } {
+  const data: Record<string, string> = { devType: 'EMP-Ui' }
+  for (const item of URINE_ITEMS) data[item] = values[item] ?? NORMAL_STRIP[item]
+  data.dataHex = '00'
+  return { data }
 }
 
 export interface BluetoothSimulatorOptions {
@@ -42,6 +67,8 @@ export function createBluetoothSimulator(opts: BluetoothSimulatorOptions = {}): 
   let devList: BoundDeviceEntry[] = []
   let scanDevices: { mac: string; devType: string }[] = []
   let scanTimers: ReturnType<typeof setTimeout>[] = []
+  // What the ECG device's screen sends when the examiner finishes there (null: closed without result).
+  const ecgResults: (Record<string, unknown> | null)[] = []
 
   // Native answers arrive later, never inside the call.
   const answer = (cb: PluginCallback | undefined, res: Record<string, unknown>) => {
@@ -106,6 +133,9 @@ export function createBluetoothSimulator(opts: BluetoothSimulatorOptions = {}): 
     goECGActivity(arg, cb) {
       called('goECGActivity', arg)
       answer(cb, { code: 200, msg: 'success' })
+      // The device's own screen takes over; its result comes later as an event.
+      const result = ecgResults.shift()
+      if (result) setTimeout(() => emit('onECGAResult', result), step)
     },
     on: (event, handler) => events.on(event, handler),
     off: (event, handler) => events.off(event, handler),
@@ -122,6 +152,16 @@ export function createBluetoothSimulator(opts: BluetoothSimulatorOptions = {}): 
     },
     setConnectStatus(devType, status) {
       statuses.set(devType, status)
+    },
+    connectStatusChanged(devType, status, mac = '') {
+      statuses.set(devType, status)
+      emit('onConnectStatus', { mac, devType, status })
+    },
+    emitUrineReading(values) {
+      emit('getBleValue', urineReading(values))
+    },
+    queueECGResult(result) {
+      ecgResults.push(result ? { ...result } : null)
     },
   }
   return { plugin, simulator }

@@ -40,13 +40,27 @@ function dimension(value: string, natural: number): number | null {
   return pixels ? Number(pixels[1]) : null
 }
 
-export function targetSize(width: number, height: number, opts: Pick<CompressOptions, 'width' | 'height'>) {
+export function targetSize(
+  width: number,
+  height: number,
+  opts: Pick<CompressOptions, 'width' | 'height' | 'maxPixels'>,
+) {
   let w = dimension(opts.width, width)
   let h = dimension(opts.height, height)
   if (w === null && h === null) [w, h] = [width, height]
   else if (w === null) w = (width * h!) / height
   else if (h === null) h = (height * w) / width
-  return { width: Math.max(1, Math.round(w)), height: Math.max(1, Math.round(h!)) }
+  return limitPixels({ width: Math.max(1, Math.round(w)), height: Math.max(1, Math.round(h!)) }, opts.maxPixels)
+}
+
+/** A size brought down, proportions kept, to at most `maxPixels` pixels; a smaller one stays. */
+export function limitPixels(size: { width: number; height: number }, maxPixels?: number) {
+  if (!maxPixels || maxPixels <= 0 || size.width * size.height <= maxPixels) return size
+  const scale = Math.sqrt(maxPixels / (size.width * size.height))
+  return {
+    width: Math.max(1, Math.floor(size.width * scale)),
+    height: Math.max(1, Math.floor(size.height * scale)),
+  }
 }
 
 /** Quality on the scale of 1 to 100, as the canvas wants it (0.01 to 1). */

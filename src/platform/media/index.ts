@@ -1,4 +1,4 @@
-export { createBrowserMedia, targetSize, jpegQuality } from './browser'
+export { createBrowserMedia, targetSize, jpegQuality, limitPixels } from './browser'
 export type { BrowserMedia } from './browser'
 export { createTestMedia } from './test'
 export type { TestMedia } from './test'

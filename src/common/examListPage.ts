@@ -1,0 +1,304 @@
+// The page engine of the exam lists kept in a key-value list (one entry per exam number): the
+// entries filtered and paged on the device, 200 a page, ticked by exam number, deleted, and the
+// ticked ones uploaded in one request, each entry then taking the server's result for its number.
+// A list page gives it its key, how an entry is read and how the ticked entries are sent.
+import { reactive } from 'vue'
+import { NO_LOGIN_INFO, uploadCredentials, type UploadCredentials } from '@/api/credentials'
+import { refusalText } from '@/api/request'
+import type { UploadReply } from '@/api/upload'
+import { defaultAddresses } from '@/config'
+import {
+  allTicked,
+  copyTicks,
+  dayBound,
+  entriesOf,
+  examNumber,
+  filterEntries,
+  isEntry,
+  pageOf,
+  PAGE_SIZE,
+  readExamList,
+  withListFields,
+  writeExamList,
+  type ExamEntry,
+} from '@/common/examList'
+import { shortToast } from '@/common/helpers'
+import { examListHandle } from '@/common/utils/uploadHandle'
+import { getPlatform } from '@/platform/platform'
+
+const PC_WEB_URL = 'pcWebUrl'
+
+export const uploadStatusList1 = [
+  { title: '全部', id: '0' },
+  { title: '已上传', id: '1' },
+  { title: '未上传', id: '2' },
+  { title: '上传失败', id: '3' },
+]
+
+export interface ExamListOptions {
+  /** Key-value key of the list. */
+  key: string
+  /** The entry field the list dates come from. */
+  dateField: string
+  /** Shown when the stored list cannot be read. */
+  unreadable: string
+  /** What reading the list adds to an entry besides the list-only fields. */
+  prepare?(entry: ExamEntry): ExamEntry
+  /** Sends the ticked entries, as stored now and read by `prepare`, to the address `base`. */
+  send(
+    base: string,
+    entries: ExamEntry[],
+    credentials: UploadCredentials,
+    deviceId: string,
+  ): Promise<UploadReply>
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+export function useExamListPage(opts: ExamListOptions) {
+  const state = reactive({
+    /** Every entry with its list-only fields and tick. */
+    listDataBf: [] as ExamEntry[],
+    /** Copies of the entries of the current page. */
+    listData: [] as ExamEntry[],
+    pageSize: PAGE_SIZE,
+    pageCurrent: 1,
+    totalRowCount: 0,
+    formData: { name: '', daterange: [] as string[], uploadStatus: '' },
+    startTamp: 0,
+    endTamp: 0,
+    valueAll: false,
+    selectedList: [] as ExamEntry[],
+    pcUploadUrl: defaultAddresses.pcWebUrl,
+    loading: false,
+    deviceId: '',
+    urlModel: false,
+  })
+
+  const read = (entry: ExamEntry) => {
+    const listed = withListFields(entry, opts.dateField)
+    return opts.prepare ? opts.prepare(listed) : listed
+  }
+
+  /** The stored entries as read; null (and said so) when they cannot be read. */
+  function readRaw(): ExamEntry[] | null {
+    const stored = readExamList(opts.key)
+    if (!stored) {
+      shortToast(opts.unreadable)
+      return null
+    }
+    return entriesOf(stored)
+  }
+
+  /** Shows page 1 of every entry, nothing ticked. */
+  function showAll(list: ExamEntry[]) {
+    state.listDataBf = list
+    state.valueAll = false
+    state.pageCurrent = 1
+    state.totalRowCount = list.length
+    state.listData = pageOf(list, 1)
+  }
+
+  /** Reads the stored list afresh: page 1 of every entry, nothing ticked. */
+  function load() {
+    const raw = readRaw()
+    if (!raw) return
+    if (raw.length) showAll(raw.map(read))
+    else {
+      state.listDataBf = []
+      state.listData = []
+      state.totalRowCount = 0
+    }
+  }
+
+  async function onMounted() {
+    load()
+    await getSysInfo()
+  }
+
+  async function getSysInfo() {
+    try {
+      state.deviceId = (await getPlatform().system.getSystemInfo()).deviceId
+    } catch (err) {
+      console.warn('读取设备信息失败', err instanceof Error ? err.message : err)
+    }
+  }
+
+  function publicPage(kept: ExamEntry[]) {
+    state.totalRowCount = kept.length
+    state.listData = pageOf(kept, state.pageCurrent, state.pageSize)
+    state.valueAll = allTicked(state.listData)
+  }
+
+  function getPageList() {
+    publicPage(
+      filterEntries(state.listDataBf, {
+        name: text(state.formData.name),
+        status: text(state.formData.uploadStatus),
+        startTamp: state.startTamp,
+        endTamp: state.endTamp,
+      }),
+    )
+  }
+
+  /** "查询". */
+  function searchBtn() {
+    const [first, last] = state.formData.daterange ?? []
+    state.startTamp = first ? dayBound(first, 0, 0, 1) : 0
+    state.endTamp = first ? dayBound(last ?? first, 23, 59, 59) : 0
+    if (!state.listDataBf.length) return
+    state.pageCurrent = 1
+    getPageList()
+  }
+
+  function changePage(event: { current: number }) {
+    if (event.current === state.pageCurrent) return
+    state.pageCurrent = event.current
+    getPageList()
+  }
+
+  function singleChecked(row: ExamEntry) {
+    const tick = row.checked !== true
+    const barcodeNum = examNumber(row)
+    for (const entry of state.listData) if (examNumber(entry) === barcodeNum) entry.checked = tick
+    copyTicks(state.listDataBf, state.listData)
+    state.valueAll = allTicked(state.listData)
+  }
+
+  function tickPage(tick: boolean) {
+    state.valueAll = tick
+    for (const entry of state.listData) entry.checked = tick
+    copyTicks(state.listDataBf, state.listData)
+  }
+
+  /** "批量上传". */
+  async function batchUpload() {
+    if (state.loading) return
+    state.selectedList = state.listDataBf.filter((entry) => entry.checked === true)
+    if (!state.selectedList.length) {
+      shortToast('请先勾选需要上传的数据!')
+      return
+    }
+    const stored = getPlatform().storage.get(PC_WEB_URL)
+    if (typeof stored === 'string' && stored.trim() !== '') {
+      state.pcUploadUrl = stored
+      await uploadMethod()
+      return
+    }
+    state.urlModel = true
+  }
+
+  /** "确定" of the address popup. */
+  async function submitUpBtn() {
+    if (text(state.pcUploadUrl).trim() === '') {
+      shortToast('请输入上传地址!')
+      return
+    }
+    state.urlModel = false
+    await uploadMethod()
+  }
+
+  /** "取消" of the address popup. */
+  function cannelBtn() {
+    state.pcUploadUrl = ''
+    state.urlModel = false
+  }
+
+  /**
+   * Sends the ticked entries' records as they are stored now, so that an entry saved again on
+   * its station page since the list was read goes out in its latest form.
+   */
+  async function uploadMethod() {
+    if (state.loading) return
+    const credentials = uploadCredentials()
+    if (!credentials) {
+      shortToast(NO_LOGIN_INFO)
+      return
+    }
+    const raw = readRaw()
+    if (!raw) return
+    const latest = new Map(raw.map((entry) => [examNumber(entry), entry]))
+    const sent = state.selectedList.flatMap((entry) => {
+      const current = latest.get(examNumber(entry))
+      return current ? [current] : []
+    })
+    if (!sent.length) {
+      shortToast('请先勾选需要上传的数据!')
+      return
+    }
+    const base = state.pcUploadUrl
+    state.loading = true
+    let reply
+    try {
+      reply = await opts.send(base, sent.map(read), credentials, state.deviceId)
+    } finally {
+      // Whatever the reply, the button comes back.
+      state.loading = false
+    }
+    if (reply.kind === 'unreachable') {
+      shortToast('上传失败，请检查上传地址和网络')
+      return
+    }
+    if (reply.kind === 'refused') {
+      shortToast(refusalText(reply, '上传失败'))
+      return
+    }
+    if (reply.kind !== 'results') {
+      shortToast('上传失败：服务器未返回上传结果')
+      return
+    }
+    getPlatform().storage.set(PC_WEB_URL, base)
+    handleData(reply.results, sent)
+  }
+
+  /** Writes the server's results into the stored list and shows page 1 of every entry. */
+  function handleData(results: unknown, sent: readonly ExamEntry[]) {
+    const list = examListHandle(opts.key, results, sent, opts.dateField)
+    if (!list) {
+      shortToast(opts.unreadable + '，上传结果未保存')
+      return
+    }
+    showAll(list.map((entry) => (opts.prepare ? opts.prepare(entry) : entry)))
+  }
+
+  /** "删除", after a confirmation. */
+  async function handleDel(row: ExamEntry) {
+    const answer = await getPlatform().ui.showModal({ title: '提示', content: '确认删除该条信息吗？' })
+    if (!answer.confirm) return
+    const stored = readExamList(opts.key)
+    if (!stored) {
+      shortToast(opts.unreadable + '，未删除')
+      return
+    }
+    const barcodeNum = examNumber(row)
+    const ticks = new Map(state.listDataBf.map((entry) => [examNumber(entry), entry.checked === true]))
+    const next = stored
+      .filter((entry) => !(isEntry(entry) && examNumber(entry) === barcodeNum))
+      .map((entry) =>
+        isEntry(entry) ? { ...read(entry), checked: ticks.get(examNumber(entry)) === true } : entry,
+      )
+    writeExamList(opts.key, next)
+    state.listDataBf = entriesOf(next)
+    getPageList()
+    shortToast('删除成功!')
+  }
+
+  return {
+    state,
+    load,
+    onMounted,
+    searchBtn,
+    getPageList,
+    changePage,
+    singleChecked,
+    confirmCheckAll: () => tickPage(true),
+    cannelCheckAll: () => tickPage(false),
+    batchUpload,
+    submitUpBtn,
+    cannelBtn,
+    uploadMethod,
+    handleDel,
+  }
+}
+
+export type ExamListPage = ReturnType<typeof useExamListPage>

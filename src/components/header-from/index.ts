@@ -1,0 +1,4 @@
+import HeaderFrom from './header-from.vue'
+
+export { HeaderFrom }
+export default HeaderFrom
