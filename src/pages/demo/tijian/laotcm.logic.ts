@@ -1,0 +1,262 @@
+// The TCM constitution questionnaire page: opened for a new record, for a stored record by its
+// exam number, or from an answer template; the examinee typed, scanned or found; 33 answers
+// rescored as they are chosen; saved into `chineseMedicineList`; answer templates kept beside.
+import { reactive } from 'vue'
+import { copyPartten } from '@/common/codes/partten'
+import { scanExamSheet } from '@/common/examSheet'
+import { examNumber } from '@/common/examList'
+import { shortToast } from '@/common/helpers'
+import { readJson } from '@/common/kv'
+import { formatDate } from '@/common/utils/common'
+import { getPlatform } from '@/platform/platform'
+import type { UserInfo } from '@/store/modules/app'
+import { findTcmRecord, readTcmRecords, storeTcmRecord } from './laotcm/record'
+import {
+  copyJson,
+  newOldMenTcm,
+  normaliseRecord,
+  radioChange,
+  type ConstitutionResult,
+  type OldMenTcm,
+} from './laotcm/scoring'
+import {
+  applyTemplate,
+  builtInTemplates,
+  deleteTemplate,
+  loadTemplates,
+  saveTemplate,
+  updateTemplate,
+  type TcmTemplate,
+  type TemplateWrite,
+} from './laotcm/templates'
+
+export const TCM_PAGE = '/pages/demo/tijian/laotcm'
+export const TCM_LIST_PAGE = '/pages/demo/tijian/laotcmList'
+export const ELDERLY_AGE = 65
+
+export const NOT_ELDERLY = '该居民不是老年人'
+export const LIST_UNREADABLE = '本机中医体质记录无法读取，未保存'
+export const TEMPLATES_UNREADABLE = '本机模板列表无法读取，未保存'
+
+/** Age in whole years from an identity number; 0 for one that is not well formed. */
+export function analyzeIDCard(idCard: unknown, today = new Date()): number {
+  const text = typeof idCard === 'string' ? idCard : ''
+  if (!/^(\d{15}|\d{17}[\dX])$/.test(text)) return 0
+  const [year, month, day] =
+    text.length === 15
+      ? [Number('19' + text.slice(6, 8)), Number(text.slice(8, 10)), Number(text.slice(10, 12))]
+      : [Number(text.slice(6, 10)), Number(text.slice(10, 12)), Number(text.slice(12, 14))]
+  const thisMonth = today.getMonth() + 1
+  const before = thisMonth < month || (thisMonth === month && today.getDate() < day)
+  return today.getFullYear() - year - (before ? 1 : 0)
+}
+
+/** The two menu entries the page announces after saving an edited record. */
+export function activeMenuList(now = Date.now()): string {
+  const timestamp = Math.floor(now / 1000) * 1000
+  return JSON.stringify([
+    { name: '中医药', type: '1', timestamp, url: TCM_PAGE },
+    { name: '中医药列表', type: '2', timestamp, url: TCM_LIST_PAGE },
+  ])
+}
+
+const toast = (title: string) => shortToast(title)
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+function createState() {
+  const codes = copyPartten()
+  return reactive({
+    oldMenTcm: newOldMenTcm(),
+    questionList: codes.questionList,
+    headerList: codes.headerList,
+    healthGuide: codes.healthGuide,
+    oldMenTcmMouldList: [] as TcmTemplate[],
+    moduleName: '',
+    userInfo: {} as UserInfo,
+    isEdit: false,
+    userAge: 0,
+    /** The template drawer and the template name popup. */
+    showRight: false,
+    nameModel: false,
+  })
+}
+
+export type TcmPageState = ReturnType<typeof createState>
+
+export function useLaotcmPage() {
+  const state = createState()
+
+  function takeTemplates(result: TemplateWrite): boolean {
+    if (!result.ok) return false
+    state.oldMenTcmMouldList = result.list
+    return true
+  }
+
+  /** Opening, with the query `barcodeNum` (edit) or `idml` (start from a template). */
+  function onLoad(query: Record<string, string> = {}) {
+    if (query.barcodeNum !== undefined) {
+      state.isEdit = true
+      const stored = findTcmRecord(query.barcodeNum)
+      if (stored) state.oldMenTcm = normaliseRecord(stored)
+    }
+    if (!takeTemplates(loadTemplates())) {
+      state.oldMenTcmMouldList = builtInTemplates()
+      toast('本机模板列表无法读取，仅提供内置模板')
+    }
+    state.oldMenTcm.assesTime = formatDate(new Date(), 'YYYY-mm-dd')
+    state.userInfo = readJson<UserInfo>('userInfo', {})
+    state.oldMenTcm.assesDoc = text(state.userInfo.doctorInfo?.name)
+    if (query.idml !== undefined) useModule(query.idml)
+  }
+
+  /** Applies the template of that id to the record, when there is one. */
+  function useModule(idml: string) {
+    const template = state.oldMenTcmMouldList.find((t) => String(t.idml) === idml)
+    if (!template) return
+    state.moduleName = text(template.titleml)
+    applyTemplate(state.oldMenTcm, template)
+  }
+
+  /** "查询": the first stored record that matches every box typed in. */
+  function searchBtn() {
+    const { barcodeNum, residentName, certNumId } = state.oldMenTcm
+    const boxes = [text(barcodeNum), text(residentName), text(certNumId)]
+    if (boxes.every((b) => b === '')) {
+      toast('请输入查询信息')
+      return
+    }
+    const found = (readTcmRecords() ?? []).find(
+      (r) =>
+        text(r.barcodeNum).includes(boxes[0]) &&
+        text(r.residentName).includes(boxes[1]) &&
+        text(r.certNumId).includes(boxes[2]),
+    )
+    if (found) state.oldMenTcm = normaliseRecord(found)
+  }
+
+  /** Warns (and says false) when the identity number is that of someone under 65. */
+  function ageNumMax(): boolean {
+    const certNumId = text(state.oldMenTcm.certNumId)
+    if (certNumId.length !== 18) return true
+    state.userAge = analyzeIDCard(certNumId)
+    if (state.userAge >= ELDERLY_AGE) return true
+    toast(NOT_ELDERLY)
+    return false
+  }
+
+  /** "点击扫一扫": the exam sheet fills the record open when the code arrives. */
+  async function scanBarcode() {
+    const sheet = await scanExamSheet()
+    if (!sheet) return
+    const record = state.oldMenTcm
+    record.barcodeNum = sheet.barcodeNum
+    if (sheet.kind === 'QRCODE') {
+      record.residentName = sheet.residentName
+      record.certNumId = sheet.certNumId
+      ageNumMax()
+    }
+  }
+
+  function radio(key: string, score: number) {
+    radioChange(state.oldMenTcm, key, score)
+  }
+
+  function setCare(entry: ConstitutionResult, codes: string[]) {
+    entry.careInstruction = [...codes]
+  }
+
+  /** "保存". */
+  async function saveFormData() {
+    if (!ageNumMax()) return
+    if (examNumber(state.oldMenTcm).trim() === '') {
+      toast('请先输入体检人信息')
+      return
+    }
+    if (!storeTcmRecord(state.oldMenTcm)) {
+      toast(LIST_UNREADABLE)
+      return
+    }
+    toast('保存成功')
+    const { router, events } = getPlatform()
+    if (state.isEdit) {
+      await router
+        .navigateTo({ url: TCM_LIST_PAGE })
+        .catch((err) => console.error('打开中医体质列表失败', err))
+      events.emit('activeMenuList', activeMenuList())
+      events.emit('activeMenuFlag', '2')
+      return
+    }
+    state.oldMenTcm = newOldMenTcm()
+    state.moduleName = ''
+    state.userAge = 0
+    await router.navigateTo({ url: TCM_PAGE }).catch((err) => console.error('打开中医体质问卷失败', err))
+  }
+
+  function templateDone(result: TemplateWrite, message: string): boolean {
+    if (!takeTemplates(result)) {
+      toast(TEMPLATES_UNREADABLE)
+      return false
+    }
+    toast(message)
+    return true
+  }
+
+  /** "确定" of the name popup. */
+  function saveMould() {
+    const name = state.moduleName
+    if (name === '') {
+      toast('请输入模板名称')
+      return
+    }
+    if (!templateDone(saveTemplate(state.oldMenTcm, name), '保存成功')) return
+    state.nameModel = false
+    state.moduleName = ''
+  }
+
+  /** "更新模板". */
+  function updateModule() {
+    if (!templateDone(updateTemplate(state.oldMenTcm, state.moduleName), '更新成功')) return
+    state.moduleName = ''
+  }
+
+  /** "删除" in the drawer. */
+  function deleteModule(idml: unknown) {
+    templateDone(deleteTemplate(idml), '删除成功')
+  }
+
+  /** "使用" in the drawer: a further page starts from the template. */
+  async function useModulePlus(template: TcmTemplate) {
+    await getPlatform()
+      .router.navigateTo({ url: `${TCM_PAGE}?idml=${encodeURIComponent(String(template.idml))}` })
+      .catch((err) => console.error('打开中医体质问卷失败', err))
+  }
+
+  return {
+    state,
+    onLoad,
+    useModule,
+    searchBtn,
+    scanBarcode,
+    ageNumMax,
+    radioChange: radio,
+    setCare,
+    saveFormData,
+    saveMould,
+    updateModule,
+    deleteModule,
+    useModulePlus,
+    openTemplates() {
+      state.showRight = true
+    },
+    openNamePopup() {
+      state.nameModel = true
+    },
+    closeNamePopup() {
+      state.nameModel = false
+    },
+    /** The record as it stands, for reading back. */
+    snapshot: (): OldMenTcm => copyJson(state.oldMenTcm),
+  }
+}
+
+export type LaotcmPage = ReturnType<typeof useLaotcmPage>
