@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { saveParts } from '@/pages/demo/lao/record'
 import { asAppRouter } from '@/platform/router'
+import type { ScannerSimulatorControls } from '@/platform/scanner'
 import type { TestPlatform } from '@/platform/testing'
 import { ALL_PATHS, checkupApp, idNumber, openEntry, stored, userWith } from './setup'
 
@@ -266,7 +267,7 @@ describe('exam-sheet scanning on the entry page', () => {
     })
     await page.scan()
     expect(platform.ui.lastToast()).toBe('没有数据哦～')
-    expect(platform.simulator.scanner.calls[0]).toMatchObject({
+    expect((platform.simulator.scanner as ScannerSimulatorControls).calls[0]).toMatchObject({
       scanType: ['QRCODE', 'CODE128'],
       scanMode: 'default',
     })
