@@ -81,10 +81,16 @@ describe('check-up record saves', () => {
     expect(stored(platform).map((r) => r.barcodeNum)).toEqual(['T1', 'OTHER'])
   })
 
-  it('a damaged list reads as empty and the save still stores its record', () => {
+  it('a stored list that cannot be read is kept as it is; the page says why it cannot save', () => {
     platform.storage.set('pushDatas', '{not json')
-    saveParts(exam, { lifeData: {} })
-    expect(stored(platform).map((r) => r.barcodeNum)).toEqual(['T1'])
+    expect(saveParts(exam, { lifeData: {} })).toBe(false)
+    const { page, exam: header } = open()
+    fill(header, { barcodeNum: 'T9' })
+    page.save()
+    expect([platform.storage.get('pushDatas'), platform.ui.lastToast()]).toEqual([
+      '{not json',
+      '体检记录已损坏，无法保存',
+    ])
   })
 })
 

@@ -14,6 +14,7 @@ import {
   menuPaths,
   newTestInfo,
   PREVIOUS_EXAM,
+  pushDatasReadable,
   storedRecord,
   storedUser,
   textOf,
@@ -25,6 +26,7 @@ export const ENTRY_PAGE = '/pages/demo/lao/index'
 export const CHECKUP_LIST = '/pages/demo/tijian/tjList'
 /** How long the page waits after a save before it moves on, so the toast can be read. */
 export const LEAVE_DELAY_MS = 800
+export const DAMAGED_LIST = '体检记录已损坏，无法保存'
 
 // Newest exam date first; a date the database cannot read goes last.
 const PREVIOUS_EXAM_SQL =
@@ -166,6 +168,8 @@ export function useCheckupPage() {
 
   function save() {
     if (!state.currentTestInfo.barcodeNum) return shortToast('请先输入体检人信息')
+    // A stored list that cannot be read is kept for repair rather than written over.
+    if (!pushDatasReadable()) return shortToast(DAMAGED_LIST)
     requestSave()
     if (state.isEdit) {
       shortToast('保存成功')

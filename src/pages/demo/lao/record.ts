@@ -2,7 +2,8 @@
 // written whole, each write reading the list afresh so that nothing another page saved in the
 // meantime is lost. Also the previous exam the entry page looked up, the organisation's
 // carry-over settings and the menu paths that guard cards and upload parts.
-import { readJson, writeJson } from '@/common/kv'
+import { entriesOf, readExamList, writeExamList } from '@/common/examList'
+import { readJson } from '@/common/kv'
 import { formatDate } from '@/common/utils/common'
 import { getPlatform } from '@/platform/platform'
 
@@ -47,21 +48,26 @@ export function textOf(value: unknown): string {
 /** Exam numbers are compared as texts everywhere. */
 export const sameExam = (a: unknown, b: unknown) => textOf(a) !== '' && textOf(a) === textOf(b)
 
-/** Every stored check-up record; a missing or damaged list reads as empty, entries that are no records are kept aside. */
+/** Every stored check-up record; a missing or damaged list reads as empty. */
 export function readPushDatas(): JsonRecord[] {
-  return readJson<unknown[]>(PUSH_DATAS, []).filter(isObject)
+  return entriesOf(readExamList(PUSH_DATAS) ?? [])
 }
+
+/** Whether the stored list can be read, and so be written without losing what it holds. */
+export const pushDatasReadable = () => readExamList(PUSH_DATAS) !== null
 
 /**
  * Reads the list, lets `change` edit it and writes it back, so a write never replaces entries
- * saved since the caller looked. Entries that are not records stay where they were.
+ * saved since the caller looked. Entries that are not records stay where they were. A stored
+ * list that cannot be read is left as it is (false).
  */
-export function updatePushDatas(change: (records: JsonRecord[]) => void): void {
-  const list = readJson<unknown[]>(PUSH_DATAS, [])
-  const records = list.filter(isObject)
+export function updatePushDatas(change: (records: JsonRecord[]) => void): boolean {
+  const list = readExamList(PUSH_DATAS)
+  if (!list) return false
+  const records = entriesOf(list)
   change(records)
-  const others = list.filter((e) => !isObject(e))
-  writeJson(PUSH_DATAS, [...records, ...others])
+  writeExamList(PUSH_DATAS, [...records, ...list.filter((e) => !isObject(e))])
+  return true
 }
 
 export const findRecord = (records: JsonRecord[], barcodeNum: unknown) =>
@@ -82,7 +88,7 @@ export function saveParts(
   if (textOf(exam.barcodeNum) === '') return false
   // Plain copies: the section keeps editing its own objects after the save.
   const copies = JSON.parse(JSON.stringify(parts)) as JsonRecord
-  updatePushDatas((records) => {
+  return updatePushDatas((records) => {
     const existing = findRecord(records, exam.barcodeNum)
     if (existing) {
       Object.assign(existing, copies, {
@@ -108,7 +114,6 @@ export function saveParts(
     created?.(record)
     records.push(record)
   })
-  return true
 }
 
 /** The stored parts of an edited exam: for each part the last stored record with it that has one. */
