@@ -27,6 +27,7 @@ afterEach(() => {
   entry?.close()
   entry = undefined
   vi.useRealTimers()
+  vi.restoreAllMocks()
 })
 
 const open = (query: Record<string, string> = {}) => (entry = openEntry(query))
@@ -107,6 +108,24 @@ describe('check-up entry page', () => {
     expect(Object.keys(record).filter((k) => PARTS.includes(k))).toEqual(PARTS)
     expect(record.healthy.heartDisease).toEqual(['1'])
     expect(record.treatmentData.treatmentHistorys.map((r: any) => r.hospType)).toEqual(['1', '1', '2', '2'])
+  })
+
+  it('a tab click saves every section first, scrolls the area to the top and shows the next tab', async () => {
+    const { page, base, exam } = open()
+    fill(exam, { barcodeNum: 'T6', certNumId: CERT })
+    page.onScroll(300)
+    const now = Date.now()
+    vi.spyOn(Date, 'now').mockReturnValue(now)
+    page.tabClick(2)
+    expect([page.state.scrollTop, page.state.currentId]).toEqual([300, '/physicalinformation'])
+    await Promise.resolve()
+    expect(page.state.scrollTop).toBe(0)
+    // A second request in the same millisecond still saves what changed since the first.
+    base.state.comData.comCheck.height = '171'
+    page.tabClick(0)
+    expect(stored(platform)[0].comData.comCheck.height).toBe('171')
+    page.tabClick(0)
+    expect(page.state.currentId).toBe('/gensit')
   })
 
   it('without menu paths shows no tab, and saving still stores every part', () => {
