@@ -1,4 +1,5 @@
 import type { ApiRoute } from '../router'
+import { checkupRoutes } from './checkup'
 import { healthCheckRoutes } from './healthCheck'
 import { syncRoutes } from './sync'
 import { uploadRoutes } from './upload'
@@ -11,5 +12,6 @@ export const apiRoutes: readonly ApiRoute[] = [
   ...uploadRoutes,
   ...healthCheckRoutes,
   ...tcmRoutes,
+  ...checkupRoutes,
   ...stationRoutes,
 ]

@@ -5,9 +5,10 @@ import { baseUrl, demoAccount, launchBrowser, openApp, type AppPage } from './ha
 
 /**
  * On the sign-in page: downloads the system data (users, dictionary, grids, doctors) from the demo
- * server, then signs in with the demo account and waits for the home page.
+ * server, then signs in with the demo account (or another of the organisation's accounts that
+ * shares its password) and waits for the home page.
  */
-export async function syncAndSignIn(page: Page): Promise<void> {
+export async function syncAndSignIn(page: Page, signInAs?: string): Promise<void> {
   const { account, password } = demoAccount()
   await page.waitForSelector('[data-test="login-account"]')
   await page.click('[data-test="open-sync"]')
@@ -25,7 +26,7 @@ export async function syncAndSignIn(page: Page): Promise<void> {
   }
   await page.keyboard.press('Escape')
   await page.mouse.click(5, 5)
-  await page.locator('[data-test="login-account"] input').fill(account)
+  await page.locator('[data-test="login-account"] input').fill(signInAs ?? account)
   await page.locator('[data-test="login-password"] input').fill(password)
   await page.click('[data-test="login-submit"]')
   await page.waitForSelector('[data-route="pages/index/index"] [data-test^="home-card"]')

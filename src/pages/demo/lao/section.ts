@@ -1,0 +1,54 @@
+// What every section of the check-up entry page does with the four things the page gives it:
+// card flags from the user's menu paths, a load on every change of the exam, a save on every
+// save request. The reactions run synchronously, so the six saves of one request are done,
+// in the order the sections were made, before the page starts any timer or navigation.
+import { effectScope, watch, type EffectScope } from 'vue'
+import type { CurrentTestInfo, JsonRecord } from './record'
+
+/** What the entry page hands each section. */
+export interface SectionProps {
+  userInfo: () => JsonRecord
+  /** The page's own object, shared by reference. */
+  currentTestInfo: CurrentTestInfo
+  isEdit: () => boolean
+  /** A new non-empty value asks the section to save. */
+  submitFlag: () => string | number
+}
+
+export interface SectionHooks {
+  /** Card flags from the user record. */
+  onUserInfo?(user: JsonRecord): void
+  /** Runs before `refreshData` on every change of the exam that has an identity number. */
+  onIdentity?(): void
+  refreshData(): void
+  saveFormData(): void
+  /** Whether creation loads at once; the general section loads through its exam reaction alone. */
+  refreshAtCreation: boolean
+}
+
+/** Starts a section's reactions; the returned scope ends them when the section goes. */
+export function startSection(props: SectionProps, hooks: SectionHooks): EffectScope {
+  const scope = effectScope(true)
+  scope.run(() => {
+    const sync = { flush: 'sync', immediate: true } as const
+    watch(props.userInfo, (user) => hooks.onUserInfo?.(user ?? {}), { ...sync, deep: true })
+    watch(
+      () => props.currentTestInfo,
+      (exam) => {
+        if (!exam.certNumId) return
+        hooks.onIdentity?.()
+        hooks.refreshData()
+      },
+      { ...sync, deep: true },
+    )
+    watch(
+      props.submitFlag,
+      (flag) => {
+        if (flag !== '' && flag !== undefined && flag !== null) hooks.saveFormData()
+      },
+      sync,
+    )
+  })
+  if (hooks.refreshAtCreation) hooks.refreshData()
+  return scope
+}
