@@ -5,7 +5,7 @@ import { parseRecord, type JsonRecord } from '@/common/utils/uploadHandle'
 import { storeKeys } from '@/store/keys'
 import type { SignBookData } from '@/store/modules/app'
 import type { UploadCredentials } from './credentials'
-import { request } from './request'
+import { exchange, NO_BASE_URL, request, send, serverUrl, SYS_PREFIX, type Exchange } from './request'
 
 export type { JsonRecord }
 
@@ -29,6 +29,55 @@ const post =
   <E extends Endpoint>(endpoint: E) =>
   (body: UploadBody<E>): Promise<unknown> =>
     request({ url: uploadEndpoints[endpoint].path, method: 'POST', data: body })
+
+/** Shown when an accepted reply carries no result list. */
+export const NO_RESULTS = '服务器未返回上传结果'
+
+/** How an upload ended: the result list, or why there is none. */
+export type UploadReply =
+  /** `results` answer the records sent by position; an entry that is no object answers nothing. */
+  | { kind: 'results'; results: unknown[] }
+  | { kind: 'refused'; msg: string; status: number }
+  /** Accepted, but its `data` is no result list: nothing can be written. */
+  | { kind: 'noResults' }
+  | { kind: 'unreachable'; detail: string }
+  /** No upload address is stored; nothing was sent. */
+  | { kind: 'noAddress' }
+
+/** Only an accepted envelope whose `data` is a list brings results. */
+export function uploadReplyOf(outcome: Exchange): UploadReply {
+  if (outcome.kind === 'unreachable') return { kind: 'unreachable', detail: outcome.detail }
+  if (outcome.kind === 'refused') return outcome
+  return Array.isArray(outcome.data) ? { kind: 'results', results: outcome.data } : { kind: 'noResults' }
+}
+
+/** One upload call to the stored address, with no message shown: the caller words its own. */
+export async function sendUpload<E extends Endpoint>(endpoint: E, body: UploadBody<E>): Promise<UploadReply> {
+  try {
+    return uploadReplyOf(await send({ url: uploadEndpoints[endpoint].path, method: 'POST', data: body }))
+  } catch (err) {
+    if (err instanceof Error && err.message === NO_BASE_URL) return { kind: 'noAddress' }
+    throw err
+  }
+}
+
+/** The personal record upload to an address the user typed (not yet stored). */
+export async function postProfiles(
+  base: string,
+  body: UploadBody<'uploadProfile'>,
+  opts: { textCode?: boolean } = {},
+): Promise<UploadReply> {
+  const outcome = await exchange(
+    {
+      url: serverUrl(base, SYS_PREFIX + uploadEndpoints.uploadProfile.path),
+      method: 'POST',
+      data: body,
+      header: { 'Content-Type': 'application/json' },
+    },
+    opts,
+  )
+  return uploadReplyOf(outcome)
+}
 
 export const uploadProfile = post('uploadProfile')
 export const uploadGxyFollow = post('uploadGxyFollow')

@@ -41,19 +41,26 @@ function updaterOf(opts: UpdateOptions): Updater {
   return opts.updater ?? getPlatform().updater
 }
 
+/** The newest version the server names: as a number to compare, and as the server wrote it. */
+interface ServerVersion {
+  number: number
+  text: string
+}
+
 /**
  * The newest version the server names, or null when it names none. Rejects when no answer came
  * or the server answered with an error status: then nothing can be said about the version.
  */
-async function queryVersion(base: string, packageName: string): Promise<number | null> {
+async function queryVersion(base: string, packageName: string): Promise<ServerVersion | null> {
   if (!base) throw new Error('update server is not set')
   const res = await getPlatform().http.request({ url: versionQueryUrl(base, packageName), method: 'GET' })
   if (res.statusCode < 200 || res.statusCode >= 300)
     throw new Error(`update server answered ${res.statusCode}`)
   const body = res.data
-  return body !== null && typeof body === 'object'
-    ? versionNumber((body as { version?: unknown }).version)
-    : null
+  const version =
+    body !== null && typeof body === 'object' ? (body as { version?: unknown }).version : undefined
+  const number = versionNumber(version)
+  return number === null ? null : { number, text: String(version) }
 }
 
 /** Shows the installed version and offers to look for a newer one. */
@@ -76,7 +83,7 @@ export function updateApp(opts: UpdateOptions = {}): Promise<void> {
 export async function fetchApp(base: string, versionCode: number, opts: UpdateOptions = {}): Promise<void> {
   const { ui } = getPlatform()
   ui.showLoading({ title: '正在检测版本更新', mask: true })
-  let version: number | null
+  let version: ServerVersion | null
   try {
     version = await queryVersion(base, opts.packageName ?? updateSettings.packageName)
   } catch (err) {
@@ -86,7 +93,8 @@ export async function fetchApp(base: string, versionCode: number, opts: UpdateOp
     return
   }
   ui.hideLoading()
-  if (version !== null && version > versionCode) await downloadNewApp(packageUrl(base, version), opts)
+  if (version !== null && version.number > versionCode)
+    await downloadNewApp(packageUrl(base, version.number), opts)
   else toast('已经是最新版本')
 }
 
@@ -130,18 +138,19 @@ export async function downloadNewApp(url: string, opts: UpdateOptions = {}): Pro
 export async function getVersion(opts: UpdateOptions = {}): Promise<void> {
   const base = baseOf(opts)
   const versionCode = installedVersionCode(opts)
-  let version: number | null
+  let version: ServerVersion | null
   try {
     version = await queryVersion(base, opts.packageName ?? updateSettings.packageName)
   } catch {
     console.log('错误了')
     return
   }
-  if (version === null || versionCode >= version) return
+  if (version === null || versionCode >= version.number) return
   const chosen = await getPlatform().ui.confirm({
-    message: `当前版本：${versionCode}\n最新版本：${version}`,
+    // The server's own text: the number read from it may lose leading zeros or its spacing.
+    message: `当前版本：${versionCode}\n最新版本：${version.text}`,
     title: '检测到有新版本',
     buttons: ['更新'],
   })
-  if (chosen === 0) await downloadNewApp(packageUrl(base, version), opts)
+  if (chosen === 0) await downloadNewApp(packageUrl(base, version.number), opts)
 }

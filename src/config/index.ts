@@ -5,7 +5,7 @@ export const config = {
   login: '/pages/login/login',
   index: '/pages/index/index',
   error: '/pages/error/404',
-  logo: '/static/logo.png',
+  navBar: { logo: '/static/logo.png' },
 } as const
 
 export const appSettings = {

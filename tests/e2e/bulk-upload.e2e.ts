@@ -6,7 +6,7 @@ import { syncAndSignIn } from './signin'
 
 // Residents the demo server does not know yet; the third one it refuses.
 const base = 500 + Math.floor(Math.random() * 400)
-const ids = [0, 1, 2].map((i) => makeIdNumber('130102', '1958-06-01', base + i))
+let ids = [0, 1, 2].map((i) => makeIdNumber('130102', '1958-06-01', base + i))
 const REASON = '<b>该居民已在其他机构建档</b>'
 
 let browser: Browser
@@ -102,6 +102,39 @@ describe('bulk upload in Chromium', () => {
     expect(await dialog().isVisible()).toBe(true)
     await page.locator('[data-test="de-popup-close"]').click()
     await dialog().waitFor({ state: 'hidden' })
+    expect(app.errors).toEqual([])
+  })
+
+  it('says why a run stops, gives the button back, and counts the records a short reply leaves unanswered as failed', async () => {
+    // Residents of their own, so that this run does not meet the first one's rows.
+    ids = [0, 1, 2].map((i) => makeIdNumber('130102', '1958-06-02', base + i))
+    const context = await browser.newContext({ viewport: { width: 1024, height: 768 } })
+    app = await openApp(context)
+    page = app.page
+    await syncAndSignIn(page)
+    await seedWaiting()
+    await page.evaluate(() => (window as any).__torvex.storage.set('sysWebUrl', ''))
+    await top().locator('[data-test="home-card-followvisit"]').click()
+    await top().locator('[data-test="upload-all"]').click()
+    await expect.poll(() => line('profile').textContent()).toContain('未上传条数：3')
+
+    const submit = dialog().locator('[data-test="upload-all-submit"]')
+    await submit.click()
+    await page.locator('.van-toast', { hasText: '未设置上传地址，请先设置上传地址' }).first().waitFor()
+    await expect.poll(() => submit.isEnabled()).toBe(true)
+    const statuses = async () => (await rows()).map(([status]: string[]) => status)
+    expect(await statuses()).toEqual(['未上传', '未上传', '未上传'])
+
+    // The server answers one result for the three records sent.
+    await page.evaluate((url) => (window as any).__torvex.storage.set('sysWebUrl', url), baseUrl())
+    await page.route('**/upload/checklst/uploadBaseInfo', (route) =>
+      route.fulfill({ json: { code: 200, msg: '', data: [{ code: '0', failMsg: '', data: { id: 'S1' } }] } }),
+    )
+    await submit.click()
+    await expect.poll(() => dialog().locator('[data-test="upload-all-ring"]').textContent()).toBe('100%')
+    await page.locator('.van-toast', { hasText: '有部分上传失败' }).first().waitFor({ state: 'visible' })
+    expect(await line('profile').textContent()).toBe('个人档案未上传条数：2成功：1失败：2')
+    expect(await statuses()).toEqual(['已上传', '未上传', '未上传'])
     expect(app.errors).toEqual([])
   })
 })

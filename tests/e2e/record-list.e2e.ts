@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { mkdir } from 'node:fs/promises'
 import { makeIdNumber } from '../../server/data/idcard'
-import { baseUrl, launchBrowser, openApp } from './harness'
-import { screenshotOnFailure, syncAndSignIn } from './signin'
+import { baseUrl, launchBrowser, openApp, waitForApp } from './harness'
+import { screenshotOnFailure, syncAndSignIn, topOf } from './signin'
 
 const REASON = '身份证号与姓名不符'
 const ODD_NAME = "O'Brien 100%"
@@ -131,5 +132,98 @@ describe('personal record list in Chromium', () => {
     const goodRow = list().locator('[data-test="record-row"]', { hasText: good.certNumId })
     expect(await goodRow.locator('[data-test="row-status"]').textContent()).toBe('已上传')
     expect(errors).toEqual([])
+  })
+})
+
+describe.each([
+  [390, 844],
+  [1024, 768],
+])('personal record list at %i x %i', (width, height) => {
+  let small: BrowserContext
+  let phone: Page
+  /** Residents of every tagged class, the longest tag run first. */
+  const tagged = ['04,05,06,09', '05', '06,09', '04'].map((specPopClass, i) => ({
+    ...residents[i],
+    residentName: `标签${String.fromCharCode(0x4e00 + i)}`,
+    certNumId: makeIdNumber('130103', '1950-07-01', 300 + i),
+    specPopClass,
+  }))
+  const rows = () => topOf(phone).locator('[data-test="record-row"]')
+
+  afterAll(async () => {
+    await small?.close()
+  })
+  screenshotOnFailure(`record-list-${width}`, () => phone)
+
+  it('opens from the home page with residents of every tagged class', async () => {
+    small = await browser.newContext({ viewport: { width, height }, hasTouch: true })
+    phone = await small.newPage()
+    await phone.goto(baseUrl())
+    await waitForApp(phone)
+    await syncAndSignIn(phone)
+    await phone.evaluate((list) => (window as any).__torvex.db.addModel('profile', list), tagged)
+    await topOf(phone).locator('[data-test="home-card-followvisit"]').click()
+    await rows().first().waitFor()
+    expect(await rows().count()).toBe(tagged.length)
+  })
+
+  it('row actions and ticks are targets a finger can hit, apart from each other', async () => {
+    await mkdir('test-results', { recursive: true })
+    await phone.screenshot({ path: `test-results/record-list-${width}.png`, fullPage: true })
+    const boxes = await rows()
+      .first()
+      .locator('[data-test="tick"], [data-test="edit"], [data-test="delete"], [data-test="person-sign"]')
+      .evaluateAll((els) =>
+        els.map((el) => {
+          const r = el.getBoundingClientRect()
+          return { name: el.getAttribute('data-test'), x: r.x, y: r.y, w: r.width, h: r.height }
+        }),
+      )
+    expect(boxes.map((b) => b.name)).toEqual(['tick', 'edit', 'delete', 'person-sign'])
+    for (const b of boxes) expect([b.name, b.w >= 40 && b.h >= 40]).toEqual([b.name, true])
+    // No two targets touch: a finger aimed at one never lands on its neighbour.
+    for (const [i, a] of boxes.entries()) {
+      for (const b of boxes.slice(i + 1)) {
+        const apart = a.x + a.w <= b.x || b.x + b.w <= a.x || a.y + a.h <= b.y || b.y + b.h <= a.y
+        expect([a.name, b.name, apart]).toEqual([a.name, b.name, true])
+      }
+    }
+    // The save time breaks between date and time, never inside either.
+    const time = rows().first().locator('[data-test="row-time"] > span')
+    expect(await time.evaluateAll((els) => els.map((el) => el.getClientRects().length))).toEqual([1, 1])
+    // A tap on a tick ticks that row.
+    await rows().nth(1).locator('[data-test="tick"]').tap()
+    await expect.poll(() => rows().nth(1).locator('.van-checkbox__icon--checked').count()).toBe(1)
+  })
+
+  it('a pasted page of text is cut to the box and the query still answers', async () => {
+    const box = topOf(phone).locator('[data-test="search-text"] input')
+    await box.fill(tagged[0].certNumId + '9'.repeat(60_000))
+    expect((await box.inputValue()).length).toBe(50)
+    await topOf(phone).locator('[data-test="search"]').tap()
+    await topOf(phone).locator('[data-test="record-table"][data-loading="false"]').waitFor()
+    await topOf(phone).locator('[data-test="empty"]').waitFor()
+    expect(await topOf(phone).locator('[data-test="total"]').textContent()).toBe('总人数：0 人')
+    await box.fill('')
+    await topOf(phone).locator('[data-test="search"]').tap()
+    await expect.poll(() => rows().count()).toBe(tagged.length)
+  })
+
+  it('every population tag reads on its colour at 4.5:1 or better', async () => {
+    const tags = topOf(phone).locator('[data-test="row-tag"]')
+    expect(await tags.allTextContents()).toEqual(expect.arrayContaining(['老', '高', '糖', '残']))
+    const ratios = await tags.evaluateAll((els) => {
+      const lum = (css: string) => {
+        const [r, g, b] = (css.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => Number(v) / 255)
+        const lin = (c: number) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4)
+        return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b)
+      }
+      return els.map((el) => {
+        const style = getComputedStyle(el)
+        const [a, b] = [lum(style.color), lum(style.backgroundColor)].sort((x, y) => y - x)
+        return { tag: el.textContent?.trim(), ratio: (a + 0.05) / (b + 0.05) }
+      })
+    })
+    for (const { tag, ratio } of ratios) expect([tag, ratio >= 4.5]).toEqual([tag, true])
   })
 })

@@ -46,6 +46,31 @@ const given = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
 const errorText = (err: unknown) =>
   err instanceof Error ? err.message : text((err as { errMsg?: unknown })?.errMsg ?? err)
 
+/** Fields a server's error object tells its reason in. */
+const MESSAGE_FIELDS = ['message', 'msg', 'failMsg', 'errMsg', 'reason', 'error'] as const
+
+/**
+ * A server value shown to the user, as readable text: a text as it is; a list as its entries'
+ * texts; an object as its message fields, or else as compact JSON. Never "[object Object]".
+ */
+export function serverText(value: unknown): string {
+  if (value === undefined || value === null) return ''
+  if (typeof value === 'string') return value
+  if (typeof value !== 'object') return String(value)
+  if (Array.isArray(value))
+    return value
+      .map(serverText)
+      .filter((t) => t !== '')
+      .join('；')
+  const told = MESSAGE_FIELDS.map((f) => serverText((value as JsonRecord)[f])).filter((t) => t !== '')
+  if (told.length) return told.join('；')
+  try {
+    return JSON.stringify(value) ?? ''
+  } catch {
+    return ''
+  }
+}
+
 /** The record kept in a row's `data`, or null when it is no JSON object. */
 export function parseRecord(data: unknown): JsonRecord | null {
   if (isRecord(data)) return structuredClone(data)
@@ -58,7 +83,8 @@ export function parseRecord(data: unknown): JsonRecord | null {
   }
 }
 
-function sameValue(a: unknown, b: unknown): boolean {
+/** Two JSON values alike, whatever the order of their fields. */
+export function sameValue(a: unknown, b: unknown): boolean {
   if (a === b) return true
   if (Array.isArray(a))
     return Array.isArray(b) && a.length === b.length && a.every((v, i) => sameValue(v, b[i]))
@@ -78,7 +104,7 @@ function verdictOf(entry: unknown): Verdict | null {
   if (!isRecord(entry)) return null
   return {
     failed: text(entry.code) === '1',
-    failMsg: text(entry.failMsg),
+    failMsg: serverText(entry.failMsg),
     answer: isRecord(entry.data) ? entry.data : {},
   }
 }
@@ -90,14 +116,15 @@ function settle(writes: readonly Promise<unknown>[]): Promise<void> {
 /**
  * Updates one row only while its `data` is still the text the change was made from, so a save
  * that lands in between is never overwritten; then the change is made again from the row as it
- * now is. `change` gets the row's record (null when unreadable) and gives the columns to write,
- * or null to leave the row alone. `known` is the text the caller read, saving the first read.
+ * now is. `change` gets the row's record (null when unreadable) and whether the row still holds
+ * `known`, the text the caller read when it sent; it gives the columns to write, or null to leave
+ * the row alone. Resolves false when the row is gone or kept changing.
  */
 async function updateGuarded<T extends TableName>(
   table: T,
   id: number,
   known: string | undefined,
-  change: (record: JsonRecord | null) => RowObject<T> | null,
+  change: (record: JsonRecord | null, unchanged: boolean) => RowObject<T> | null,
 ): Promise<boolean> {
   let current: unknown = known
   for (let attempt = 0; attempt < WRITE_ATTEMPTS; attempt++) {
@@ -107,8 +134,8 @@ async function updateGuarded<T extends TableName>(
       if (!row) return false
       current = row.data
     }
-    const columns = change(parseRecord(current))
-    if (!columns) return false
+    const columns = change(parseRecord(current), known !== undefined && current === known)
+    if (!columns) return true
     const cond = where('id = ? AND data IS ?', id, typeof current === 'string' ? current : null)
     if ((await editModel(table, cond, columns)).changes > 0) return true
   }
@@ -170,6 +197,51 @@ const followKind = (drugList: string): RowKind => ({
 const gxyFollowKind = followKind('hyptensFollowUpCurdrugstatList')
 const tnbFollowKind = followKind('diabatesFollowUpCurdrugstatList')
 
+/** What an accepted or refused record's row became. */
+export type RowOutcome =
+  /** It holds the record sent, with the server's verdict and values. */
+  | 'answered'
+  /** It holds a newer save: that stays waiting, with no more than the server's identifiers. */
+  | 'kept'
+  /** There is no such row, or it could not be written. */
+  | 'missing'
+
+/** One row's answer: the row's key, its `data` text when sent, and the record sent. */
+export interface RowAnswer<T extends 'profile' | 'followUp' = 'profile' | 'followUp'> {
+  id: number
+  known: string | undefined
+  sent: JsonRecord
+  /** For a row that still holds what was sent: the record as written and more columns. */
+  whole?: (record: JsonRecord, columns: RowObject<T>) => { record: JsonRecord; columns: RowObject<T> }
+}
+
+async function writeAnswer(kind: RowKind, target: RowAnswer, verdict: Verdict): Promise<RowOutcome> {
+  const { sent } = target
+  const status = verdict.failed
+    ? { uploadStatus: UPLOAD_FAILED, reason: verdict.failMsg }
+    : { uploadStatus: UPLOADED, reason: '' }
+  let outcome: RowOutcome = 'missing'
+  const written = await updateGuarded(kind.table, target.id, target.known, (record, unchanged) => {
+    outcome = 'missing'
+    if (!record) return null
+    if (unchanged || sameValue(record, sent)) {
+      outcome = 'answered'
+      const next = merged(sent, sent, verdict.answer, kind)
+      const columns = kind.columns?.(verdict.answer, next, true) ?? {}
+      const finished = target.whole ? target.whole(next, columns) : { record: next, columns }
+      return { ...finished.columns, ...status, data: JSON.stringify(finished.record) }
+    }
+    // Another resident's record under this key (the table was rebuilt meanwhile) takes nothing.
+    if (text(record.certNumId) !== text(sent.certNumId)) return null
+    // The result answers an older version of this record: its state stays the device's.
+    outcome = 'kept'
+    const next = merged(record, sent, verdict.answer, kind)
+    const columns = kind.columns?.(verdict.answer, next, false) ?? {}
+    return sameValue(next, record) ? null : { ...columns, data: JSON.stringify(next) }
+  })
+  return written ? outcome : 'missing'
+}
+
 async function writeRowResult(kind: RowKind, row: SentRowLike, verdict: Verdict): Promise<void> {
   const id = rowIdOf(row)
   const sent = parseRecord(row.data)
@@ -177,20 +249,28 @@ async function writeRowResult(kind: RowKind, row: SentRowLike, verdict: Verdict)
     console.warn('发送的记录无法识别，未写入上传结果', kind.table, id)
     return
   }
-  const status = verdict.failed
-    ? { uploadStatus: UPLOAD_FAILED, reason: verdict.failMsg }
-    : { uploadStatus: UPLOADED, reason: '' }
-  await updateGuarded(kind.table, id, typeof row.data === 'string' ? row.data : undefined, (record) => {
-    if (!record) return null
-    const whole = sameValue(record, sent)
-    const next = merged(record, sent, verdict.answer, kind)
-    const columns = kind.columns?.(verdict.answer, next, whole) ?? {}
-    if (whole) return { ...columns, ...status, data: JSON.stringify(next) }
-    // Another resident's record under this key (the table was rebuilt meanwhile) takes nothing.
-    if (text(record.certNumId) !== text(sent.certNumId)) return null
-    // The result answers an older version of this record: its state stays the device's.
-    return sameValue(next, record) ? null : { ...columns, data: JSON.stringify(next) }
-  })
+  await writeAnswer(kind, { id, known: typeof row.data === 'string' ? row.data : undefined, sent }, verdict)
+}
+
+/**
+ * The personal record page's own upload: writes an accepted record into its row only while the
+ * row still holds what it held when the record was sent. `sent` is the record as it went out
+ * (edits not yet saved included); a save made during the upload keeps its record and
+ * "未上传", taking no more than the server's identifiers.
+ */
+export async function profileAnswerWrite(target: RowAnswer<'profile'>, result: unknown): Promise<RowOutcome> {
+  const verdict = verdictOf(result)
+  if (!verdict) return 'missing'
+  return writeAnswer(profileKind, target, verdict)
+}
+
+/**
+ * The server's identifiers of a result taken into a record that may have changed since it was
+ * sent: a field changed meanwhile keeps the change.
+ */
+export function profileAnswerMerge(record: JsonRecord, sent: JsonRecord, result: unknown): JsonRecord {
+  const verdict = verdictOf(result)
+  return verdict ? merged(record, sent, verdict.answer, profileKind) : { ...record }
 }
 
 function handleRows(
@@ -203,9 +283,13 @@ function handleRows(
   const writes: Promise<void>[] = []
   // Result i answers row i; results past the rows sent answer nothing of ours.
   const answered = Array.isArray(results) && Array.isArray(rows) ? results.slice(0, rows.length) : []
+  // In a result list, a record without a result was not taken: it counts as failed, and its
+  // row stays waiting. No list at all is no answer, and counts nothing.
+  if (Array.isArray(results) && Array.isArray(rows)) counts.fail += rows.length
   answered.forEach((entry, i) => {
     const verdict = verdictOf(entry)
     if (!verdict) return
+    counts.fail--
     if (verdict.failed) counts.fail++
     else counts.success++
     const row = rows[i]
@@ -331,27 +415,38 @@ function readMindList(key: MindListKey): unknown[] | null {
   return null
 }
 
-function handleMindList(key: MindListKey, results: unknown, sent: readonly unknown[]): HandleOutcome {
-  const counts: UploadCounts = { success: 0, fail: 0 }
-  const sentList = Array.isArray(sent) ? sent : []
+function handleMindList(key: MindListKey, results: unknown, sent?: readonly unknown[]): HandleOutcome {
+  const sentList = Array.isArray(sent) ? sent : null
   const sentBy = new Map<string, JsonRecord>()
-  for (const r of sentList) if (isRecord(r)) sentBy.set(text(r.certNumId), r)
+  for (const r of sentList ?? []) if (isRecord(r)) sentBy.set(text(r.certNumId), r)
   const accepted = new Set<string>()
   const refused = new Map<string, string>()
-  const answered = Array.isArray(results) ? results.slice(0, sentList.length) : []
+  const counts: UploadCounts = { success: 0, fail: 0 }
+  const answered = Array.isArray(results) ? results.slice(0, sentList ? sentList.length : undefined) : []
   for (const entry of answered) {
     const verdict = verdictOf(entry)
     if (!verdict) continue
-    if (verdict.failed) counts.fail++
-    else counts.success++
     const certNumId = text(verdict.answer.certNumId)
-    // Matched by identity number, and only to a record of this upload.
-    if (!sentBy.has(certNumId)) continue
+    if (!sentList) {
+      if (verdict.failed) counts.fail++
+      else counts.success++
+    }
+    // Matched by identity number; with the records sent given, only to one of them.
+    if (sentList && !sentBy.has(certNumId)) continue
     if (verdict.failed) refused.set(certNumId, verdict.failMsg)
     else accepted.add(certNumId)
   }
+  if (sentList) {
+    // Each record sent counts once: taken, or failed (refused, or left without a result).
+    for (const certNumId of sentBy.keys()) {
+      if (accepted.has(certNumId)) counts.success++
+      else counts.fail++
+    }
+    counts.fail += sentList.length - sentBy.size
+  }
   const done = { ...counts, settled: Promise.resolve() }
   if (!accepted.size && !refused.size) return done
+  // Read now, just before writing, so that a record saved during the upload is not lost.
   const list = readMindList(key)
   if (!list) return done
   let changed = false
@@ -360,11 +455,11 @@ function handleMindList(key: MindListKey, results: unknown, sent: readonly unkno
     const certNumId = isRecord(entry) ? text(entry.certNumId) : ''
     const mine = sentBy.get(certNumId)
     // An entry saved again since it was sent is not the record the server answered for.
-    if (!isRecord(entry) || !mine || !sameValue(withoutDisplay(entry), withoutDisplay(mine))) {
-      next.push(entry)
-    } else if (accepted.has(certNumId)) {
+    const answers =
+      isRecord(entry) && (sentList ? !!mine && sameValue(withoutDisplay(entry), withoutDisplay(mine)) : true)
+    if (answers && accepted.has(certNumId)) {
       changed = true
-    } else if (refused.has(certNumId)) {
+    } else if (answers && refused.has(certNumId)) {
       changed = true
       next.push({ ...entry, reason: refused.get(certNumId), uploadStatusTxt: WAITING })
     } else {
@@ -381,14 +476,16 @@ function handleMindList(key: MindListKey, results: unknown, sent: readonly unkno
 }
 
 /**
- * Hypertension special record results, matched by identity number to `sent`: the entries of
- * `gxyMindList` as they were read for the upload (not the upload copies).
+ * Hypertension special record results, matched by identity number to the records of
+ * `gxyMindList`. With `sent` (the entries as they were read for the upload, not the upload
+ * copies) only those are answered, and only while unchanged; without it, the stored entries of
+ * the residents the results name.
  */
-export function gxyFirsVisHandle(results: unknown, sent: readonly unknown[]): HandleOutcome {
+export function gxyFirsVisHandle(results: unknown, sent?: readonly unknown[]): HandleOutcome {
   return handleMindList('gxyMindList', results, sent)
 }
 
-/** Diabetes special record results, matched by identity number to the `tnbMindList` entries sent. */
-export function tnbFirsVisHandle(results: unknown, sent: readonly unknown[]): HandleOutcome {
+/** Diabetes special record results, matched by identity number to the records of `tnbMindList`. */
+export function tnbFirsVisHandle(results: unknown, sent?: readonly unknown[]): HandleOutcome {
   return handleMindList('tnbMindList', results, sent)
 }

@@ -1,15 +1,14 @@
 // One kind of the bulk upload: its request body, its upload call and its result handler.
 import type { UploadCredentials } from '@/api/credentials'
+import { refusalText } from '@/api/request'
 import {
   gxyFirsVisItem,
+  NO_RESULTS,
   organisationCode,
+  sendUpload,
   tnbFirsVisItem,
   uploadBatch,
-  uploadGxyFirsVis,
-  uploadGxyFollow,
-  uploadProfile,
-  uploadTnbFirsVis,
-  uploadTnbFollow,
+  type UploadReply,
 } from '@/api/upload'
 import {
   gxyFirsVisHandle,
@@ -29,7 +28,7 @@ export type UploadRecord = Record<string, unknown>
 interface KindSender {
   /** The records to send and what the handler matches the results against, in the same order. */
   prepare(waiting: UploadRecord[]): { records: JsonRecord[]; sent: UploadRecord[] }
-  post(records: JsonRecord[], credentials: UploadCredentials): Promise<unknown>
+  post(records: JsonRecord[], credentials: UploadCredentials): Promise<UploadReply>
   handle(results: unknown[], sent: UploadRecord[]): HandleOutcome
 }
 
@@ -49,57 +48,74 @@ const specialRecords =
 const senders: Record<KindKey, KindSender> = {
   profile: {
     prepare: tableRows,
-    post: (basicInfoList, c) => uploadProfile({ basicInfoList, ...c }),
+    post: (basicInfoList, c) => sendUpload('uploadProfile', { basicInfoList, ...c }),
     handle: profileHandle,
   },
   highbloodFollow: {
     prepare: tableRows,
-    post: (followUpList, c) => uploadGxyFollow({ followUpList, ...c }),
+    post: (followUpList, c) => sendUpload('uploadGxyFollow', { followUpList, ...c }),
     handle: gxyFollowHandle,
   },
   sugarFollow: {
     prepare: tableRows,
-    post: (followUpList, c) => uploadTnbFollow({ followUpList, ...c }),
+    post: (followUpList, c) => sendUpload('uploadTnbFollow', { followUpList, ...c }),
     handle: tnbFollowHandle,
   },
   gxyMindList: {
     prepare: specialRecords(gxyFirsVisItem),
-    post: (hyptensFirsVisList, c) => uploadGxyFirsVis({ hyptensFirsVisList, ...c }),
+    post: (hyptensFirsVisList, c) => sendUpload('uploadGxyFirsVis', { hyptensFirsVisList, ...c }),
     handle: gxyFirsVisHandle,
   },
   tnbMindList: {
     prepare: specialRecords(tnbFirsVisItem),
-    post: (diabatesFirsVisList, c) => uploadTnbFirsVis({ diabatesFirsVisList, ...c }),
+    post: (diabatesFirsVisList, c) => sendUpload('uploadTnbFirsVis', { diabatesFirsVisList, ...c }),
     handle: tnbFirsVisHandle,
   },
 }
 
+/** Why a run stopped, in the dialog's words. */
+export const NO_UPLOAD_ADDRESS = '未设置上传地址，请先设置上传地址'
+export const UNREACHABLE = '上传中断，请检查网络'
+export const NO_RESULT_LIST = '上传中断：' + NO_RESULTS
+
+/** A kind that came back with no result list: the run ends, and `stopped` says why. */
+export interface Stopped {
+  stopped: string
+}
+
+function stopText(reply: Exclude<UploadReply, { kind: 'results' }>, title: string): string {
+  switch (reply.kind) {
+    case 'noAddress':
+      return NO_UPLOAD_ADDRESS
+    case 'refused':
+      return refusalText(reply)
+    case 'noResults':
+      return `${NO_RESULT_LIST}（${title}）`
+    case 'unreachable':
+      return reply.detail ? `${UNREACHABLE}（${reply.detail}）` : UNREACHABLE
+  }
+}
+
 /**
  * Sends one kind in one request and writes its results back, resolving once they are written.
- * Resolves with null when no result list came back: the server refused (the request function
- * has shown why) or the request failed; the caller's run ends there.
+ * A kind that brings back no result list (no address, refused, no reply, or an accepted reply
+ * without results) resolves with what to tell the user; the caller's run ends there.
  */
 export async function uploadRecords(
   key: KindKey,
+  title: string,
   waiting: UploadRecord[],
   credentials: UploadCredentials,
-): Promise<UploadCounts | null> {
+): Promise<UploadCounts | Stopped> {
   const sender = senders[key]
   const { records, sent } = sender.prepare(waiting)
   if (!records.length) return { success: 0, fail: 0 }
-  let results: unknown
-  try {
-    results = await sender.post(records, credentials)
-  } catch (err) {
-    console.warn(
-      '一键上传中止',
-      key,
-      err instanceof Error ? err.message : (err as { errMsg?: string })?.errMsg,
-    )
-    return null
+  const reply = await sender.post(records, credentials)
+  if (reply.kind !== 'results') {
+    console.warn('一键上传中止', key, reply.kind)
+    return { stopped: stopText(reply, title) }
   }
-  if (!Array.isArray(results)) return null
-  const outcome = sender.handle(results, sent)
+  const outcome = sender.handle(reply.results, sent)
   await outcome.settled
   return { success: outcome.success, fail: outcome.fail }
 }

@@ -112,11 +112,15 @@ export function useUploadAll() {
       const waiting = { ...state.uploadAllData }
       for (const key of sendOrder) {
         if (!chosen.has(kindType[key]) || !waiting[key].length) continue
-        const counts = await uploadRecords(key, waiting[key], credentials)
-        // No result list: refused (already shown) or not sent at all. The run ends here.
-        if (!counts) return
-        state.uploadAllInfo[key].success = counts.success
-        state.uploadAllInfo[key].fail = counts.fail
+        const info = state.uploadAllInfo[key]
+        const counts = await uploadRecords(key, info.title, waiting[key], credentials)
+        // No result list: the run ends here, saying why; the kinds sent keep their results.
+        if ('stopped' in counts) {
+          toast(counts.stopped)
+          return
+        }
+        info.success = counts.success
+        info.fail = counts.fail
       }
       if (kindEntries.some((k) => state.uploadAllInfo[k.key].fail > 0)) toast('有部分上传失败')
       reset()

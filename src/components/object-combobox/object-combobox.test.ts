@@ -11,6 +11,7 @@ import {
   isOpen,
   optionTexts,
   pickOption,
+  tapClose,
   typeText,
 } from '@/components/own-select2/test-helpers'
 
@@ -118,7 +119,7 @@ describe('object-combobox', () => {
   it('closes on the list’s close icon without changing the bound text', async () => {
     const wrapper = mount(ObjectCombobox, { props: { candidates: uploadStatusList1, modelValue: '未上传' } })
     await focusBox(wrapper)
-    await wrapper.find('[data-test="combo-close"]').trigger('click')
+    await tapClose(wrapper)
     expect(isOpen(wrapper)).toBe(false)
     expect(boxText(wrapper)).toBe('未上传')
     expect(wrapper.emitted('update:modelValue')).toBeUndefined()

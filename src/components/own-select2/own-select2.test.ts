@@ -7,8 +7,10 @@ import { deepCopy, filterByText, firstExact, toText } from './utils'
 import {
   blurBox,
   boxText,
+  emptyText,
   focusBox,
   isOpen,
+  list,
   optionTexts,
   pickOption,
   tapArrow,
@@ -24,8 +26,8 @@ const residents = (): ResidentCandidate[] => [
   { residentName: 1024, certNumId: 'E1' },
 ]
 
-function mountPicker(props: Record<string, unknown> = {}) {
-  return mount(OwnSelect2, { props: { candidates: residents(), ...props } })
+function mountPicker(props: Record<string, unknown> = {}, attachTo?: HTMLElement) {
+  return mount(OwnSelect2, { props: { candidates: residents(), ...props }, attachTo })
 }
 
 beforeEach(() => {
@@ -90,11 +92,11 @@ describe('own-select2', () => {
     expect(optionTexts(wrapper)).toEqual(['张三', '王张三', '张三'])
     await typeText(wrapper, '赵')
     expect(optionTexts(wrapper)).toEqual([])
-    expect(wrapper.find('[data-test="combo-empty"]').text()).toBe('没有此居民')
+    expect(emptyText(wrapper)).toBe('没有此居民')
 
     const empty = mount(OwnSelect2)
     await focusBox(empty)
-    expect(empty.find('[data-test="combo-empty"]').text()).toBe('无匹配项')
+    expect(emptyText(empty)).toBe('无匹配项')
   })
 
   it('reports a chosen resident as a deep copy, without update:modelValue, and closes the list', async () => {
@@ -201,5 +203,43 @@ describe('own-select2', () => {
     await input.trigger('compositionend')
     vi.advanceTimersByTime(0)
     expect(wrapper.emitted('input')).toEqual([['张']])
+  })
+})
+
+describe('the open list', () => {
+  /** A picker inside a clipping form row (and, when `layer` is given, inside a popup at that level). */
+  function inFormRow(layer?: number) {
+    const host = document.createElement('div')
+    host.style.overflow = 'hidden'
+    if (layer !== undefined) host.style.zIndex = String(layer)
+    document.body.append(host)
+    const wrapper = mountPicker({}, host)
+    let rect = { top: 100, bottom: 130, left: 20, right: 220, width: 200, height: 30 }
+    const box = wrapper.find('.combo__box').element as HTMLElement
+    box.getBoundingClientRect = () => ({ ...rect, x: rect.left, y: rect.top, toJSON: () => rect }) as DOMRect
+    const move = (to: Partial<typeof rect>) => (rect = { ...rect, ...to })
+    return { wrapper, host, move }
+  }
+
+  it('is drawn outside the clipping row, under the box and as wide as it, and follows the box', async () => {
+    const { wrapper, host, move } = inFormRow()
+    await focusBox(wrapper)
+    const shown = list(wrapper)!
+    expect(host.contains(shown)).toBe(false)
+    expect([shown.style.top, shown.style.left, shown.style.width]).toEqual(['132px', '20px', '200px'])
+    expect(Number(shown.style.zIndex)).toBeLessThan(100)
+    move({ top: 40, bottom: 70 })
+    document.dispatchEvent(new Event('scroll'))
+    await nextTick()
+    expect(shown.style.top).toBe('72px')
+    wrapper.unmount()
+    expect(shown.isConnected).toBe(false)
+  })
+
+  it('lies over the popup that holds the box', async () => {
+    const { wrapper } = inFormRow(2005)
+    await tapArrow(wrapper)
+    expect(list(wrapper)!.style.zIndex).toBe('2006')
+    wrapper.unmount()
   })
 })

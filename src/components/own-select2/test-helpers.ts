@@ -7,6 +7,27 @@ type Wrapper = VueWrapper<unknown>
 
 const box = (wrapper: Wrapper) => wrapper.find('[data-test="combo-input"]')
 
+/** The open list, which is drawn at the end of the document, found through the box that controls it. */
+export function list(wrapper: Wrapper): HTMLElement | null {
+  const id = box(wrapper).attributes('aria-controls')
+  return id ? document.getElementById(id) : null
+}
+
+const options = (wrapper: Wrapper) => [
+  ...(list(wrapper)?.querySelectorAll<HTMLElement>('[data-test="combo-option"]') ?? []),
+]
+
+/** The text of the open list's empty line, or null when it shows none. */
+export function emptyText(wrapper: Wrapper): string | null {
+  return list(wrapper)?.querySelector('[data-test="combo-empty"]')?.textContent?.trim() ?? null
+}
+
+async function tap(element: Element | null | undefined): Promise<void> {
+  if (!element) throw new Error('nothing to tap')
+  ;(element as HTMLElement).click()
+  await nextTick()
+}
+
 export function boxText(wrapper: Wrapper): string {
   return (box(wrapper).element as HTMLInputElement).value
 }
@@ -31,15 +52,19 @@ export async function blurBox(wrapper: Wrapper): Promise<void> {
 }
 
 export function isOpen(wrapper: Wrapper): boolean {
-  return wrapper.find('[data-test="combo-list"]').exists()
+  return list(wrapper) !== null
 }
 
 export function optionTexts(wrapper: Wrapper): string[] {
-  return wrapper.findAll('[data-test="combo-option"]').map((option) => option.text())
+  return options(wrapper).map((option) => option.textContent?.trim() ?? '')
 }
 
 export async function pickOption(wrapper: Wrapper, index: number): Promise<void> {
-  await wrapper.findAll('[data-test="combo-option"]')[index]!.trigger('click')
+  await tap(options(wrapper)[index])
+}
+
+export async function tapClose(wrapper: Wrapper): Promise<void> {
+  await tap(list(wrapper)?.querySelector('[data-test="combo-close"]'))
 }
 
 export async function tapArrow(wrapper: Wrapper): Promise<void> {

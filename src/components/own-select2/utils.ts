@@ -44,3 +44,42 @@ export function comboBoxProps(props: ComboBoxProps): ComboBoxProps {
   const { label, labelWidth, border, placeholder, emptyTips } = props
   return { label, labelWidth, border, placeholder, emptyTips }
 }
+
+/** Where the open list of a combo box is drawn, in screen pixels. */
+export interface ListPlacement {
+  top: number
+  left: number
+  width: number
+  maxHeight: number
+  zIndex: number
+}
+
+/** Over the page's content, under the header (100) that stays over everything the page scrolls. */
+export const LIST_LAYER = 99
+const LIST_MAX_HEIGHT = 200
+/** Less room than this under the box still gets this much list: the page can scroll it into view. */
+const LIST_MIN_HEIGHT = 120
+const LIST_GAP = 2
+
+/**
+ * The list hangs under the box, as wide as the box, at most 200 px high and no taller than the room
+ * left under the box; inside a popup (`layer` its stacking level) it goes over that popup.
+ */
+export function listPlacement(
+  box: { bottom: number; left: number; width: number },
+  viewportHeight: number,
+  layer = 0,
+): ListPlacement {
+  const room = viewportHeight - box.bottom - LIST_GAP * 2
+  return {
+    top: box.bottom + LIST_GAP,
+    left: box.left,
+    width: box.width,
+    maxHeight: Math.min(LIST_MAX_HEIGHT, Math.max(LIST_MIN_HEIGHT, room)),
+    zIndex: Math.max(LIST_LAYER, layer + 1),
+  }
+}
+
+let lists = 0
+/** An id for a combo box's list, unique in the document whatever number of applications it holds. */
+export const nextListId = () => `combo-list-${++lists}`

@@ -86,5 +86,5 @@ export const settingsCard: ModuleCard = {
   name: '设置',
   index: 0,
   img: '/static/image/shezhi1.png',
-  pageList: [{ name: '设置', type: '1', url: '/pages/system/set/index', url1: '' }],
+  pageList: [{ name: '设置', type: '1', url: '/pages/system/set/index' }],
 }

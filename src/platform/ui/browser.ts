@@ -5,6 +5,7 @@ import { mountTransient } from './mount'
 import ModalDialog from './ModalDialog.vue'
 import ActionSheetView from './ActionSheetView.vue'
 import { modalButtons, modalResult } from './modal'
+import { createToastQueue } from './queue'
 
 const toastTypes = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
 
@@ -37,43 +38,34 @@ function richClass(rich: ToastOptions['rich']): string {
 
 /** Toasts, loading, dialogs and the action sheet on Vant. Every text is shown as text, never as markup. */
 export function createBrowserUi(): Ui {
-  // Toast and loading share one toast; each hide closes only what it showed.
-  let showing: 'toast' | 'loading' | null = null
-  let seq = 0
-  const shown = (kind: 'toast' | 'loading') => {
-    const mine = ++seq
-    showing = kind
-    return () => {
-      if (seq === mine) showing = null
-    }
-  }
-  const hide = (kind: 'toast' | 'loading') => {
-    if (showing !== kind) return
-    showing = null
-    closeToast()
-  }
-
-  return {
-    showToast(opts) {
+  // One toast place on screen, shared by messages and the loading indicator; the queue keeps time.
+  const toasts = createToastQueue({
+    show(entry) {
+      if (entry.kind === 'loading') {
+        showLoadingToast({
+          message: String(entry.opts.title ?? ''),
+          duration: 0,
+          forbidClick: !!entry.opts.mask,
+        })
+        return
+      }
+      const opts = entry.opts
       showToast({
         type: toastTypes[opts.icon ?? 'none'] ?? 'text',
         message: String(opts.title ?? ''),
-        duration: opts.duration ?? 1500,
-        forbidClick: !!opts.mask,
-        className: richClass(opts.rich),
-        onClose: shown('toast'),
-      })
-    },
-    hideToast: () => hide('toast'),
-    showLoading(opts = {}) {
-      showLoadingToast({
-        message: String(opts.title ?? ''),
         duration: 0,
         forbidClick: !!opts.mask,
-        onClose: shown('loading'),
+        className: richClass(opts.rich),
       })
     },
-    hideLoading: () => hide('loading'),
+    close: () => closeToast(),
+  })
+
+  return {
+    showToast: (opts) => toasts.showToast(opts),
+    hideToast: () => toasts.hideToast(),
+    showLoading: (opts = {}) => toasts.showLoading(opts),
+    hideLoading: () => toasts.hideLoading(),
 
     showModal(opts: ModalOptions) {
       return new Promise<ModalResult>((resolve) => {

@@ -1,4 +1,5 @@
 import type { ModalOptions, ModalResult, ToastOptions, Ui } from '../types'
+import { createToastQueue, type ScreenEntry, type Timers } from './queue'
 
 export type UiEvent =
   | { kind: 'showToast'; opts: ToastOptions }
@@ -16,6 +17,8 @@ export interface TestUiOptions {
   defaultModal?: ModalResult
   defaultConfirm?: number
   defaultActionSheet?: number
+  /** The timers the toast place keeps time with (default: the global ones, fake ones included). */
+  timers?: Timers
 }
 
 export interface TestUi extends Ui {
@@ -29,8 +32,12 @@ export interface TestUi extends Ui {
   lastToast(): string | undefined
   /** Toast texts shown so far, in order. */
   toasts(): string[]
-  /** Whether the loading indicator is showing. */
+  /** Whether the loading indicator was asked for and not ended (by a hide or a toast). */
   isLoading(): boolean
+  /** What the toast place of the screen shows now, as on a device: one entry at a time, in turn. */
+  onScreen(): ScreenEntry | null
+  /** Toast texts in the order they reached the screen. */
+  shownToasts(): string[]
   setAutoAnswer(on: boolean): void
   clear(): void
 }
@@ -66,6 +73,16 @@ function answerQueue<O, A>(fallback: (opts: O) => A) {
   }
 }
 
+// A pending toast timer never keeps a test process alive.
+const unrefTimers: Timers = {
+  setTimeout(run, ms) {
+    const handle = setTimeout(run, ms)
+    ;(handle as { unref?: () => void }).unref?.()
+    return handle
+  },
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+}
+
 /** A UI for tests: records every call and answers dialogs as the test says. */
 export function createTestUi(opts: TestUiOptions = {}): TestUi {
   let autoAnswer = opts.autoAnswer ?? true
@@ -84,6 +101,20 @@ export function createTestUi(opts: TestUiOptions = {}): TestUi {
     return event
   }
   const toasts = () => log.flatMap((e) => (e.kind === 'showToast' ? [e.opts.title] : []))
+  // The same toast place as the browser's, recording what it shows instead of drawing it.
+  let shown: string[] = []
+  let lastShown: ScreenEntry | null = null
+  const screen = createToastQueue(
+    {
+      show(entry) {
+        // A toast whose time starts again is not shown anew.
+        if (entry.kind === 'toast' && entry !== lastShown) shown.push(entry.opts.title)
+        lastShown = entry
+      },
+      close() {},
+    },
+    opts.timers ?? unrefTimers,
+  )
 
   return {
     log,
@@ -91,17 +122,21 @@ export function createTestUi(opts: TestUiOptions = {}): TestUi {
       record({ kind: 'showToast', opts: o })
       // A toast takes the place of the loading indicator, as on screen.
       loading = false
+      screen.showToast(o)
     },
     hideToast() {
       record({ kind: 'hideToast' })
+      screen.hideToast()
     },
     showLoading(o = {}) {
       record({ kind: 'showLoading', opts: o })
       loading = true
+      screen.showLoading(o)
     },
     hideLoading() {
       record({ kind: 'hideLoading' })
       loading = false
+      screen.hideLoading()
     },
     showModal(o) {
       const event = record<Asked<'showModal'>>({ kind: 'showModal', opts: o })
@@ -121,12 +156,17 @@ export function createTestUi(opts: TestUiOptions = {}): TestUi {
     lastToast: () => toasts().at(-1),
     toasts,
     isLoading: () => loading,
+    onScreen: () => screen.current(),
+    shownToasts: () => [...shown],
     setAutoAnswer(on) {
       autoAnswer = on
     },
     clear() {
       log.length = 0
       loading = false
+      screen.reset()
+      shown = []
+      lastShown = null
       for (const queue of [modals, confirms, sheets]) queue.clear()
     },
   }

@@ -11,7 +11,8 @@ export interface MenuPage {
   type: string
   timestamp?: number
   url: string
-  url1: string
+  /** Absent for a page without a record page (the settings page). */
+  url1?: string
 }
 
 export interface SetOptions {

@@ -10,6 +10,23 @@ export const tongbList = [
 
 export type TargetType = (typeof tongbList)[number]['value']
 
+export const NOT_HTTP_ADDRESS = '请输入以 http:// 或 https:// 开头的地址'
+
+/**
+ * Whether `text` (blanks around it aside) is an http or https address with a host and nothing
+ * that an address cannot hold, such as a blank inside it.
+ */
+export function isHttpAddress(text: string): boolean {
+  const value = text.trim()
+  if (!/^https?:\/\/[^\s/?#]/i.test(value) || /\s/.test(value)) return false
+  try {
+    const url = new URL(value)
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== ''
+  } catch {
+    return false
+  }
+}
+
 const keyOf = (type: TargetType) => tongbList.find((t) => t.value === type)?.key ?? 'sysWebUrl'
 
 function storedAddress(type: TargetType): string {
@@ -38,11 +55,18 @@ export function useUploadAddress() {
     state.show = false
   }
 
-  /** Stores the address as typed; a blank field would replace a working address with nothing. */
+  /**
+   * Stores the address as typed. A blank field would replace a working address with nothing, and a
+   * text that is no http(s) address would only fail at the next upload, so both are refused here.
+   */
   function saveAddress(): boolean {
     const { tongbType, posturl } = state.synchroformData
     if (!posturl.trim()) {
       shortToast('请先输入地址')
+      return false
+    }
+    if (!isHttpAddress(posturl)) {
+      shortToast(NOT_HTTP_ADDRESS)
       return false
     }
     getPlatform().storage.set(keyOf(tongbType), posturl)

@@ -28,6 +28,10 @@ function storedBindList(): BoundDevice[] | null {
   return Array.isArray(stored) ? (stored as BoundDevice[]) : null
 }
 
+const DEV_LIST_FAILED = '设备列表下发失败'
+/** The longest wait for the plug-in to take the device list. */
+export const DEV_LIST_TIMEOUT_MS = 10_000
+
 /** Scan states in which the plug-in is still searching. */
 const SCANNING = new Set([0, 3])
 
@@ -104,19 +108,40 @@ export function useDeviceBinding() {
     shortToast('bind successful')
   }
 
-  /** Stores the edited list and hands it to the plug-in; the popup closes on the plug-in's answer. */
+  /**
+   * Stores the edited list and hands it to the plug-in; the popup closes on the plug-in's answer, or
+   * after `DEV_LIST_TIMEOUT_MS` without one: the popup has no other way out, so a plug-in that never
+   * answers must not hold the user in it.
+   */
   function setDevice(): Promise<void> {
     const devList = state.bindList.map((d) => ({ devType: d.devType, devName: d.title, mac: d.bleMac ?? '' }))
     storage.set(BIND_LIST_KEY, state.bindList)
     state.saving = true
     return new Promise((resolve) => {
-      bluetooth.setDevList({ devList }, (res: { code?: unknown; msg?: unknown } | undefined) => {
-        // A refusal without a reason must still not look like success.
-        if (Number(res?.code) !== 200) shortToast(String(res?.msg ?? '') || '设备列表下发失败')
+      let done = false
+      const finish = (failure?: string) => {
+        // A late answer after the time limit changes nothing more.
+        if (done) return
+        done = true
+        clearTimeout(timer)
+        if (failure !== undefined) shortToast(failure)
         state.saving = false
         state.showPopup = false
         resolve()
-      })
+      }
+      const timer = setTimeout(() => {
+        console.warn('setDevList: no answer from the plug-in')
+        finish(DEV_LIST_FAILED)
+      }, DEV_LIST_TIMEOUT_MS)
+      try {
+        bluetooth.setDevList({ devList }, (res: { code?: unknown; msg?: unknown } | undefined) => {
+          // A refusal without a reason must still not look like success.
+          finish(Number(res?.code) === 200 ? undefined : String(res?.msg ?? '') || DEV_LIST_FAILED)
+        })
+      } catch (err) {
+        console.warn('setDevList failed', err instanceof Error ? err.message : err)
+        finish(DEV_LIST_FAILED)
+      }
     })
   }
 

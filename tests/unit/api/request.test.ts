@@ -32,7 +32,7 @@ describe('request against the server', () => {
   it.each<[string, SwitchPatch, string]>([
     ['a refused request', { refuseRequest: { code: 500, msg: '<b>服务器繁忙</b>' } }, '<b>服务器繁忙</b>'],
     ['a refusal without msg', { refuseRequest: { code: 500, msg: '' } }, '请求失败'],
-    ['an HTML error page (502)', { htmlError: {} }, '请求失败'],
+    ['an HTML error page (502), with its status', { htmlError: {} }, '请求失败（HTTP 502）'],
   ])('%s shows the text as given and completes with no value', async (_, patch, shown) => {
     server.switches.set(patch)
     await expect(uploadProfile(emptyBatch())).resolves.toBeUndefined()

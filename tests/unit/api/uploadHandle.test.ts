@@ -6,6 +6,7 @@ import {
   gxyFollowHandle,
   isAddFamilyData,
   profileHandle,
+  serverText,
   tnbFirsVisHandle,
   tnbFollowHandle,
   type JsonRecord,
@@ -82,7 +83,7 @@ describe('profileHandle', () => {
     ])
   })
 
-  it('answers only the rows it has a result for, and keeps local ids the result leaves out', async () => {
+  it('answers only the rows it has a result for, counts the others failed, and keeps local ids the result leaves out', async () => {
     const rows = [
       await addRow('profile', profile(1)),
       await addRow('profile', profile(2)),
@@ -90,7 +91,7 @@ describe('profileHandle', () => {
     ]
     // A bare success without data, an entry that is no result, and nothing for the third row.
     const outcome = profileHandle([{ code: '0' }, null], rows)
-    expect([outcome.success, outcome.fail]).toEqual([1, 0])
+    expect([outcome.success, outcome.fail]).toEqual([1, 2])
     await outcome.settled
     const [a, b, c] = await Promise.all(rows.map((r) => rowOf('profile', r.id)))
     expect(a).toMatchObject({ uploadStatus: '已上传', record: { id: 'local-1', versionNo: '1' } })
@@ -139,6 +140,31 @@ describe('profileHandle', () => {
     })
     expect(await rowOf('profile', reused.id)).toMatchObject({ uploadStatus: '未上传', data: other })
     expect(await findModel('profile')).toHaveLength(2)
+  })
+})
+
+describe('failure reasons', () => {
+  it.each<[string, unknown, string]>([
+    ['a text', '<b>身份证号重复</b>', '<b>身份证号重复</b>'],
+    ['a number', 42, '42'],
+    ['an object with a message', { message: '身份证号重复', code: 'E1' }, '身份证号重复'],
+    [
+      'an object with several',
+      { msg: '姓名为空', failMsg: ['电话为空', { errMsg: '地址为空' }] },
+      '姓名为空；电话为空；地址为空',
+    ],
+    ['a list of texts', ['姓名为空', '', '电话为空'], '姓名为空；电话为空'],
+    [
+      'an object without one',
+      { field: 'phoneNum', rule: 'required' },
+      '{"field":"phoneNum","rule":"required"}',
+    ],
+    ['nothing', null, ''],
+  ])('are shown readably from %s', async (_, failMsg, reason) => {
+    expect(serverText(failMsg)).toBe(reason)
+    const row = await addRow('profile', profile(1))
+    await profileHandle([{ code: '1', failMsg, data: {} }], [row]).settled
+    expect(await rowOf('profile', row.id)).toMatchObject({ uploadStatus: '上传失败', reason })
   })
 })
 
@@ -297,19 +323,42 @@ describe.each([
   const ok = (c: string) => ({ code: '0', data: { certNumId: c } })
   const refused = (c: string, failMsg: string) => ({ code: '1', failMsg, data: { certNumId: c } })
 
-  it('removes the accepted records and marks the refused ones, keeping the others in order', async () => {
-    const sent = [entry('a'), entry('b'), entry('c')]
-    platform.storage.set(key, JSON.stringify([entry('x'), ...sent.map((e) => ({ ...e, checked: true }))]))
-    const outcome = handle(
+  it.each<[string, JsonRecord[], unknown[], JsonRecord[] | undefined, number[]]>([
+    [
+      'given the records sent',
+      [entry('x'), ...['a', 'b', 'c'].map((c) => entry(c, { checked: true }))],
       [ok('a'), refused('b', '旧原因'), refused('b', '姓名不能为空'), ok('c')],
-      [...sent, entry('z')],
-    )
-    expect([outcome.success, outcome.fail]).toEqual([2, 2])
+      [entry('a'), entry('b'), entry('c'), entry('z')],
+      [2, 2],
+    ],
+    [
+      'given the results alone, on the stored list by identity number',
+      [entry('x'), entry('a'), entry('b', { checked: true })],
+      [ok('a'), refused('b', '旧原因'), refused('b', '姓名不能为空'), ok('gone'), null],
+      undefined,
+      [2, 2],
+    ],
+  ])(
+    'removes the accepted records and marks the refused ones, keeping the others in order, %s',
+    async (_, before, results, sent, counts) => {
+      platform.storage.set(key, JSON.stringify(before))
+      const outcome = handle(results, sent)
+      expect([outcome.success, outcome.fail]).toEqual(counts)
+      await outcome.settled
+      expect(stored()).toEqual([
+        entry('x'),
+        { ...entry('b'), checked: true, reason: '姓名不能为空', uploadStatusTxt: '未上传' },
+      ])
+    },
+  )
+
+  it('counts a record sent without a result as failed and leaves it in the list', async () => {
+    const sent = [entry('a'), entry('b'), entry('c')]
+    platform.storage.set(key, JSON.stringify(sent))
+    const outcome = handle([ok('a'), 'junk'], sent)
+    expect([outcome.success, outcome.fail]).toEqual([1, 2])
     await outcome.settled
-    expect(stored()).toEqual([
-      entry('x'),
-      { ...entry('b'), checked: true, reason: '姓名不能为空', uploadStatusTxt: '未上传' },
-    ])
+    expect(stored()).toEqual([entry('b'), entry('c')])
   })
 
   it('leaves a record saved again during the upload as saved', async () => {

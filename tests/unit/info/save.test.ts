@@ -97,6 +97,24 @@ describe('saving a new record', () => {
     expect([state.showLoading, state.isAddGXYFollow]).toEqual([false, false])
   })
 
+  it('the creation messages stay on screen for their full time before "保存成功" takes their place', async () => {
+    const { page } = await newRecord('?mode=info', { head: true, diseases: ['高血压'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      await page.saveFormData()
+      const screen = () => platform.ui.onScreen()?.opts.title
+      expect(screen()).toBe('已新建家庭档案\n已创建高血压随访')
+      vi.advanceTimersByTime(1499)
+      expect(screen()).toBe('已新建家庭档案\n已创建高血压随访')
+      vi.advanceTimersByTime(1)
+      expect(screen()).toBe('保存成功')
+      vi.advanceTimersByTime(1500)
+      expect(platform.ui.shownToasts()).toEqual(['已新建家庭档案\n已创建高血压随访', '保存成功'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('both diseases give two follow-ups, rated 10 and 9', async () => {
     const { page } = await newRecord('?mode=info', { diseases: ['糖尿病', '高血压'] })
     await page.saveFormData()

@@ -107,7 +107,7 @@ describe('uploading the record on screen', () => {
       () => server.switches.set({ refuseRequest: { code: 500, msg: '服务器繁忙' } }),
       '服务器繁忙',
     ],
-    ['an HTML error page', () => server.switches.set({ htmlError: {} }), '请求失败'],
+    ['an HTML error page', () => server.switches.set({ htmlError: {} }), '请求失败（HTTP 502）'],
     ['a dropped connection', () => server.switches.set({ drop: {} }), '上传超时啦，请检查网络'],
   ])('%s shows its message, stores nothing and frees "是"', async (_, arrange, message) => {
     arrange()
@@ -136,6 +136,37 @@ describe('uploading the record on screen', () => {
     expect(await row(rowId)).toEqual(before)
   })
 
+  it.each<[string, unknown]>([
+    ['a bare result list', [{ code: '0', data: {} }]],
+    ['a text', 'OK'],
+    ['an accepted reply whose data is an object', { code: 200, msg: '', data: { code: '0' } }],
+    ['an accepted reply without data', { code: 200 }],
+  ])('%s stores nothing, not even the address, and says so', async (_, reply) => {
+    platform.storage.remove('sysWebUrl')
+    const { page, state, rowId } = await openSaved()
+    const before = await row(rowId)
+    platform.http = { request: async () => ({ statusCode: 200, header: {}, data: reply }) }
+    await page.batchUpload()
+    state.sysUploadUrl = server.url
+    await page.submitUpBtn()
+    expect(platform.ui.toasts()[0]).toMatch(/^(请求失败|上传失败：服务器未返回上传结果)$/)
+    expect(await row(rowId)).toEqual(before)
+    expect(platform.storage.get('sysWebUrl')).toBe('')
+  })
+
+  it('a refusal whose reason is no text shows it readably', async () => {
+    const { page } = await openSaved()
+    platform.http = {
+      request: async () => ({
+        statusCode: 200,
+        header: {},
+        data: { code: 200, data: [{ code: '1', failMsg: { message: '身份证号重复' }, data: {} }] },
+      }),
+    }
+    await page.batchUpload()
+    expect(platform.ui.toasts()).toEqual(['上传失败：身份证号重复'])
+  })
+
   it('a record never saved here is sent, but its local write fails with "本地保存失败"', async () => {
     const { page, state } = await openInfoPage(platform, '?mode=info')
     Object.assign(state.baseInfoData, { certNumId: ID, residentName: '周六' })
@@ -146,8 +177,52 @@ describe('uploading the record on screen', () => {
   })
 })
 
+describe('edits made while the upload is under way', () => {
+  const slowUpload = () => server.switches.set({ slow: { path: 'upload/checklst/uploadBaseInfo', ms: 300 } })
+  const meanwhile = () => new Promise((resolve) => setTimeout(resolve, 100))
+
+  it('are not marked uploaded: the row takes the record sent, the screen keeps the edit and the page stays', async () => {
+    slowUpload()
+    const { page, state, rowId } = await openSaved('', { ...STORED, phoneNum: '111' })
+    const upload = page.batchUpload()
+    await meanwhile()
+    state.baseInfoData.phoneNum = '222'
+    await upload
+
+    const answer = lastUpload()!.results[0].data as { id: string; versionNo: string }
+    expect(lastUpload()!.records[0].phoneNum).toBe('111')
+    const written = await row(rowId)
+    expect(written.uploadStatus).toBe('已上传')
+    expect(JSON.parse(written.data as string)).toMatchObject({ phoneNum: '111', id: answer.id })
+    expect(state.baseInfoData).toMatchObject({ phoneNum: '222', id: answer.id, versionNo: answer.versionNo })
+    expect(platform.ui.toasts()).toEqual(['上传成功', '上传期间的修改尚未上传，请保存后再上传'])
+    expect(routes(platform).at(-1)).toBe('pages/demo/info/index')
+
+    await page.saveFormData()
+    const saved = await row(rowId)
+    expect(saved.uploadStatus).toBe('未上传')
+    expect(JSON.parse(saved.data as string)).toMatchObject({ phoneNum: '222', id: answer.id })
+  })
+
+  it('saved before the reply arrives stay saved and waiting, with the server ids added', async () => {
+    slowUpload()
+    const { page, state, rowId } = await openSaved('info', { ...STORED, phoneNum: '111' })
+    const upload = page.batchUpload()
+    await meanwhile()
+    state.baseInfoData.phoneNum = '222'
+    await page.saveFormData()
+    await upload
+
+    const answer = lastUpload()!.results[0].data as { id: string }
+    const written = await row(rowId)
+    expect(written.uploadStatus).toBe('未上传')
+    expect(JSON.parse(written.data as string)).toMatchObject({ phoneNum: '222', id: answer.id })
+    expect(platform.ui.lastToast()).toBe('上传期间的修改尚未上传，请保存后再上传')
+  })
+})
+
 describe('the upload address', () => {
-  it('is asked for when none is stored; blanks are refused, "取消" empties it, a typed one is stored after a reply', async () => {
+  it('is asked for when none is stored; blanks and non-addresses are refused, "取消" empties it, a typed one is stored after a reply', async () => {
     platform.storage.remove('sysWebUrl')
     const { page, state } = await openSaved()
     const sent = server.data.uploads.length
@@ -159,6 +234,11 @@ describe('the upload address', () => {
     await page.submitUpBtn()
     expect(platform.ui.lastToast()).toBe('请输入上传地址!')
     expect(state.urlModel).toBe(true)
+
+    state.sysUploadUrl = 'abc def'
+    await page.submitUpBtn()
+    expect(platform.ui.lastToast()).toBe('请输入以 http:// 或 https:// 开头的地址')
+    expect([state.urlModel, server.data.uploads.length]).toEqual([true, sent])
 
     state.sysUploadUrl = 'http://typed'
     page.cannelBtn()

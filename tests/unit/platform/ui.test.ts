@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createBrowserUi, createTestUi } from '@/platform/ui'
 
@@ -54,6 +54,11 @@ describe('test UI', () => {
 describe('browser UI', () => {
   const ui = createBrowserUi()
   const body = () => document.body
+  // Each test starts with a free toast place: a message still up would hold the next one back.
+  afterEach(() => {
+    ui.hideToast()
+    ui.hideLoading()
+  })
 
   it('shows toast text as text, line breaks kept, in the rich colour and size', async () => {
     ui.showToast({

@@ -1,7 +1,12 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { addModel, findModel, sqlModel } from '@/common/sqlite'
-import { emptyFilters, recordListQuery } from '@/pages/demo/followList/recordList/query'
+import {
+  emptyFilters,
+  recordListQuery,
+  searchTextOf,
+  SEARCH_MAX_LENGTH,
+} from '@/pages/demo/followList/recordList/query'
 import { partten } from '@/common/codes/partten'
 import { addProfiles, idNumber, withListApp, loadedPage, names } from './fixtures'
 
@@ -205,5 +210,54 @@ describe('record list: row actions', () => {
       residentName: 'A&B',
       specPopClass: '',
     })
+  })
+})
+
+describe('record list: a failed query', () => {
+  it('says so, ends the loading state and shows no rows or total of the earlier search', async () => {
+    await addProfiles({ residentName: '张三' }, { residentName: '李四' })
+    const page = await loadedPage()
+    expect(page.state.totalRowCount).toBe(2)
+    page.selectionChange({ detail: { index: [0] } })
+    vi.spyOn(app.platform.sqlite, 'query').mockRejectedValueOnce(
+      new Error('database disk image is malformed'),
+    )
+    page.state.formData.searchText = '王'
+    await page.searchBtn()
+    expect(page.state).toMatchObject({ loading: false, listData: [], totalRowCount: 0, selectedIndexs: [] })
+    expect(app.platform.ui.lastToast()).toBe('档案列表查询失败：database disk image is malformed')
+    // The next query that works shows its rows again.
+    page.state.formData.searchText = '李'
+    await page.searchBtn()
+    expect([names(page), page.state.totalRowCount]).toEqual([['李四'], 1])
+  })
+
+  it('searches only the first 50 characters of a pasted text, so a very long one still runs', async () => {
+    await addProfiles({ residentName: '张三', certNumId: '110101196005011234' }, { residentName: '李四' })
+    const page = await loadedPage()
+    page.state.formData.searchText = '1'.repeat(60_000)
+    await page.searchBtn()
+    expect([page.state.loading, names(page), app.platform.ui.toasts()]).toEqual([false, [], []])
+    page.state.formData.searchText = '张三'.repeat(30_000)
+    await page.searchBtn()
+    expect([page.state.loading, names(page), app.platform.ui.toasts()]).toEqual([false, [], []])
+    expect(Array.from(searchTextOf('𠀀'.repeat(60)))).toHaveLength(SEARCH_MAX_LENGTH)
+  })
+})
+
+describe('record list: the upload address asked for', () => {
+  it('is refused, with the popup kept open and nothing sent, when it is no http(s) address', async () => {
+    await addProfiles({})
+    const page = await loadedPage()
+    page.selectionChange({ detail: { index: [0] } })
+    page.batchUpload()
+    page.state.sysUploadUrl = 'abc def'
+    await page.submitUpBtn()
+    expect([app.platform.ui.lastToast(), page.state.showUrlPopup, page.state.uploadLoading]).toEqual([
+      '请输入以 http:// 或 https:// 开头的地址',
+      true,
+      false,
+    ])
+    expect(app.platform.storage.get('sysWebUrl')).toBeFalsy()
   })
 })

@@ -120,15 +120,30 @@ describe('record list: batch upload', () => {
 
   it.each([
     ['an empty result list', { code: 200, data: [] }, '上传失败', true],
-    ['no result list at all', { code: 200, data: null }, '上传失败', true],
+    ['no result list at all', { code: 200, data: null }, '上传失败：服务器未返回上传结果', false],
     ['a refused batch', { code: 500, msg: '服务器繁忙' }, '服务器繁忙', false],
     ['a refused batch without a text', { code: 500 }, '上传失败', false],
     ['an HTML error page', '<html>502</html>', '上传失败', false],
-  ])('%s writes nothing and says so', async (_name, body, message, storesAddress) => {
+    ['a bare result list', [{ code: '0', data: {} }], '上传失败', false],
+    [
+      'a result object in place of a list',
+      { code: 200, data: { code: '0' } },
+      '上传失败：服务器未返回上传结果',
+      false,
+    ],
+    ['a not-found page', '<html>404</html>', '上传失败（HTTP 404）', false, 404],
+    [
+      'a server error with its envelope',
+      { code: 500, msg: '服务器繁忙' },
+      '服务器繁忙（HTTP 500）',
+      false,
+      500,
+    ],
+  ])('%s writes nothing and says so', async (_name, body, message, storesAddress, statusCode = 200) => {
     signedIn(null)
     await addProfiles({})
     const page = await loadedPage()
-    vi.spyOn(app.platform.http, 'request').mockResolvedValue({ statusCode: 200, data: body, header: {} })
+    vi.spyOn(app.platform.http, 'request').mockResolvedValue({ statusCode, data: body, header: {} })
     page.selectionChange({ detail: { index: [0] } })
     page.batchUpload()
     page.state.sysUploadUrl = 'http://upload.example'
@@ -139,23 +154,27 @@ describe('record list: batch upload', () => {
     expect(app.platform.storage.get('sysWebUrl')).toBe(storesAddress ? 'http://upload.example' : '')
   })
 
-  it('ignores results beyond the rows sent', async () => {
+  const ok = { code: '0', failMsg: '', data: { id: 'S1', versionNo: '2' } }
+  const refused = (failMsg: string) => ({ code: '1', failMsg, data: {} })
+  it.each<[string, unknown[], number[], string, string[]]>([
+    ['a result list shorter than the rows sent', [ok], [0, 1], '成功：1条，失败：1条', ['已上传', '未上传']],
+    ['a list of junk entries', [1, 'ok'], [0, 1], '上传失败', ['未上传', '未上传']],
+    // Results past the rows sent answer nothing.
+    ['more results than rows', [ok, refused('x'), refused('y')], [1], '上传成功', ['未上传', '已上传']],
+  ])('matches %s to the rows sent by position', async (_, results, ticked, toast, statuses) => {
     signedIn()
     await addProfiles({}, {})
     const page = await loadedPage()
-    const ok = { code: '0', failMsg: '', data: { id: 'S1', versionNo: '2' } }
     vi.spyOn(app.platform.http, 'request').mockResolvedValue({
       statusCode: 200,
-      data: {
-        code: 200,
-        data: [ok, { code: '1', failMsg: 'x', data: {} }, { code: '1', failMsg: 'y', data: {} }],
-      },
+      data: { code: 200, data: results },
       header: {},
     })
-    page.selectionChange({ detail: { index: [1] } })
+    page.selectionChange({ detail: { index: ticked } })
     await page.batchUpload()
-    expect(app.platform.ui.lastToast()).toBe('上传成功')
-    expect(page.state.listData.map((r) => r.uploadStatus)).toEqual(['未上传', '已上传'])
+    expect(app.platform.ui.lastToast()).toBe(toast)
+    // A row without a result counts as failed and stays waiting.
+    expect(page.state.listData.map((r) => r.uploadStatus)).toEqual(statuses)
   })
 
   it.each([

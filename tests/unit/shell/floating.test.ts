@@ -114,6 +114,41 @@ describe('device binding', () => {
     expect(binding.state.showPopup).toBe(false)
   })
 
+  it('a plug-in that never answers holds the popup 10 s at most, then the failure shows and it closes', async () => {
+    vi.useFakeTimers()
+    let answer: ((res: { code: number }) => void) | undefined
+    vi.spyOn(platform.bluetooth, 'setDevList').mockImplementation((_arg, cb) => {
+      answer = cb
+    })
+    const binding = useDeviceBinding()
+    binding.openPopup()
+    const done = binding.setDevice()
+    await vi.advanceTimersByTimeAsync(9_999)
+    expect([binding.state.showPopup, binding.state.saving, platform.ui.toasts()]).toEqual([true, true, []])
+    await vi.advanceTimersByTimeAsync(1)
+    await done
+    expect([binding.state.showPopup, binding.state.saving, platform.ui.toasts()]).toEqual([
+      false,
+      false,
+      ['设备列表下发失败'],
+    ])
+    expect(platform.storage.get('bindList')).toEqual(DEFAULTS)
+    // The answer that comes too late changes nothing.
+    binding.openPopup()
+    answer?.({ code: 200 })
+    expect([binding.state.showPopup, platform.ui.toasts()]).toEqual([true, ['设备列表下发失败']])
+  })
+
+  it('a plug-in call that throws shows the failure and lets the popup close', async () => {
+    vi.spyOn(platform.bluetooth, 'setDevList').mockImplementation(() => {
+      throw new Error('plug-in missing')
+    })
+    const binding = useDeviceBinding()
+    binding.openPopup()
+    await binding.setDevice()
+    expect([binding.state.showPopup, platform.ui.lastToast()]).toEqual([false, '设备列表下发失败'])
+  })
+
   it('opening the popup again drops unsaved edits; a closed header stops listening', async () => {
     const binding = useDeviceBinding()
     binding.state.bindList[1].bleMac = 'NOT:SAVED'
@@ -158,7 +193,19 @@ describe('upload address', () => {
     expect(form.state.synchroformData.tongbType).toBe(1)
   })
 
-  it.each(['', '   '])('an empty address (%j) is refused and the stored one kept', (typed) => {
+  const EMPTY = '请先输入地址'
+  const NOT_HTTP = '请输入以 http:// 或 https:// 开头的地址'
+  it.each([
+    ['', EMPTY],
+    ['   ', EMPTY],
+    ['abc def', NOT_HTTP],
+    ['abc', NOT_HTTP],
+    ['ftp://files.example', NOT_HTTP],
+    ['http://', NOT_HTTP],
+    ['http://exa mple.com', NOT_HTTP],
+    ['javascript:alert(1)', NOT_HTTP],
+    ['//host', NOT_HTTP],
+  ])('the address %j is refused with %j and the stored one kept', (typed, message) => {
     platform.storage.set('sysWebUrl', 'http://sys.example')
     const form = useUploadAddress()
     form.openAddress()
@@ -166,10 +213,20 @@ describe('upload address', () => {
     expect(form.saveAddress()).toBe(false)
     expect([form.state.show, platform.ui.lastToast(), platform.storage.get('sysWebUrl')]).toEqual([
       true,
-      '请先输入地址',
+      message,
       'http://sys.example',
     ])
   })
+
+  it.each(['https://phs.example.cn/api', 'HTTP://10.0.0.2:8080/', 'http://[::1]:3000'])(
+    'an http(s) address (%j) is stored',
+    (typed) => {
+      const form = useUploadAddress()
+      form.openAddress()
+      form.state.synchroformData.posturl = typed
+      expect([form.saveAddress(), platform.storage.get('sysWebUrl')]).toEqual([true, typed])
+    },
+  )
 })
 
 describe('sign-out', () => {

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { shellApp, openRoutes } from './setup'
 import { buildNavMenuList, useIndexPage } from '@/pages/index/index.logic'
 import { useAppStore } from '@/store/modules/app'
+import { config } from '@/config'
 import type { TestPlatform } from '@/platform/testing'
 
 let platform: TestPlatform
@@ -63,6 +64,23 @@ describe('home page cards', () => {
       expect(openRoutes(platform)).toEqual([route])
     },
   )
+
+  it('the settings card holds one page with no record page at all', () => {
+    const settings = buildNavMenuList({}).at(-1)!
+    expect(settings.pageList).toEqual([
+      { name: '设置', type: '1', url: '/pages/system/set/index', timestamp: expect.any(Number) },
+    ])
+    expect(Object.keys(settings.pageList[0])).not.toContain('url1')
+  })
+
+  it('the configuration keeps the logo under navBar', () => {
+    expect(config).toEqual({
+      login: '/pages/login/login',
+      index: '/pages/index/index',
+      error: '/pages/error/404',
+      navBar: { logo: '/static/logo.png' },
+    })
+  })
 
   it('a module whose list cannot be opened says so, with the menu already set', async () => {
     const [card] = buildNavMenuList(rights('/followvisit'))

@@ -154,6 +154,21 @@ describe('start-up variant', () => {
     expect(updater.installed).toHaveLength(1)
   })
 
+  it('shows the version as the server wrote it, and downloads the package of that number', async () => {
+    server.switches.set({ update: { version: INSTALLED + 2 } })
+    const request = platform.http.request.bind(platform.http)
+    vi.spyOn(platform.http, 'request').mockImplementation(async (req) => {
+      const res = await request(req)
+      return req.url.includes('/app/ver/') ? { ...res, data: { version: `00${INSTALLED + 2}` } } : res
+    })
+    await getVersion(options())
+    expect(platform.ui.log[0]).toMatchObject({
+      kind: 'confirm',
+      opts: { message: `当前版本：${INSTALLED}\n最新版本：00${INSTALLED + 2}` },
+    })
+    expect(packages()).toEqual([packageUrl(server.url, INSTALLED + 2)])
+  })
+
   it.each([
     ['the installed version is current', () => server.switches.set({ update: { version: INSTALLED } }), 0],
     ['the query fails', () => server.switches.set({ drop: { path: '/app/ver/' } }), 1],

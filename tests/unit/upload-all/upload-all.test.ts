@@ -171,12 +171,12 @@ describe('sending', () => {
     [
       'an HTML error page answers',
       () => server.switches.set({ htmlError: { path: PATHS.gxyFirsVis } }),
-      ['请求失败'],
+      ['请求失败（HTTP 502）'],
     ],
     [
       'the connection drops',
       () => server.switches.set({ drop: { path: PATHS.gxyFirsVis } }),
-      ['request:fail fetch failed (other side closed)'],
+      ['上传中断，请检查网络（request:fail fetch failed (other side closed)）'],
     ],
   ])(
     'stops at the kind where %s: later kinds stay unsent and waiting, earlier ones keep their results',
@@ -197,13 +197,13 @@ describe('sending', () => {
     },
   )
 
-  it('stops silently before sending anything when no upload address is stored', async () => {
+  it('says why it stops before sending anything when no upload address is stored, and frees the button', async () => {
     platform.storage.set('sysWebUrl', '')
     await seed(platform, mixed)
     await dialog.open()
     await dialog.uploadAll()
     expect(sentPaths()).toEqual([])
-    expect(platform.ui.toasts()).toEqual([])
+    expect(platform.ui.toasts()).toEqual(['未设置上传地址，请先设置上传地址'])
     expect(dialog.state).toMatchObject({ current: 25, loading: false })
   })
 
@@ -217,7 +217,7 @@ describe('sending', () => {
     expect(dialog.state.loading).toBe(false)
   })
 
-  it('goes on after an empty result list, leaving that kind waiting and counted {0, 0}', async () => {
+  it('goes on after an empty result list, leaving that kind waiting and counted failed', async () => {
     const real = platform.http.request.bind(platform.http)
     vi.spyOn(platform.http, 'request').mockImplementation(async (req) =>
       req.url.endsWith(PATHS.profile)
@@ -230,11 +230,73 @@ describe('sending', () => {
     expect(await statuses('profile')).toEqual({ 居民1: '未上传' })
     expect(await statuses('followUp')).toEqual({ '居民1/1': '已上传' })
     expect(counts().slice(0, 2)).toEqual([
-      [0, 0],
+      [0, 1],
       [1, 0],
     ])
     expect(totals()[0]).toBe(1)
+    expect(platform.ui.toasts()).toEqual(['有部分上传失败'])
   })
+
+  /** The profile upload answered with `reply`; every other call goes to the demo server. */
+  function profileReply(reply: unknown, statusCode = 200) {
+    const real = platform.http.request.bind(platform.http)
+    vi.spyOn(platform.http, 'request').mockImplementation(async (req) =>
+      req.url.endsWith(PATHS.profile) ? { statusCode, data: reply, header: {} } : real(req),
+    )
+  }
+
+  it.each<[string, (ok: object) => unknown[], number[], string[]]>([
+    ['shorter than the records sent', (ok) => [ok], [1, 1], ['已上传', '未上传']],
+    ['of junk entries', () => ['ok', 1, null], [0, 2], ['未上传', '未上传']],
+  ])('counts the records a result list %s leaves unanswered as failed', async (_, list, kindCounts, rows) => {
+    profileReply({ code: 200, data: list({ code: '0', data: { id: 'S1', versionNo: '2' } }) })
+    await seed(platform, { profiles: [profileRow(1), profileRow(2)], visits: [visitRow(1, 1)] })
+    await dialog.open()
+    await dialog.uploadAll()
+    expect(Object.values(await statuses('profile'))).toEqual(rows)
+    expect(counts()[0]).toEqual(kindCounts)
+    expect(platform.ui.toasts()).toEqual(['有部分上传失败'])
+    expect(totals()[0]).toBe(2 - kindCounts[0])
+    expect(dialog.state).toMatchObject({ current: 100, loading: false })
+  })
+
+  it.each<[string, unknown, number, string]>([
+    ['a bare result list', [{ code: '0', data: {} }], 200, '请求失败'],
+    ['an HTML page with status 200', '<html><body>维护中</body></html>', 200, '请求失败'],
+    ['a text', 'OK', 200, '请求失败'],
+    ['a not-found page', '<html>Not Found</html>', 404, '请求失败（HTTP 404）'],
+    ['a server error page', '<html>Internal Server Error</html>', 500, '请求失败（HTTP 500）'],
+    ['an accepted reply without data', { code: 200 }, 200, '上传中断：服务器未返回上传结果（个人档案）'],
+    [
+      'an accepted reply whose data is an object',
+      { code: 200, data: { code: '0' } },
+      200,
+      '上传中断：服务器未返回上传结果（个人档案）',
+    ],
+    [
+      'an accepted reply whose data is a text',
+      { code: 200, data: 'ok' },
+      200,
+      '上传中断：服务器未返回上传结果（个人档案）',
+    ],
+  ])(
+    'ends the run on %s, saying why, storing nothing and freeing the button',
+    async (_, reply, status, message) => {
+      profileReply(reply, status)
+      await seed(platform, mixed)
+      dialog.state.uploadAllType = [1, 2, 3, 4, 5]
+      await dialog.open()
+      const before = totals()
+      await dialog.uploadAll()
+      expect(platform.ui.toasts()).toEqual([message])
+      expect(sentPaths()).toEqual([])
+      expect(await statuses('profile')).toEqual({ 居民1: '未上传', 居民2: '未上传', 居民3: '已上传' })
+      expect(JSON.parse(platform.storage.get('gxyMindList') as string)).toEqual(mixed.gxy)
+      expect(counts()[0]).toEqual([0, 0])
+      expect(totals()).toEqual(before)
+      expect(dialog.state).toMatchObject({ current: 25, loading: false })
+    },
+  )
 
   it('leaves a row with unreadable data as it was and matches the results of the others to their own rows', async () => {
     const broken = { ...profileRow(2), data: '{broken' }

@@ -7,6 +7,7 @@ import { readJson } from '@/common/kv'
 import { formatDate } from '@/common/utils/common'
 import { defaultAddresses } from '@/config'
 import { getPlatform } from '@/platform/platform'
+import { isHttpAddress, NOT_HTTP_ADDRESS } from '@/windows/topWindow/address'
 import { emptyFilters, recordListCount, recordListQuery } from './recordList/query'
 import { isComplete, parseRecord, toRecordRow, type JsonRecord, type RecordRow } from './recordList/rows'
 import { sendBatch, summaryText, writeResults, type SentRow } from './recordList/upload'
@@ -31,6 +32,8 @@ const PERSON_SIGN_PAGE = '/pages/demo/fang/personSign'
 const UNTICK_DELAY = 300
 /** Pause between an accepted batch and the reload with its summary. */
 const RELOAD_DELAY = 800
+
+const QUERY_FAILED = '档案列表查询失败'
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
@@ -91,7 +94,15 @@ export function useRecordListPage(view: RecordListView = {}) {
       state.loading = false
       view.scrollToTop?.()
     } catch (err) {
-      console.error('个人档案列表查询失败', err instanceof Error ? err.message : err)
+      const detail = err instanceof Error ? err.message : String(err ?? '')
+      console.error('个人档案列表查询失败', detail)
+      if (seq !== querySeq) return
+      // Rows and a total of an earlier search under the new one would be taken for its answer.
+      state.listData = []
+      state.totalRowCount = 0
+      state.selectedIndexs = []
+      state.loading = false
+      toast(detail ? `${QUERY_FAILED}：${detail}` : QUERY_FAILED, 'warning')
     }
   }
 
@@ -247,8 +258,13 @@ export function useRecordListPage(view: RecordListView = {}) {
   }
 
   function submitUpBtn() {
-    if (String(state.sysUploadUrl ?? '').trim() === '') {
+    const typed = String(state.sysUploadUrl ?? '')
+    if (typed.trim() === '') {
       shortToast('请输入上传地址!')
+      return
+    }
+    if (!isHttpAddress(typed)) {
+      shortToast(NOT_HTTP_ADDRESS)
       return
     }
     state.showUrlPopup = false

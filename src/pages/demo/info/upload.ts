@@ -1,25 +1,24 @@
 // "上传" of the personal record page: the record on screen goes to the public-health server, and the
 // server's first result is merged into it and its row.
 import { NO_LOGIN_INFO, uploadCredentials } from '@/api/credentials'
-import { uploadEndpoints } from '@/api/upload'
-import { serverUrl } from '@/api/request'
-import { editModel, where } from '@/common/sqlite'
+import { NO_RESULTS, postProfiles, type UploadReply } from '@/api/upload'
+import { refusalText } from '@/api/request'
+import { findModel, where } from '@/common/sqlite'
+import {
+  profileAnswerMerge,
+  profileAnswerWrite,
+  sameValue,
+  serverText,
+  type RowOutcome,
+} from '@/common/utils/uploadHandle'
 import { getPlatform } from '@/platform/platform'
-import type { HttpResponse } from '@/platform/types'
 import { storeKeys } from '@/store/keys'
+import { isHttpAddress, NOT_HTTP_ADDRESS } from '@/windows/topWindow/address'
 import { copyOf, profileCompleteness, textOf, type BaseInfoData } from './record'
 import { profileColumns, RECORD_LIST, showToastF } from './save'
 import type { InfoPageState } from './state'
 
-export const UPLOAD_PATH = '/torvex-sys' + uploadEndpoints.uploadProfile.path
 const SYS_WEB_URL = 'sysWebUrl'
-
-/** One entry of the reply's result list. */
-export interface UploadResult {
-  code?: unknown
-  failMsg?: unknown
-  data?: { id?: unknown; versionNo?: unknown; infoNum?: unknown; [field: string]: unknown } | null
-}
 
 /** "上传": asks first. */
 export function uploadFormData(state: InfoPageState): void {
@@ -56,6 +55,10 @@ export async function submitUpBtn(state: InfoPageState): Promise<void> {
     showToastF('请输入上传地址!')
     return
   }
+  if (!isHttpAddress(state.sysUploadUrl)) {
+    showToastF(NOT_HTTP_ADDRESS)
+    return
+  }
   state.urlModel = false
   await uploadMethod(state)
 }
@@ -74,14 +77,25 @@ function deviceId(): string {
   return system.getSystemInfoSync().deviceId || textOf(storage.get(storeKeys.deviceId))
 }
 
-interface ServerReply {
-  code?: unknown
-  msg?: unknown
-  data?: unknown
+/** The record as it went out, and its row's `data` at that moment. */
+export interface SentRecord {
+  record: BaseInfoData
+  known: string | undefined
 }
 
-const replyOf = (res: HttpResponse): ServerReply =>
-  typeof res.data === 'object' && res.data !== null ? (res.data as ServerReply) : {}
+/** Shown after an accepted upload when the record on screen was changed while it was under way. */
+export const EDITED_DURING_UPLOAD = '上传期间的修改尚未上传，请保存后再上传'
+
+async function rowText(id: string): Promise<string | undefined> {
+  if (id === '') return undefined
+  try {
+    const [row] = await findModel('profile', where('id = ?', id))
+    return typeof row?.data === 'string' ? row.data : undefined
+  } catch (err) {
+    console.error('读取个人档案失败', err instanceof Error ? err.message : err)
+    return undefined
+  }
+}
 
 /** Sends `selectedList` to `sysUploadUrl`. */
 export async function uploadMethod(state: InfoPageState): Promise<void> {
@@ -90,78 +104,104 @@ export async function uploadMethod(state: InfoPageState): Promise<void> {
     showToastF(NO_LOGIN_INFO)
     return
   }
+  // Taken now: what is typed while the reply is awaited did not go out.
+  const records = state.selectedList.map((record) => copyOf(record))
   const body = {
-    basicInfoList: state.selectedList.map(uploadCopy),
+    basicInfoList: records.map(uploadCopy),
     account: credentials.account,
     pwd: credentials.pwd,
     deviceId: deviceId(),
   }
   state.uploadLoading = true
-  let res: HttpResponse
+  let reply: UploadReply
+  let known: string | undefined
   try {
-    res = await getPlatform().http.request({
-      url: serverUrl(state.sysUploadUrl, UPLOAD_PATH),
-      method: 'POST',
-      data: body,
-      header: { 'Content-Type': 'application/json' },
-    })
-  } catch (err) {
+    known = await rowText(state.id)
+    reply = await postProfiles(state.sysUploadUrl, body)
+  } finally {
     state.uploadLoading = false
-    console.error('上传个人档案失败', (err as { errMsg?: string })?.errMsg ?? '')
-    showToastF('上传超时啦，请检查网络')
-    return
   }
-  state.uploadLoading = false
-  const reply = replyOf(res)
-  if (reply.code !== 200) {
-    showToastF(textOf(reply.msg) || '请求失败')
-    return
+  switch (reply.kind) {
+    case 'unreachable':
+      showToastF('上传超时啦，请检查网络')
+      return
+    case 'refused':
+      showToastF(refusalText(reply))
+      return
+    case 'results':
+      getPlatform().storage.set(SYS_WEB_URL, state.sysUploadUrl)
+      await handleData(state, reply.results, { record: records[0], known })
+      return
+    default:
+      showToastF('上传失败：' + NO_RESULTS)
   }
-  getPlatform().storage.set(SYS_WEB_URL, state.sysUploadUrl)
-  await handleData(state, reply.data)
 }
 
-const given = (value: unknown) => value !== undefined && value !== null
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
 
-/** The server's first result: a refusal only shows its reason; an acceptance is merged and written. */
-export async function handleData(state: InfoPageState, results: unknown): Promise<void> {
-  const first = Array.isArray(results) ? (results[0] as UploadResult | undefined) : undefined
-  if (typeof first !== 'object' || first === null) {
-    showToastF('上传失败：服务器未返回上传结果')
+/**
+ * The server's first result: a refusal only shows its reason; an acceptance is merged into the
+ * record that was sent and written into its row. The record on screen takes the server's
+ * identifiers; an edit made on it while the upload was under way stays on screen, not uploaded.
+ */
+export async function handleData(
+  state: InfoPageState,
+  results: unknown,
+  sent: SentRecord = { record: copyOf(state.baseInfoData), known: undefined },
+): Promise<void> {
+  const first = Array.isArray(results) ? results[0] : undefined
+  if (!isObject(first)) {
+    showToastF('上传失败：' + NO_RESULTS)
     return
   }
   if (textOf(first.code) === '1') {
-    showToastF('上传失败：' + textOf(first.failMsg))
+    showToastF('上传失败：' + serverText(first.failMsg))
     return
   }
   showToastF('上传成功')
-  const record = state.baseInfoData
-  const answer = typeof first.data === 'object' && first.data !== null ? first.data : {}
-  record.compeleteRate = profileCompleteness(record)
-  // A value the server leaves out keeps the record's own.
-  if (given(answer.versionNo)) record.versionNo = answer.versionNo
-  if (given(answer.id)) record.id = answer.id
-  const infoNum = textOf(answer.infoNum)
-  if (infoNum !== '') record.infoNum = infoNum
-  const row: Record<string, string | number> = {
-    ...profileColumns(record),
-    uploadStatus: '已上传',
-    reason: '',
-    compeleteRate: textOf(record.compeleteRate),
-    lastTime: Date.now(),
-    ...(infoNum !== '' ? { infoNum } : {}),
-    data: JSON.stringify(record),
-  }
-  let written = false
-  if (state.id !== '') {
+  const screen = state.baseInfoData
+  const edited = !sameValue(copyOf(screen), sent.record)
+  Object.assign(screen, profileAnswerMerge(screen, sent.record, first))
+  const id = Number(state.id)
+  let outcome: RowOutcome = 'missing'
+  if (state.id !== '' && Number.isSafeInteger(id)) {
     try {
-      written = (await editModel('profile', where('id = ?', state.id), row)).changes > 0
+      outcome = await profileAnswerWrite(
+        {
+          id,
+          known: sent.known,
+          sent: sent.record,
+          whole(record, columns) {
+            record.compeleteRate = profileCompleteness(record)
+            if (!edited) screen.compeleteRate = record.compeleteRate
+            // The row's number changes only when the server gave one.
+            const { infoNum, ...rest } = columns
+            return {
+              record,
+              columns: {
+                ...rest,
+                ...(textOf(infoNum) !== '' ? { infoNum } : {}),
+                ...profileColumns(record as BaseInfoData),
+                compeleteRate: textOf(record.compeleteRate),
+                lastTime: Date.now(),
+              },
+            }
+          },
+        },
+        first,
+      )
     } catch (err) {
       console.error('上传后保存个人档案失败', err instanceof Error ? err.message : err)
     }
   }
-  if (!written) {
+  if (outcome === 'missing') {
     showToastF('本地保存失败')
+    return
+  }
+  if (edited || outcome === 'kept') {
+    // Leaving now would lose the edit; it waits here to be saved, as "未上传".
+    showToastF(EDITED_DURING_UPLOAD)
     return
   }
   if (!state.mode) {

@@ -21,6 +21,18 @@ export const emptyFilters = (): RecordListFilters => ({
   ziliaoStatus: '0',
 })
 
+/**
+ * The longest search text: a name or an identity number is far shorter, and a pasted page of text
+ * would make a pattern that SQLite refuses as too complex.
+ */
+export const SEARCH_MAX_LENGTH = 50
+
+/** The search text as it is searched: at most `SEARCH_MAX_LENGTH` characters. */
+export const searchTextOf = (text: string | null | undefined): string =>
+  Array.from(String(text ?? ''))
+    .slice(0, SEARCH_MAX_LENGTH)
+    .join('')
+
 const HYPERTENSION = '05'
 const DIABETES = '06'
 /** Completeness texts that count as complete: whole numbers and the two-decimal form. */
@@ -29,7 +41,7 @@ const COMPLETE = ['100', '100.00']
 /** The rows meeting the filters. Every value typed or chosen is bound, and typed text matches literally. */
 function filtered(filters: RecordListFilters): SelectBuilder {
   const q = select('profile')
-  const text = filters.searchText
+  const text = searchTextOf(filters.searchText)
   if (isChinese(text)) q.like('residentName', text)
   // Other text is mostly part of an identity number, but names written with a middle dot,
   // a blank, an apostrophe or Latin letters must be found too.

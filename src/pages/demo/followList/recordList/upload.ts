@@ -1,8 +1,7 @@
 import type { UploadCredentials } from '@/api/credentials'
-import { uploadEndpoints } from '@/api/upload'
-import { serverUrl } from '@/api/request'
+import { NO_RESULTS, postProfiles } from '@/api/upload'
+import { refusalText } from '@/api/request'
 import { profileHandle, type UploadCounts } from '@/common/utils/uploadHandle'
-import { getPlatform } from '@/platform/platform'
 import { uploadCopy, type JsonRecord } from './rows'
 
 /** A ticked row as it stood when "批量上传" was pressed: its result is written by this id. */
@@ -16,47 +15,43 @@ export interface SentRow {
 export type BatchOutcome =
   { kind: 'accepted'; results: unknown } | { kind: 'refused'; msg: string } | { kind: 'unreachable' }
 
-export const PROFILE_UPLOAD_PATH = '/torvex-sys' + uploadEndpoints.uploadProfile.path
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
-
-/** Posts the rows' records to the base address; tells an accepted batch from a refused or unsent one. */
+/**
+ * Posts the rows' records to the base address; tells an accepted batch from a refused or unsent
+ * one. An accepted reply without a result list, or a body that is no reply envelope, is refused
+ * with a message that says so; an HTTP error names its status.
+ */
 export async function sendBatch(
   base: string,
   rows: readonly SentRow[],
   credentials: UploadCredentials,
   deviceId: string,
 ): Promise<BatchOutcome> {
-  const data = {
-    basicInfoList: rows.map((row) => uploadCopy(row.record)),
-    account: credentials.account,
-    pwd: credentials.pwd,
-    deviceId,
+  const reply = await postProfiles(
+    base,
+    {
+      basicInfoList: rows.map((row) => uploadCopy(row.record)),
+      account: credentials.account,
+      pwd: credentials.pwd,
+      deviceId,
+    },
+    { textCode: true },
+  )
+  switch (reply.kind) {
+    case 'results':
+      return { kind: 'accepted', results: reply.results }
+    case 'refused':
+      return { kind: 'refused', msg: refusalText(reply, '上传失败') }
+    case 'noResults':
+      return { kind: 'refused', msg: '上传失败：' + NO_RESULTS }
+    default:
+      return { kind: 'unreachable' }
   }
-  let reply
-  try {
-    reply = await getPlatform().http.request({
-      url: serverUrl(base, PROFILE_UPLOAD_PATH),
-      method: 'POST',
-      data,
-      header: { 'Content-Type': 'application/json' },
-    })
-  } catch (err) {
-    console.error('批量上传个人档案失败', (err as { errMsg?: unknown })?.errMsg ?? '')
-    return { kind: 'unreachable' }
-  }
-  const envelope = reply.data
-  if (isObject(envelope) && (envelope.code === 200 || envelope.code === '200')) {
-    return { kind: 'accepted', results: envelope.data }
-  }
-  const msg = isObject(envelope) && typeof envelope.msg === 'string' ? envelope.msg : ''
-  return { kind: 'refused', msg }
 }
 
 /**
  * Writes result i into sent row i by the shared personal-record rules; results past the rows
- * sent are dropped. `settled` resolves once every write has completed or failed.
+ * sent are dropped, and a row without a result counts as failed and stays waiting. `settled`
+ * resolves once every write has completed or failed.
  */
 export function writeResults(
   data: unknown,

@@ -1,0 +1,5 @@
+import PopTag from './pop-tag.vue'
+
+export { PopTag }
+export default PopTag
+export { contrastRatio, parseColour, readableTextColour, relativeLuminance } from './utils'
