@@ -38,7 +38,7 @@ describe('treatment section', () => {
     assist.addFormLine()
     const [first, second] = rows(assist.medications())
     Object.assign(second, { medicTime: '2', medicCompli: '1' })
-    assist.selectDrug({ ...LIBRARY[0], rowIndex: 1 } as never)
+    assist.selectDrug({ ...(LIBRARY[0] as object), rowIndex: 1 } as never)
     assist.selectDrug('硝苯')
     expect(second).toEqual({
       drugName: '硝苯地平片',
