@@ -284,6 +284,8 @@ describe('carry-over and loading', () => {
   ])('carries nothing over for %s', (_name, prev, codes) => {
     platform.storage.set('z_history_men_check_data', JSON.stringify(prev))
     settings(...codes)
+    // The drawn temperature is pinned below the previous one, which it could otherwise equal.
+    vi.spyOn(Math, 'random').mockReturnValue(0)
     const { exam, check } = open()
     exam.certNumId = OLD
     expect(check().temperature).not.toBe('36.4')

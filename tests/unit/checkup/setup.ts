@@ -1,8 +1,11 @@
 import { initTables } from '@/common/sqlite'
-import { CHECKUP_PART_NAMES } from '@/common/utils/templates/checkup'
 import { useBaseInfo } from '@/pages/demo/lao/base'
 import { useCheckupPage } from '@/pages/demo/lao/index.logic'
-import { usePartSection } from '@/pages/demo/lao/partSection'
+import { useAssist } from '@/pages/demo/lao/assist'
+import { useHealthEvaluate } from '@/pages/demo/lao/healthEvaluate'
+import { useHealthQuestion } from '@/pages/demo/lao/healthQuestion'
+import { useLifeInfo } from '@/pages/demo/lao/lifeInfo'
+import { usePeInfo } from '@/pages/demo/lao/peInfo'
 import type { TestPlatform } from '@/platform/testing'
 import { freshApp } from '../frame/setup'
 
@@ -63,25 +66,39 @@ export async function checkupApp(paths: string[] = ALL_PATHS): Promise<TestPlatf
   return platform
 }
 
-const OTHER_PARTS = CHECKUP_PART_NAMES.filter(
-  (n): n is Exclude<(typeof CHECKUP_PART_NAMES)[number], 'comData' | 'oldElderData'> =>
-    n !== 'comData' && n !== 'oldElderData',
-)
-
 /** The entry page with its sections made in screen order, as the screen makes them. */
 export function openEntry(query: Record<string, string> = {}) {
   const page = useCheckupPage()
   page.onLoad(query)
-  const base = useBaseInfo(page.sectionProps)
-  const others = OTHER_PARTS.map((name) => usePartSection(page.sectionProps, name))
+  const props = page.sectionProps
+  const base = useBaseInfo(props)
+  const life = useLifeInfo(props)
+  const pe = usePeInfo(props)
+  const health = useHealthQuestion(props)
+  const assist = useAssist(props)
+  const evaluate = useHealthEvaluate({ ...props, currentId: () => page.state.currentId })
+  const others = [life, pe, health, assist, evaluate]
   page.onShow()
   const close = () => {
     base.stop()
     others.forEach((s) => s.stop())
     page.onUnload()
   }
-  return { page, base, others, close, exam: page.state.currentTestInfo }
+  return { page, base, life, pe, health, assist, evaluate, close, exam: page.state.currentTestInfo }
 }
 
 export const stored = (platform: TestPlatform): Record<string, any>[] =>
   JSON.parse((platform.storage.get('pushDatas') as string) || '[]')
+
+/** The organisation's carry-over codes. */
+export const carryCodes = (platform: TestPlatform, ...codes: string[]) =>
+  platform.storage.set('checklstEntrySetList', JSON.stringify(codes.map((markCode) => ({ markCode }))))
+
+/** The previous exam that a lookup left for a resident. */
+export const previousExamOf = (platform: TestPlatform, certNumId: string, data: Record<string, unknown>) =>
+  platform.storage.set('z_history_men_check_data', JSON.stringify({ certNumId, ...data }))
+
+/** A new exam typed into the header, saved once. */
+export function typeExam(exam: Record<string, unknown>, certNumId: string, barcodeNum = 'N1') {
+  Object.assign(exam, { barcodeNum, certNumId, residentName: '赵六' })
+}

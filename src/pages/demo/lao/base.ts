@@ -6,6 +6,7 @@ import { copyPartten } from '@/common/codes/partten'
 import type { SelfCareCell } from '@/common/codes/types'
 import { formatDate } from '@/common/utils/common'
 import { checkupPart } from '@/common/utils/templates/checkup'
+import { exclusiveChoice, repeatedChoice } from './choices'
 import { getPlatform } from '@/platform/platform'
 import {
   carryOverCodes,
@@ -106,11 +107,8 @@ export function bandOf(total: number): string {
 }
 
 /** The symptom rule: "no symptoms" gives way to a symptom ticked after it and pushes out the others. */
-export function symptomChoice(before: unknown, next: string[]): string[] {
-  if (Array.isArray(before) && before[0] === NO_SYMPTOMS && next.length > 1) return next.slice(1)
-  if (next.includes(NO_SYMPTOMS)) return [NO_SYMPTOMS]
-  return next
-}
+export const symptomChoice = (before: unknown, next: string[]): string[] =>
+  exclusiveChoice(before, next, NO_SYMPTOMS)
 
 export function useBaseInfo(props: SectionProps) {
   const codes = copyPartten()
@@ -125,7 +123,6 @@ export function useBaseInfo(props: SectionProps) {
     zlRateNum: 0,
     rightbloodFlag: [] as string[],
     leftbloodFlag: [] as string[],
-    remembered: { elderSelfAssess: '', elderCognitive: '', elderEmotional: '' } as Record<string, string>,
     healthList: codes.healthZwPgList,
     cognition: codes.oldMenStatus,
     zzList: codes.zzList,
@@ -316,12 +313,9 @@ export function useBaseInfo(props: SectionProps) {
     state.comData.comSymptom.symptoms = symptomChoice(state.comData.comSymptom.symptoms, inOrder)
   }
   /** A screening answer; choosing the option of the previous change again clears it. */
-  function screening(field: 'elderSelfAssess' | 'elderCognitive' | 'elderEmotional', value: string) {
-    const assessment = state.comData.comAssessment
-    assessment[field] = value
-    if (assessment[field] === state.remembered[field]) assessment[field] = ''
-    state.remembered[field] = assessment[field]
-  }
+  const choose = repeatedChoice()
+  const screening = (field: 'elderSelfAssess' | 'elderCognitive' | 'elderEmotional', value: string) =>
+    choose(state.comData.comAssessment as unknown as JsonRecord, field, value)
   const SelfAssessStatus = (v: string) => screening('elderSelfAssess', v)
   const CognitiveStatus = (v: string) => screening('elderCognitive', v)
   const changeStatus = (v: string) => screening('elderEmotional', v)
