@@ -265,7 +265,7 @@ function questionnaireInChromium(viewport: { width: number; height: number }) {
     // The status filter still holds "未上传": pick "全部" to see the uploaded record again.
     const status = top().locator('[data-test="filter-status"]')
     await status.locator('[data-test="combo-arrow"]').click()
-    await status.locator('[data-test="combo-option"]', { hasText: '全部' }).click()
+    await app.page.locator('[data-test="combo-list"] [data-test="combo-option"]', { hasText: '全部' }).click()
     await top().locator('[data-test="search"]').click()
     const row = top().locator('[data-test="tcm-row"]', { hasText: EXAM })
     await row.locator('[data-test="edit"]').click()
