@@ -3,7 +3,8 @@
 // sent; a record edited on the device meanwhile keeps its edit and its "未上传", and takes no
 // more than the server's identifiers for it.
 import { addModel, editModel, findModel, where, type RowObject, type TableName } from '@/common/sqlite'
-import { familyFileRow, getLatestSignaTime } from '@/common/records/rows'
+import { familyAnswered, serverFamilyRow } from '@/common/records/family'
+import { getLatestSignaTime } from '@/common/records/rows'
 import { getPlatform } from '@/platform/platform'
 import type { Row } from '@/platform/types'
 
@@ -386,7 +387,48 @@ export async function updateFamilyData(
 /** A new `familyFile` row of the server's household; none without its member and contract lists. */
 export async function insertFamilyData(family: JsonRecord): Promise<void> {
   if (!Array.isArray(family.familyMemberList) || !Array.isArray(family.contractFormList)) return
-  await addModel('familyFile', familyFileRow(family, { withSignFlag: false }))
+  await addModel('familyFile', serverFamilyRow(family, { withSignFlag: false }))
+}
+
+// ---- family records of the family list
+
+/**
+ * Family record results, matched by position to the `familyFile` rows sent. A row that still
+ * holds what was sent gets the verdict and the record as sent with the answer's `data` laid
+ * over it; a row saved again meanwhile keeps its edit and stays waiting, taking only the
+ * server's id when it has none.
+ */
+export function familyHandle(results: unknown, rows: readonly SentRowLike[]): HandleOutcome {
+  const counts: UploadCounts = { success: 0, fail: 0 }
+  const writes: Promise<unknown>[] = []
+  if (!Array.isArray(results) || !Array.isArray(rows)) return { ...counts, settled: Promise.resolve() }
+  counts.fail += rows.length
+  results.slice(0, rows.length).forEach((entry, i) => {
+    const verdict = verdictOf(entry)
+    if (!verdict) return
+    counts.fail--
+    if (verdict.failed) counts.fail++
+    else counts.success++
+    const row = rows[i]
+    const id = rowIdOf(row)
+    const sent = parseRecord(row.data)
+    if (id === null || !sent) return
+    const status = verdict.failed
+      ? { uploadStatus: UPLOAD_FAILED, reason: verdict.failMsg }
+      : { uploadStatus: UPLOADED, reason: '' }
+    const known = typeof row.data === 'string' ? row.data : undefined
+    writes.push(
+      updateGuarded('familyFile', id, known, (record, unchanged) => {
+        if (!record) return null
+        if (unchanged || sameValue(record, sent))
+          return { ...status, data: JSON.stringify(familyAnswered(sent, verdict.answer)) }
+        if (text(record.houseNum) !== text(sent.houseNum)) return null
+        if (given(record.id) || !given(verdict.answer.id)) return null
+        return { data: JSON.stringify({ ...record, id: verdict.answer.id }) }
+      }).catch((err) => console.error('写入上传结果失败', 'familyFile', id, errorText(err))),
+    )
+  })
+  return { ...counts, settled: settle(writes) }
 }
 
 // ---- special records
