@@ -176,7 +176,10 @@ export function deviceFamilyRow(record: Json, divisionId: string, now: number): 
  * record itself with `handeTime` now; `signingTime` from the contracts when there are any.
  * `signFlag` stays as downloaded.
  */
-export function familySaveColumns(record: Json, now: Date = new Date()): { record: Json; columns: FamilyRowValues } {
+export function familySaveColumns(
+  record: Json,
+  now: Date = new Date(),
+): { record: Json; columns: FamilyRowValues } {
   const saved: Json = { ...record, handeTime: localDateTime(now) }
   const columns: FamilyRowValues = {
     ...recordColumns(saved),

@@ -91,8 +91,18 @@ describe('family record format', () => {
     })
     expect('signFlag' in serverFamilyRow(record, { withSignFlag: false })).toBe(false)
 
-    const device = deviceFamilyRow({ headCertNum: 'C2', headResidentName: '王五', familyMemberList: [] }, 'V2', 7)
-    expect(device).toMatchObject({ houseNum: '', divisionId: 'V2', createDate: 7, signingTime: 7, uploadStatus: '未上传' })
+    const device = deviceFamilyRow(
+      { headCertNum: 'C2', headResidentName: '王五', familyMemberList: [] },
+      'V2',
+      7,
+    )
+    expect(device).toMatchObject({
+      houseNum: '',
+      divisionId: 'V2',
+      createDate: 7,
+      signingTime: 7,
+      uploadStatus: '未上传',
+    })
 
     const { record: saved, columns } = familySaveColumns(record, new Date(2024, 5, 6, 7, 8, 9))
     expect(saved.handeTime).toBe('2024-06-06 07:08:09')
@@ -111,7 +121,9 @@ describe('relation code tree', () => {
     const all = tree.flatMap((r) => [r, ...(r.children ?? [])])
     expect(all).toHaveLength(83)
     expect(new Set(all.map((r) => r.id)).size).toBe(83)
-    expect(all.every((r) => /^\d{19}$/.test(r.id) && r.code === 'family_relation' && !r.hasChildren)).toBe(true)
+    expect(all.every((r) => /^\d{19}$/.test(r.id) && r.code === 'family_relation' && !r.hasChildren)).toBe(
+      true,
+    )
     expect(tree[8].children).toBeUndefined()
     expect(tree[7].children?.map((r) => r.parentId)).toEqual([tree[7].id, tree[7].id])
     expect((partten as Record<string, unknown[]>).relationshipList).toHaveLength(7)
