@@ -3,6 +3,7 @@
 export interface CodeChoice {
   value: string
   text: string
+  [field: string]: unknown
 }
 
 const coded = (...pairs: [string, string][]): CodeChoice[] => pairs.map(([value, text]) => ({ value, text }))
