@@ -7,7 +7,7 @@ import OwnSelect5 from './index'
 const members = () => [
   { residentName: '王五', certNumId: '110101196001010011', infoNum: '' },
   { residentName: '赵六', certNumId: '110101199002022222', infoNum: 'I6' },
-  { certNumId: '130000000000000000' },
+  { residentName: '', certNumId: '130000000000000000' },
 ]
 
 beforeEach(() => vi.useFakeTimers())
