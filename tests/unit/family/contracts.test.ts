@@ -38,7 +38,7 @@ async function household(contractFormList: unknown[] = [], query = 'mode=info&')
     signFlag: 'n',
   })
   record.contractFormList = contractFormList
-  await editModel('familyFile', where('id = ?', row.id), { data: JSON.stringify(record) })
+  await editModel('familyFile', where('id = ?', Number(row.id)), { data: JSON.stringify(record) })
   const opened = await openFamilyPage(platform, `?${query}type=edit&id=${row.id}&index=0`)
   return { ...opened, row }
 }

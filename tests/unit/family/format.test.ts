@@ -126,7 +126,7 @@ describe('relation code tree', () => {
     )
     expect(tree[8].children).toBeUndefined()
     expect(tree[7].children?.map((r) => r.parentId)).toEqual([tree[7].id, tree[7].id])
-    expect((partten as Record<string, unknown[]>).relationshipList).toHaveLength(7)
+    expect(partten.relationshipList).toHaveLength(7)
   })
 
   it.each([

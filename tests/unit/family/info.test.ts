@@ -108,7 +108,7 @@ describe('the family record page on a household made by a personal record save',
       { signaTime: '2024-01-01', contractItemList: [{ residentName: '王五' }, { residentName: '赵六' }] },
       { signaTime: '2023-01-01', contractItemList: [{ residentName: '赵六' }] },
     ]
-    await editModel('familyFile', where('id = ?', row.id), { data: JSON.stringify(record) })
+    await editModel('familyFile', where('id = ?', Number(row.id)), { data: JSON.stringify(record) })
     const { page, state } = await openFamilyPage(platform, `?mode=info&type=edit&id=${row.id}&index=1`)
     await page.deleteFormLine(0)
     expect(state.formData.familyMemberList).toHaveLength(2)

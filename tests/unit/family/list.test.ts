@@ -160,7 +160,7 @@ describe('family list: batch upload to the demo server', () => {
         contractItemList: [{ residentName: '王五' }],
       },
     ]
-    await editModel('familyFile', where('id = ?', made.id), { data: JSON.stringify(record) })
+    await editModel('familyFile', where('id = ?', Number(made.id)), { data: JSON.stringify(record) })
     const bad = await family({ headCertNum: '123', createDate: 0 })
 
     const page = await listPage()
