@@ -262,7 +262,16 @@ async function writeRowResult(kind: RowKind, row: SentRowLike, verdict: Verdict)
 export async function profileAnswerWrite(target: RowAnswer<'profile'>, result: unknown): Promise<RowOutcome> {
   const verdict = verdictOf(result)
   if (!verdict) return 'missing'
-  return writeAnswer(profileKind, target, verdict)
+  const outcome = await writeAnswer(profileKind, target, verdict)
+  // The resident's household in the reply, as after a batch of personal records.
+  await keepFamilyOf(verdict, target.sent)
+  return outcome
+}
+
+function keepFamilyOf(verdict: Verdict, sent: JsonRecord | null): Promise<void> {
+  const family = verdict.answer.family
+  if (!isRecord(family) || text(family.houseNum) === '') return Promise.resolve()
+  return isAddFamilyData(family, text(sent?.certNumId))
 }
 
 /**
@@ -306,11 +315,9 @@ function handleRows(
 
 /** Personal record results, matched by position to the `profile` rows sent. */
 export function profileHandle(results: unknown, rows: readonly SentRowLike[]): HandleOutcome {
-  return handleRows(profileKind, results, rows, (row, verdict) => {
-    const family = verdict.answer.family
-    if (!isRecord(family) || text(family.houseNum) === '') return Promise.resolve()
-    return isAddFamilyData(family, text(parseRecord(row.data)?.certNumId))
-  })
+  return handleRows(profileKind, results, rows, (row, verdict) =>
+    keepFamilyOf(verdict, parseRecord(row.data)),
+  )
 }
 
 /** Hypertension follow-up results, matched by position to the `followUp` rows sent. */

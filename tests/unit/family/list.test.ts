@@ -207,3 +207,24 @@ describe('family list: batch upload to the demo server', () => {
     expect(page.state.uploadLoading).toBe(false)
   })
 })
+
+describe('the personal record page upload reply', () => {
+  it('gives the household made by the save the server household number, in the column and the record', async () => {
+    writeLoginInfo({ account: server.account, password: server.password })
+    platform.storage.set('sysWebUrl', server.url)
+    const { openInfoPage } = await import('../info/setup')
+    const { page, state } = await openInfoPage(platform, '?mode=info')
+    Object.assign(state.baseInfoData, {
+      certNumId: HEAD_ID,
+      residentName: '王五',
+      householderRel: 'y',
+      divisionId: '130102001001',
+    })
+    await page.saveFormData()
+    page.uploadFormData()
+    await page.batchUpload()
+    const [row] = await findModel('familyFile', where('headCertNum = ?', HEAD_ID))
+    expect(row.houseNum).not.toBe('')
+    expect(JSON.parse(row.data as string).houseNum).toBe(row.houseNum)
+  })
+})

@@ -80,4 +80,5 @@ export async function openFamilyPage(platform: TestPlatform, query: string) {
   return { page, state: page.state, router }
 }
 
-export const familyRow = async (id: unknown) => (await findModel('familyFile', where('id = ?', Number(id))))[0]
+export const familyRow = async (id: unknown) =>
+  (await findModel('familyFile', where('id = ?', Number(id))))[0]
