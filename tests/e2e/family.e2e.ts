@@ -74,6 +74,7 @@ for (const { name, viewport } of widths) {
     it('a head of household saved and uploaded has a numbered household in the family list', async () => {
       await app.open()
       await top().locator('[data-test="home-card-householdsign"]').click()
+      await expect.poll(route).toBe('pages/demo/fang/familyList')
       await top()
         .locator('[data-test="home-card-householdsign"]')
         .waitFor({ state: 'detached' })
@@ -176,7 +177,7 @@ for (const { name, viewport } of widths) {
 
       const sheet = shown('[data-test="agree-container"]')
       await expect.poll(() => sheet.locator('[data-test="agree-contractor"]').textContent()).toBe(HEAD.name)
-      expect(await sheet.locator('[data-test="agree-term"]').textContent()).toBe('1')
+      expect(await sheet.locator('[data-test="agree-term"]').textContent()).toBe('2')
       await sheet.locator('[data-test="agree-hand"]').click()
       const pad = shown('[data-test="signature-pad"]')
       const box = (await pad.boundingBox())!
