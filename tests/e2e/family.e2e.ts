@@ -197,10 +197,8 @@ for (const { name, viewport } of widths) {
 
       const download = app.page.waitForEvent('download')
       await shown('[data-test="agree-download"]').click()
-      await shown('.torvex-dialog', { hasText: '图片保存成功' } as never)
-        .waitFor()
-        .catch(() => {})
-      await expect.poll(() => shown('.torvex-dialog').textContent()).toContain('图片路径：')
+      await expect.poll(() => shown('.torvex-dialog').textContent()).toContain('图片保存成功')
+      expect(await shown('.torvex-dialog').textContent()).toContain('图片路径：_album/')
       await dialog('取消')
       expect((await download).suggestedFilename()).toBe('test2.png')
 
