@@ -49,7 +49,6 @@ export interface SheetOptions {
 export function createSheet(opts: SheetOptions) {
   const { ui } = getPlatform()
   let signing = false
-  let closeTimer: ReturnType<typeof setTimeout> | undefined
 
   function showLoading(title: string = '加载中...') {
     ui.showLoading({ title, mask: true })
@@ -65,8 +64,7 @@ export function createSheet(opts: SheetOptions) {
     signing = true
     showLoading('签约中...')
     opts.emit.sign()
-    closeTimer = setTimeout(() => {
-      closeTimer = undefined
+    setTimeout(() => {
       ui.hideLoading()
       showToastF('签约成功')
       opts.emit.close()
@@ -107,11 +105,7 @@ export function createSheet(opts: SheetOptions) {
     }
   }
 
-  function dispose() {
-    if (closeTimer !== undefined) clearTimeout(closeTimer)
-  }
-
-  return { btnSignOk, closePopup, btnSureSignature, showLoading, showToastF, getSaveImg, dispose }
+  return { btnSignOk, closePopup, btnSureSignature, showLoading, showToastF, getSaveImg }
 }
 
 export type Sheet = ReturnType<typeof createSheet>
