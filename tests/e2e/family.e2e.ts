@@ -264,6 +264,31 @@ for (const { name, viewport } of widths) {
       expect(app.errors).toEqual([])
     })
 
+    it('finds the household by identity number, upload state and due month; quick renewal refuses a running term', async () => {
+      const combo = async (filter: string, title: string) => {
+        await top().locator(`[data-test="${filter}"] [data-test="combo-input"]`).click()
+        await top().locator(`[data-test="${filter}"] [data-test="combo-option"]`, { hasText: title }).click()
+      }
+      await top().locator('[data-test="filter-name"] input').fill('')
+      await top().locator('[data-test="filter-cert"] input').fill(HEAD.cert.slice(-8))
+      await combo('filter-upload', '已上传')
+      await combo('filter-due', '是')
+      await top().locator('[data-test="search"]').click()
+      // The contract signed today runs for two years: not due this month.
+      await expect.poll(() => top().locator('[data-test="family-row"]').count()).toBe(0)
+      await expect.poll(() => top().locator('[data-test="empty"]').count()).toBe(1)
+      await combo('filter-due', '否')
+      await top().locator('[data-test="search"]').click()
+      await expect.poll(() => top().locator('[data-test="family-row"]').count()).toBe(1)
+      expect(await top().locator('[data-test="total"]').textContent()).toContain('总人数：1 人')
+      await top().locator('.van-pagination__item--active').click()
+      await top().locator('[data-test="quick-sign"]').click()
+      await dialog('确定')
+      await toastShown(app.page, '当前时间内不可签约')
+      expect(await route()).toBe('pages/demo/fang/familyList')
+      expect(app.errors).toEqual([])
+    })
+
     async function firstTeamName(): Promise<string> {
       const data = await app.page.evaluate(() => (window as any).__torvex.storage.get('serviceData'))
       return JSON.parse(data).doctorTeamList[0].teamName
