@@ -117,7 +117,7 @@ for (const { name, viewport } of widths) {
       await top().locator('[data-test="member-add"]').click()
       const popup = shown('[data-test="member-popup"]')
       await popup.locator('[data-test="member-residentName"] input').fill(MEMBER.name.slice(0, 3))
-      await popup.locator('[data-test="combo-option"]', { hasText: MEMBER.name }).first().click()
+      await shown('[data-test="combo-option"]').filter({ hasText: MEMBER.name }).first().click()
       await expect
         .poll(() => popup.locator('[data-test="member-certNumId"] input').inputValue())
         .toBe(MEMBER.cert)
@@ -163,7 +163,7 @@ for (const { name, viewport } of widths) {
       await popup.locator('[data-test="contract-phoneNum"] input').fill('13900001111')
       await choose(popup.locator('[data-test="contract-team"]'), await firstTeamName())
       await popup.locator('[data-test="contract-assesDoc"] input').click()
-      await popup.locator('[data-test="contract-assesDoc"] [data-test="combo-option"]').first().click()
+      await shown('[data-test="combo-option"]').first().click()
       await popup.locator('[data-test="contract-teamMobile"] input').fill('13800002222')
       await choose(popup.locator('[data-test="contract-validTerm"]'), '2')
       const memberItem = popup.locator('[data-test="item-row"]', { hasText: MEMBER.name })
@@ -267,7 +267,7 @@ for (const { name, viewport } of widths) {
     it('finds the household by identity number, upload state and due month; quick renewal refuses a running term', async () => {
       const combo = async (filter: string, title: string) => {
         await top().locator(`[data-test="${filter}"] [data-test="combo-input"]`).click()
-        await top().locator(`[data-test="${filter}"] [data-test="combo-option"]`, { hasText: title }).click()
+        await shown('[data-test="combo-option"]').filter({ hasText: title }).click()
       }
       await top().locator('[data-test="filter-name"] input').fill('')
       await top().locator('[data-test="filter-cert"] input').fill(HEAD.cert.slice(-8))

@@ -2,9 +2,9 @@
 // record sent. A row changes only from its own result, and only while it still holds what was
 // sent; a record edited on the device meanwhile keeps its edit and its "未上传", and takes no
 // more than the server's identifiers for it.
+import { familyAnswered } from '@/common/records/family'
 import { addModel, editModel, findModel, where, type RowObject, type TableName } from '@/common/sqlite'
-import { familyAnswered, serverFamilyRow } from '@/common/records/family'
-import { getLatestSignaTime } from '@/common/records/rows'
+import { familyFileRow, getLatestSignaTime } from '@/common/records/rows'
 import { getPlatform } from '@/platform/platform'
 import type { Row } from '@/platform/types'
 
@@ -394,7 +394,7 @@ export async function updateFamilyData(
 /** A new `familyFile` row of the server's household; none without its member and contract lists. */
 export async function insertFamilyData(family: JsonRecord): Promise<void> {
   if (!Array.isArray(family.familyMemberList) || !Array.isArray(family.contractFormList)) return
-  await addModel('familyFile', serverFamilyRow(family, { withSignFlag: false }))
+  await addModel('familyFile', familyFileRow(family, { withSignFlag: false }))
 }
 
 // ---- family records of the family list
