@@ -11,8 +11,11 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
-    // The widget sample page is built beside the application for trying the widgets by hand.
-    rolldownOptions: { input: { main: 'index.html', widgets: 'widgets.html' } },
+    // The widget sample page is built beside the application for trying the widgets by hand, and
+    // the agreement page for hosts that show a server's agreement template.
+    rolldownOptions: {
+      input: { main: 'index.html', widgets: 'widgets.html', agreement: 'hybrid/html/agreement.html' },
+    },
   },
   preview: { host: '127.0.0.1', strictPort: true },
   server: { host: '127.0.0.1' },

@@ -16,6 +16,7 @@ export const uploadEndpoints = {
   uploadTnbFollow: { path: '/upload/follow/appUploadDiabatesFollowUp', listField: 'followUpList' },
   uploadGxyFirsVis: { path: '/upload/follow/appUploadHyptensFirsVis', listField: 'hyptensFirsVisList' },
   uploadTnbFirsVis: { path: '/upload/follow/appUploadDiabatesFirsVis', listField: 'diabatesFirsVisList' },
+  uploadFamily: { path: '/upload/contract/appUploadFamform', listField: 'familyList' },
 } as const
 
 type Endpoint = keyof typeof uploadEndpoints
@@ -61,15 +62,16 @@ export async function sendUpload<E extends Endpoint>(endpoint: E, body: UploadBo
   }
 }
 
-/** The personal record upload to an address the user typed (not yet stored). */
-export async function postProfiles(
+/** An upload to an address the user typed (not yet stored). */
+export async function postTo<E extends Endpoint>(
+  endpoint: E,
   base: string,
-  body: UploadBody<'uploadProfile'>,
+  body: UploadBody<E>,
   opts: { textCode?: boolean } = {},
 ): Promise<UploadReply> {
   const outcome = await exchange(
     {
-      url: serverUrl(base, SYS_PREFIX + uploadEndpoints.uploadProfile.path),
+      url: serverUrl(base, SYS_PREFIX + uploadEndpoints[endpoint].path),
       method: 'POST',
       data: body,
       header: { 'Content-Type': 'application/json' },
@@ -77,6 +79,15 @@ export async function postProfiles(
     opts,
   )
   return uploadReplyOf(outcome)
+}
+
+/** The personal record upload to an address the user typed (not yet stored). */
+export function postProfiles(
+  base: string,
+  body: UploadBody<'uploadProfile'>,
+  opts: { textCode?: boolean } = {},
+): Promise<UploadReply> {
+  return postTo('uploadProfile', base, body, opts)
 }
 
 export const uploadProfile = post('uploadProfile')

@@ -1,6 +1,6 @@
 import type { Platform } from './platform'
 import type { Media } from './media'
-import type { SqliteDriver, KeyValueStore, SystemService, Ui } from './types'
+import type { SqliteDriver, KeyValueStore, SnapshotService, SystemService, Ui } from './types'
 import type { Updater } from './updater'
 import { createEventBus } from './events'
 import { createRouter } from './router'
@@ -18,6 +18,7 @@ export interface PlatformParts {
   ui: Ui
   system: SystemService
   media: Media
+  snapshot: SnapshotService
   updater: Updater
   history: 'browser' | 'memory'
 }

@@ -7,6 +7,7 @@ import { browserKeyProvider } from './storage/browser-key'
 import { createBrowserUi } from './ui'
 import { createBrowserSystem } from './system'
 import { createBrowserMedia } from './media'
+import { createBrowserSnapshot } from './snapshot/browser'
 import { createBrowserUpdater } from './updater'
 import { appSettings } from '@/config'
 
@@ -37,6 +38,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
       },
     }),
     media: createBrowserMedia(),
+    snapshot: createBrowserSnapshot(),
     updater: createBrowserUpdater(),
     history: 'browser',
   })

@@ -11,6 +11,7 @@ import type {
   Router,
   ScannerPlugin,
   ScannerSimulator,
+  SnapshotService,
   SqliteDriver,
   SystemService,
   Ui,
@@ -33,6 +34,8 @@ export interface Platform {
   camera: CameraService
   image: ImageService
   files: FileService
+  /** Draws a rendered element into a PNG. */
+  snapshot: SnapshotService
   /** Package download and the installer stand-in of the update check. */
   updater: Updater
   /** Drives the simulated plug-ins (tests, demo panel, window.__simulator). */

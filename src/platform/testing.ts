@@ -7,6 +7,7 @@ import { memoryKeyProvider } from './storage/browser-key'
 import { createTestUi } from './ui'
 import { createTestSystem } from './system'
 import { createTestMedia } from './media'
+import { createTestSnapshot, type TestSnapshot } from './snapshot'
 import { createTestUpdater } from './updater'
 import type { SqliteDriver } from './types'
 
@@ -14,6 +15,7 @@ export type TestPlatform = Platform & {
   ui: ReturnType<typeof createTestUi>
   system: ReturnType<typeof createTestSystem>
   media: ReturnType<typeof createTestMedia>
+  snapshot: TestSnapshot
   updater: ReturnType<typeof createTestUpdater>
   /** Key-value writes that did not reach the database. */
   writeErrors: Error[]
@@ -36,6 +38,7 @@ export async function createTestPlatform(
   const ui = createTestUi()
   const system = createTestSystem()
   const media = createTestMedia()
+  const snapshot = createTestSnapshot()
   const updater = createTestUpdater()
   const platform = assemblePlatform({
     sqlite,
@@ -44,8 +47,9 @@ export async function createTestPlatform(
     ui,
     system,
     media,
+    snapshot,
     updater,
     history: 'memory',
   })
-  return { ...platform, ui, system, media, updater, writeErrors }
+  return { ...platform, ui, system, media, snapshot, updater, writeErrors }
 }

@@ -203,6 +203,17 @@ export interface FileService {
   /** Writes a data URL into the application's downloads folder; resolves with its path. */
   writeImage(name: string, dataUrl: string): Promise<string>
   saveToAlbum(path: string): Promise<void>
+  /** Saves a local file into the photo album; resolves with its path there. */
+  saveImageToAlbum(path: string): Promise<string>
+  /** Deletes a local file; a path that does not exist is no error. */
+  remove(path: string): Promise<void>
+  /** Shows pictures full screen, the first one at once. */
+  previewImage(paths: string[]): Promise<void>
+}
+
+export interface SnapshotService {
+  /** Draws a rendered element into an image; resolves with a PNG data URL. */
+  toPng(element: unknown): Promise<string>
 }
 
 export interface EventChannel {

@@ -2,6 +2,7 @@
 // record sent. A row changes only from its own result, and only while it still holds what was
 // sent; a record edited on the device meanwhile keeps its edit and its "未上传", and takes no
 // more than the server's identifiers for it.
+import { familyAnswered } from '@/common/records/family'
 import { addModel, editModel, findModel, where, type RowObject, type TableName } from '@/common/sqlite'
 import { familyFileRow, getLatestSignaTime } from '@/common/records/rows'
 import {
@@ -270,7 +271,16 @@ async function writeRowResult(kind: RowKind, row: SentRowLike, verdict: Verdict)
 export async function profileAnswerWrite(target: RowAnswer<'profile'>, result: unknown): Promise<RowOutcome> {
   const verdict = verdictOf(result)
   if (!verdict) return 'missing'
-  return writeAnswer(profileKind, target, verdict)
+  const outcome = await writeAnswer(profileKind, target, verdict)
+  // The resident's household in the reply, as after a batch of personal records.
+  await keepFamilyOf(verdict, target.sent)
+  return outcome
+}
+
+function keepFamilyOf(verdict: Verdict, sent: JsonRecord | null): Promise<void> {
+  const family = verdict.answer.family
+  if (!isRecord(family) || text(family.houseNum) === '') return Promise.resolve()
+  return isAddFamilyData(family, text(sent?.certNumId))
 }
 
 /**
@@ -314,11 +324,9 @@ function handleRows(
 
 /** Personal record results, matched by position to the `profile` rows sent. */
 export function profileHandle(results: unknown, rows: readonly SentRowLike[]): HandleOutcome {
-  return handleRows(profileKind, results, rows, (row, verdict) => {
-    const family = verdict.answer.family
-    if (!isRecord(family) || text(family.houseNum) === '') return Promise.resolve()
-    return isAddFamilyData(family, text(parseRecord(row.data)?.certNumId))
-  })
+  return handleRows(profileKind, results, rows, (row, verdict) =>
+    keepFamilyOf(verdict, parseRecord(row.data)),
+  )
 }
 
 /** Hypertension follow-up results, matched by position to the `followUp` rows sent. */
@@ -396,6 +404,47 @@ export async function updateFamilyData(
 export async function insertFamilyData(family: JsonRecord): Promise<void> {
   if (!Array.isArray(family.familyMemberList) || !Array.isArray(family.contractFormList)) return
   await addModel('familyFile', familyFileRow(family, { withSignFlag: false }))
+}
+
+// ---- family records of the family list
+
+/**
+ * Family record results, matched by position to the `familyFile` rows sent. A row that still
+ * holds what was sent gets the verdict and the record as sent with the answer's `data` laid
+ * over it; a row saved again meanwhile keeps its edit and stays waiting, taking only the
+ * server's id when it has none.
+ */
+export function familyHandle(results: unknown, rows: readonly SentRowLike[]): HandleOutcome {
+  const counts: UploadCounts = { success: 0, fail: 0 }
+  const writes: Promise<unknown>[] = []
+  if (!Array.isArray(results) || !Array.isArray(rows)) return { ...counts, settled: Promise.resolve() }
+  counts.fail += rows.length
+  results.slice(0, rows.length).forEach((entry, i) => {
+    const verdict = verdictOf(entry)
+    if (!verdict) return
+    counts.fail--
+    if (verdict.failed) counts.fail++
+    else counts.success++
+    const row = rows[i]
+    const id = rowIdOf(row)
+    const sent = parseRecord(row.data)
+    if (id === null || !sent) return
+    const status = verdict.failed
+      ? { uploadStatus: UPLOAD_FAILED, reason: verdict.failMsg }
+      : { uploadStatus: UPLOADED, reason: '' }
+    const known = typeof row.data === 'string' ? row.data : undefined
+    writes.push(
+      updateGuarded('familyFile', id, known, (record, unchanged) => {
+        if (!record) return null
+        if (unchanged || sameValue(record, sent))
+          return { ...status, data: JSON.stringify(familyAnswered(sent, verdict.answer)) }
+        if (text(record.houseNum) !== text(sent.houseNum)) return null
+        if (given(record.id) || !given(verdict.answer.id)) return null
+        return { data: JSON.stringify({ ...record, id: verdict.answer.id }) }
+      }).catch((err) => console.error('写入上传结果失败', 'familyFile', id, errorText(err))),
+    )
+  })
+  return { ...counts, settled: settle(writes) }
 }
 
 // ---- special records

@@ -1,3 +1,5 @@
+import { showImagePreview } from 'vant/es/image-preview'
+import 'vant/es/image-preview/style/index'
 import type { LocalFile } from './data-url'
 import { createMedia, type CompressOptions, type Media } from './media'
 
@@ -119,6 +121,10 @@ export function createBrowserMedia(): BrowserMedia {
     deliver(name, file) {
       downloads.push(name)
       download(name, file)
+    },
+    async preview(files) {
+      const urls = files.map((f) => URL.createObjectURL(new Blob([f.bytes as BlobPart], { type: f.type })))
+      showImagePreview({ images: urls, onClose: () => urls.forEach((u) => URL.revokeObjectURL(u)) })
     },
   })
   return { ...media, downloads }

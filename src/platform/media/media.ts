@@ -4,12 +4,7 @@ import { createFileRegistry, safeFileName, type FileRegistry } from './registry'
 
 export type CompressOptions = Parameters<ImageService['compress']>[0]
 
-export interface AppFileService extends FileService {
-  /** Saves a local file into the photo album; resolves with its path there. */
-  saveImageToAlbum(path: string): Promise<string>
-  /** Deletes a local file; a path that does not exist is no error. */
-  remove(path: string): Promise<void>
-}
+export type AppFileService = FileService
 
 export interface Media {
   camera: CameraService
@@ -27,6 +22,8 @@ export interface MediaParts {
   encode(file: LocalFile, opts: CompressOptions): Promise<LocalFile>
   /** What saving to the photo album does outside the application. */
   deliver(name: string, file: LocalFile): void
+  /** Shows the pictures full screen. */
+  preview?(files: LocalFile[]): Promise<void>
 }
 
 const notFound = (path: string) => new Error(`file not found: ${path}`)
@@ -87,6 +84,9 @@ export function createMedia(parts: MediaParts): Media {
     },
     async remove(path) {
       registry.remove(path)
+    },
+    async previewImage(paths) {
+      await parts.preview?.(paths.map(read))
     },
   }
 

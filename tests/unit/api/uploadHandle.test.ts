@@ -260,7 +260,7 @@ describe('household of a personal record result', () => {
       houseNum: 'H1',
       headCertNum: 'head',
       familyMembers: 'A@01，B@02',
-      signingTime: Date.UTC(2027, 3, 30),
+      signingTime: new Date(2027, 3, 30).getTime(),
       createDate: new Date(2024, 4, 1, 10).getTime(),
       uploadStatus: '已上传',
       reason: '',

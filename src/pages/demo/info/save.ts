@@ -1,7 +1,7 @@
 // "保存" of the personal record page: the record's row, and the family record and first follow-ups
 // that the same save makes.
 import { addModel, editModel, findModel, where } from '@/common/sqlite'
-import { familyMembersText } from '@/common/records/rows'
+import { deviceFamilyRow } from '@/common/records/family'
 import { template } from '@/common/utils/checkData'
 import { formatDate } from '@/common/utils/common'
 import { shortToast, toast } from '@/common/helpers'
@@ -86,27 +86,6 @@ export function familyFileOf(record: BaseInfoData, certNumId: string, residentNa
     poultryCorral: textOf(record.poultryCorral),
     toiletType: textOf(record.toilet),
     familyPhone: phone || textOf(record.contactTel),
-  }
-}
-
-function familyFileRow(family: ReturnType<typeof familyFileOf>, divisionId: string, now: number) {
-  return {
-    itemId: '',
-    // No server number yet: the family list treats the household as made on the device.
-    houseNum: '',
-    headCertNum: family.headCertNum,
-    headResidentName: family.headResidentName,
-    assesDoc: '',
-    familyPhone: '',
-    familyMembers: familyMembersText(family.familyMemberList),
-    signingStatus: '',
-    detailAddr: '',
-    divisionId,
-    createDate: now,
-    signingTime: now,
-    uploadStatus: '未上传',
-    reason: '',
-    data: JSON.stringify(family),
   }
 }
 
@@ -231,7 +210,7 @@ function queueCreations(state: InfoPageState, certNumId: string, residentName: s
       needed: () => isAddFamilyData(certNumId),
       write: () => {
         const family = familyFileOf(record, certNumId, residentName)
-        return addModel('familyFile', familyFileRow(family, textOf(record.divisionId), Date.now()))
+        return addModel('familyFile', deviceFamilyRow(family, textOf(record.divisionId), Date.now()))
       },
     })
   }

@@ -1,0 +1,4 @@
+import ComSelect from './com-select.vue'
+
+export { ComSelect }
+export default ComSelect

@@ -1,0 +1,322 @@
+// The family record list: filters, pages, the row texts, editing and quick renewal on the family
+// record page, and the batch upload of ticked households with the results merged by position.
+import { reactive } from 'vue'
+import { NO_LOGIN_INFO, uploadCredentials } from '@/api/credentials'
+import { refusalText } from '@/api/request'
+import { NO_RESULTS, postTo } from '@/api/upload'
+import { getTreeName } from '@/common/codes/familyRelation'
+import { findNewDataByDateTime, mayRenew, parseFamilyMembers } from '@/common/records/family'
+import { goLevel2, pageUrl, shortToast } from '@/common/helpers'
+import { readJson } from '@/common/kv'
+import { sqlModel } from '@/common/sqlite'
+import { formatDate } from '@/common/utils/common'
+import { familyHandle, parseRecord, type JsonRecord, type UploadCounts } from '@/common/utils/uploadHandle'
+import { defaultAddresses } from '@/config'
+import { getPlatform } from '@/platform/platform'
+import { emptyFamilyFilters, familyCountQuery, familyListQuery } from './familyList/query'
+
+export const FAMILY_INFO = '/pages/demo/fang/familyInfo'
+export const TEMPORARY_REFUSED = '临时档案不支持上传，请先关联后再操作'
+const SYS_URL_KEY = 'sysWebUrl'
+const UNTICK_DELAY = 300
+const RELOAD_DELAY = 300
+
+export const hasSigningStatus = [
+  { title: '是', id: '1' },
+  { title: '否', id: '2' },
+]
+export const uploadStatusList1 = [
+  { title: '全部', id: '0' },
+  { title: '已上传', id: '1' },
+  { title: '未上传', id: '2' },
+  { title: '上传失败', id: '3' },
+]
+
+export interface FamilyRow {
+  id: number
+  headResidentName: string
+  headCertNum: string
+  houseNum: string
+  familyMembers: string
+  divisionId: string
+  createDate: number
+  signingTime: number | string
+  uploadStatus: string
+  reason: string
+  data: string
+  [column: string]: unknown
+}
+
+interface SentFamily {
+  id: number
+  data: string
+  record: JsonRecord
+}
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err))
+
+/** Each member as "name - relation", one a line. */
+export function getMembers(familyMembers: unknown): string {
+  return parseFamilyMembers(familyMembers)
+    .map((m) => `${m.name} - ${getTreeName(m.code)}`)
+    .join('\n')
+}
+
+/** The `signaTime` text, as stored, of the latest contract; "" without contracts. */
+export function getLatestSignaTime(data: unknown): string {
+  return text(findNewDataByDateTime(parseRecord(data)?.contractFormList)?.signaTime)
+}
+
+/** The one toast after a batch. */
+export function summaryText({ success, fail }: UploadCounts): string {
+  if (fail === 0) return '上传成功'
+  if (success === 0) return '上传失败'
+  return `成功：${success}条，失败：${fail}条`
+}
+
+export interface FamilyListView {
+  scrollToTop?(): void
+}
+
+export function useFamilyListPage(view: FamilyListView = {}) {
+  const { storage, events, ui, system } = getPlatform()
+  const state = reactive({
+    formData: emptyFamilyFilters(),
+    listData: [] as FamilyRow[],
+    totalRowCount: 0,
+    pageCurrent: 1,
+    pageSize: 20,
+    selectedIndexs: [] as number[],
+    selectedList: [] as JsonRecord[],
+    loading: true,
+    uploadLoading: false,
+    sysUploadUrl: defaultAddresses.sysWebUrl,
+    deviceId: '',
+    iconType: 'right' as 'right' | 'left',
+    townsVillagesList: [] as { villageCode?: string; villageName?: string }[],
+    showUrlPopup: false,
+  })
+  let querySeq = 0
+  let untickTimer: ReturnType<typeof setTimeout> | undefined
+  let waiting: SentFamily[] = []
+  let unloaded = false
+
+  async function getDataList(): Promise<void> {
+    state.loading = true
+    const seq = ++querySeq
+    const filters = { ...state.formData }
+    const rows = familyListQuery(filters, state.pageCurrent, state.pageSize)
+    const count = familyCountQuery(filters)
+    await Promise.all([
+      sqlModel(rows.sql, rows.params).then(
+        (found) => {
+          if (seq !== querySeq) return
+          state.listData = found as FamilyRow[]
+          state.selectedIndexs = []
+          state.loading = false
+          view.scrollToTop?.()
+        },
+        (err: unknown) => console.error('家庭档案列表查询失败', errorText(err)),
+      ),
+      sqlModel(count.sql, count.params).then(
+        (found) => {
+          if (seq === querySeq) state.totalRowCount = Number(found[0]?.count ?? 0)
+        },
+        (err: unknown) => console.error('家庭档案计数失败', errorText(err)),
+      ),
+    ])
+  }
+
+  function searchBtn() {
+    state.pageCurrent = 1
+    view.scrollToTop?.()
+    return getDataList()
+  }
+
+  async function changePage({ current }: { current: number }) {
+    if (current === state.pageCurrent) return
+    state.pageCurrent = current
+    await getDataList()
+  }
+
+  function refresh(payload?: { refresh?: boolean }) {
+    if (payload?.refresh === true) void getDataList()
+  }
+
+  const getTown = (divisionId: unknown) =>
+    text(state.townsVillagesList.find((g) => text(g?.villageCode) === text(divisionId))?.villageName)
+
+  const setFormatDate = (ms: unknown) => formatDate(Number(ms), 'YYYY-mm-dd HH:MM:SS')
+
+  function toggleIcon() {
+    state.iconType = state.iconType === 'right' ? 'left' : 'right'
+  }
+
+  function handleEdits(row: FamilyRow) {
+    return goLevel2(
+      pageUrl(FAMILY_INFO, { mode: 'info', type: 'edit', id: row.id, index: 0 }),
+      row.headCertNum,
+    )
+  }
+
+  /** "快速签约": the renewal check here, then the family record page with its new contract. */
+  async function handleAddSign(row: FamilyRow) {
+    const record = parseRecord(row.data)
+    const answer = await ui.showModal({ title: '是否直接签约？' })
+    if (!answer.confirm) return
+    ui.showLoading({ title: '正在签约中...' })
+    if (!mayRenew(record?.contractFormList)) {
+      ui.hideLoading()
+      shortToast('当前时间内不可签约')
+      return
+    }
+    ui.hideLoading()
+    return goLevel2(pageUrl(FAMILY_INFO, { type: 'edit', id: row.id, index: 2 }), text(record?.headCertNum))
+  }
+
+  const isTemporary = (index: number) => text(state.listData[index]?.houseNum) === ''
+
+  /** The ticked positions; temporary households are refused and unticked 300 ms later. */
+  function selectionChange({ detail }: { detail: { index: number[] } }) {
+    state.selectedIndexs = [...detail.index]
+    if (!state.selectedIndexs.some(isTemporary)) return
+    shortToast(TEMPORARY_REFUSED)
+    clearTimeout(untickTimer)
+    untickTimer = setTimeout(() => {
+      state.selectedIndexs = state.selectedIndexs.filter((i) => !isTemporary(i))
+    }, UNTICK_DELAY)
+  }
+
+  function selectedRows(): SentFamily[] {
+    const rows: SentFamily[] = []
+    for (const index of state.selectedIndexs) {
+      const row = state.listData[index]
+      // A temporary household is never sent, even when it is still ticked.
+      if (!row || text(row.houseNum) === '') continue
+      const record = parseRecord(row.data)
+      if (record) rows.push({ id: Number(row.id), data: row.data, record })
+    }
+    return rows
+  }
+
+  function batchUpload() {
+    if (state.uploadLoading) return
+    const rows = selectedRows()
+    if (!rows.length) {
+      shortToast('请先勾选需要上传的数据!')
+      return
+    }
+    state.selectedList = rows.map((r) => r.record)
+    const stored = storage.get(SYS_URL_KEY)
+    if (typeof stored === 'string' && stored !== '') {
+      state.sysUploadUrl = stored
+      return uploadMethod(rows)
+    }
+    waiting = rows
+    state.showUrlPopup = true
+  }
+
+  function submitUpBtn() {
+    if (text(state.sysUploadUrl).trim() === '') {
+      shortToast('请输入上传地址!')
+      return
+    }
+    state.showUrlPopup = false
+    const rows = waiting
+    waiting = []
+    return uploadMethod(rows)
+  }
+
+  function cannelBtn() {
+    state.sysUploadUrl = ''
+    state.showUrlPopup = false
+    waiting = []
+  }
+
+  async function uploadMethod(rows: SentFamily[]) {
+    if (state.uploadLoading || !rows.length) return
+    const credentials = uploadCredentials()
+    if (!credentials) {
+      shortToast(NO_LOGIN_INFO)
+      return
+    }
+    const base = state.sysUploadUrl
+    state.uploadLoading = true
+    try {
+      const reply = await postTo(
+        'uploadFamily',
+        base,
+        { familyList: structuredClone(rows.map((r) => r.record)), ...credentials, deviceId: state.deviceId },
+        { textCode: true },
+      )
+      if (reply.kind === 'unreachable' || reply.kind === 'noAddress') {
+        shortToast('上传失败，请检查上传地址和网络')
+        return
+      }
+      if (reply.kind === 'refused') {
+        shortToast(refusalText(reply, '上传失败'))
+        return
+      }
+      if (reply.kind === 'noResults') {
+        shortToast('上传失败：' + NO_RESULTS)
+        return
+      }
+      storage.set(SYS_URL_KEY, base)
+      await handleData(reply.results, rows)
+    } finally {
+      state.uploadLoading = false
+    }
+  }
+
+  /** Result i into row i of the batch; then the list again and one summary. */
+  async function handleData(results: unknown[], rows: SentFamily[]) {
+    const { success, fail, settled } = familyHandle(results, rows)
+    await Promise.all([delay(RELOAD_DELAY), settled])
+    if (!unloaded) await getDataList()
+    shortToast(summaryText({ success, fail }))
+  }
+
+  async function onLoad(): Promise<void> {
+    const grids = readJson<unknown[]>('townsVillagesList', [])
+    state.townsVillagesList = Array.isArray(grids)
+      ? (grids.filter((g) => g && typeof g === 'object') as never[])
+      : []
+    events.on('refresh', refresh)
+    void system
+      .getSystemInfo()
+      .then((info) => (state.deviceId = info.deviceId ?? ''))
+      .catch((err: unknown) => console.warn('读取设备信息失败', errorText(err)))
+    await getDataList()
+  }
+
+  function onUnload() {
+    unloaded = true
+    clearTimeout(untickTimer)
+    events.off('refresh', refresh)
+  }
+
+  return {
+    state,
+    onLoad,
+    onUnload,
+    getDataList,
+    searchBtn,
+    changePage,
+    refresh,
+    getTown,
+    getMembers,
+    getLatestSignaTime,
+    setFormatDate,
+    toggleIcon,
+    handleEdits,
+    handleAddSign,
+    selectionChange,
+    batchUpload,
+    submitUpBtn,
+    cannelBtn,
+  }
+}
+
+export type FamilyListPage = ReturnType<typeof useFamilyListPage>
