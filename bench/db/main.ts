@@ -1,8 +1,12 @@
 // The browser half of bench/db-insert.ts: the application's driver against the engine alone.
-import { addModel, dropModel, initTable } from '@/common/sqlite'
+import { addModel, dropModel, indexSql, initTable } from '@/common/sqlite'
+import { profile } from '@/common/sqlite/models'
+import { Utils } from '@/common/sqlite/utils'
+import type { DatabaseSettings } from '@/platform/sqlite/settings'
 import { setPlatform, type Platform } from '@/platform/platform'
 import { createBrowserSqliteDriver } from '@/platform/sqlite/browser'
-import { median, PAGE, profileRows } from './rows'
+import { rawSqlite } from '../lib/raw-sqlite'
+import { engineBatch, median, PAGE, profileRows } from './rows'
 
 const FILE = '/bench-insert.db'
 
@@ -56,4 +60,17 @@ async function run(count: number, runs: number) {
   }
 }
 
-;(window as unknown as { bench: unknown }).bench = { run }
+let rawWorker: ReturnType<typeof rawSqlite> | undefined
+
+/** The same rows, table and index straight into bare sqlite-wasm on the VFS: its write limit. */
+function raw(count: number, settings: DatabaseSettings, rowsPerTransaction?: number) {
+  const { sql, values } = engineBatch(profileRows(count))
+  rawWorker ??= rawSqlite()
+  return rawWorker.insert({
+    settings,
+    tables: [{ schema: [Utils.modelSql('profile', profile), ...indexSql('profile')], sql, rows: values }],
+    rowsPerTransaction,
+  })
+}
+
+;(window as unknown as { bench: unknown }).bench = { run, raw }

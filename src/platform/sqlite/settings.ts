@@ -1,0 +1,70 @@
+/**
+ * How the database file is laid out and written. Chosen by `npm run bench` (db-settings) on the
+ * origin's private file system, where every page written costs about the same whatever its size:
+ * larger pages mean far fewer writes for the same rows.
+ */
+export interface DatabaseSettings {
+  /** Bytes per page; takes effect only on a database that has no table yet. */
+  pageSize: 4096 | 8192 | 16384 | 32768 | 65536
+  /** A rollback journal or WAL: never OFF or MEMORY, which lose the database on a crash mid-write. */
+  journalMode: 'DELETE' | 'TRUNCATE' | 'PERSIST' | 'WAL'
+  /** Never OFF: a commit must have reached the disk when it is reported. */
+  synchronous: 'NORMAL' | 'FULL'
+  /** SQLite's cache_size: pages when positive, KiB when negative. */
+  cacheSize: number
+}
+
+export const databaseSettings: DatabaseSettings = {
+  pageSize: 65536,
+  journalMode: 'TRUNCATE',
+  synchronous: 'FULL',
+  cacheSize: -16384,
+}
+
+/** What the open database file uses after `applySettings`. */
+export interface AppliedSettings {
+  pageSize: number
+  journalMode: string
+  /** The file had no page yet, so it took the chosen page size. */
+  fresh: boolean
+}
+
+interface Statements {
+  exec(sql: string): void
+  query(sql: string): Record<string, unknown>[]
+}
+
+const JOURNAL_MODES: readonly string[] = ['DELETE', 'TRUNCATE', 'PERSIST', 'WAL']
+const SYNCHRONOUS: readonly string[] = ['NORMAL', 'FULL']
+const PAGE_SIZES: readonly number[] = [4096, 8192, 16384, 32768, 65536]
+
+const pragma = (db: Statements, text: string) => Object.values(db.query(`PRAGMA ${text}`)[0] ?? {})[0]
+
+/**
+ * Applies the settings right after the database is opened, before any other statement. A new
+ * file takes the page size; a file made before keeps the page size it has (changing it would
+ * rewrite the whole file) and works as it did. The journal mode, synchronous and cache size hold
+ * for this connection. An in-memory database keeps its own journal.
+ */
+export function applySettings(
+  db: Statements,
+  settings: DatabaseSettings = databaseSettings,
+): AppliedSettings {
+  const { pageSize, journalMode, synchronous, cacheSize } = settings
+  // The texts below are written into PRAGMA statements, which take no bound values.
+  if (
+    !PAGE_SIZES.includes(pageSize) ||
+    !JOURNAL_MODES.includes(journalMode) ||
+    !SYNCHRONOUS.includes(synchronous) ||
+    !Number.isInteger(cacheSize)
+  )
+    throw new Error(`Unusable database settings: ${JSON.stringify(settings)}`)
+  const fresh = Number(pragma(db, 'page_count')) === 0
+  if (fresh) db.exec(`PRAGMA page_size = ${pageSize}`)
+  // The SAH-pool VFS has no shared memory; WAL needs the one connection to hold the file alone.
+  if (journalMode === 'WAL') db.exec('PRAGMA locking_mode = EXCLUSIVE')
+  const mode = String(pragma(db, `journal_mode = ${journalMode}`))
+  db.exec(`PRAGMA synchronous = ${synchronous}`)
+  db.exec(`PRAGMA cache_size = ${cacheSize}`)
+  return { pageSize: Number(pragma(db, 'page_size')), journalMode: mode.toUpperCase(), fresh }
+}
