@@ -10,7 +10,8 @@ import { databaseSettings, type DatabaseSettings } from '@/platform/sqlite/setti
 import type { RawResult } from './lib/raw-sqlite'
 import { median, PAGE, ROWS } from './db/rows'
 
-const RUNS = Number(process.env.BENCH_RUNS) || 3
+// One round takes minutes at 4 KiB pages; BENCH_RUNS=3 for medians.
+const RUNS = Number(process.env.BENCH_RUNS) || 1
 
 interface Times {
   settings: DatabaseSettings
@@ -41,13 +42,15 @@ async function measure(page: Page, candidates: DatabaseSettings[]): Promise<Time
   for (let r = 0; r < RUNS; r++) {
     for (const t of times) {
       const one = await raw(page, t.settings)
-      if (one.pageSize !== t.settings.pageSize || one.journalMode.toUpperCase() !== t.settings.journalMode)
+      if (one.pageSize !== t.settings.pageSize || one.journalMode !== t.settings.journalMode)
         throw new Error(
           `${key(t.settings)} was not applied: page_size ${one.pageSize}, journal_mode ${one.journalMode}`,
         )
       t.oneTransaction.push(one.ms)
       t.bytes = one.bytes
       t.pages.push((await raw(page, t.settings, PAGE)).ms)
+      if (process.env.BENCH_VERBOSE)
+        console.log(`  ${key(t.settings)}  ${Math.round(one.ms)} ms  ${Math.round(t.pages.at(-1)!)} ms`)
     }
   }
   return times

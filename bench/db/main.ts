@@ -53,7 +53,9 @@ async function run(count: number, runs: number) {
       (err: Error) => err.name,
     )
     await dropModel('profile')
-    return { app: median(app), engine: median(direct), secondOpen }
+    const [{ page_size: pageSize }] = await sqlite.query('PRAGMA page_size')
+    const [{ journal_mode: journalMode }] = await sqlite.query('PRAGMA journal_mode')
+    return { app: median(app), engine: median(direct), secondOpen, pageSize, journalMode }
   } finally {
     engine.stop()
     await sqlite.close()

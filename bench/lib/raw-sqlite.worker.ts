@@ -2,6 +2,7 @@
 // Each request makes a fresh database file with the given settings, creates the tables and
 // inserts the rows it was sent; only the inserts are timed. This is the write limit of the VFS.
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm'
+import { applySettings } from '@/platform/sqlite/settings'
 import type { RawRequest, RawResult } from './raw-sqlite'
 
 let ready: Promise<{
@@ -26,12 +27,11 @@ async function insert(req: RawRequest): Promise<RawResult> {
   for (const name of pool.getFileNames()) pool.unlink(name)
   const db = new pool.OpfsSAHPoolDb(file)
   try {
-    const s = req.settings
-    db.exec(`PRAGMA page_size = ${s.pageSize}`)
-    if (s.journalMode === 'WAL') db.exec('PRAGMA locking_mode = EXCLUSIVE')
-    const mode = db.selectValue(`PRAGMA journal_mode = ${s.journalMode}`)
-    db.exec(`PRAGMA synchronous = ${s.synchronous}`)
-    db.exec(`PRAGMA cache_size = ${s.cacheSize}`)
+    // The same pragmas as the application's open path, nothing else of the application.
+    const { journalMode } = applySettings(
+      { exec: (sql) => void db.exec(sql), query: (sql) => db.selectObjects(sql) },
+      req.settings,
+    )
     for (const t of req.tables) for (const sql of t.schema) db.exec(sql)
 
     const t0 = performance.now()
@@ -60,7 +60,7 @@ async function insert(req: RawRequest): Promise<RawResult> {
       ms,
       rows,
       pageSize: Number(db.selectValue('PRAGMA page_size')),
-      journalMode: String(mode),
+      journalMode,
       bytes: Number(db.selectValue('PRAGMA page_count')) * Number(db.selectValue('PRAGMA page_size')),
     }
   } finally {

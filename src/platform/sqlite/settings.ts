@@ -1,7 +1,10 @@
 /**
- * How the database file is laid out and written. Chosen by `npm run bench` (db-settings) on the
- * origin's private file system, where every page written costs about the same whatever its size:
- * larger pages mean far fewer writes for the same rows.
+ * How the database file is laid out and written, chosen with `npm run bench -- db-settings` in
+ * Chromium on the SAH-pool VFS. There a page write costs about the same whatever its size, so
+ * 64 KiB pages write synchronised rows about ten times faster than SQLite's default 4 KiB. The
+ * journal mode, synchronous and cache size made no difference beyond the machine's noise, so they
+ * keep SQLite's durable defaults: a rollback journal deleted at commit, full syncs, a 2 MiB cache.
+ * A list query reads about as fast under either page size.
  */
 export interface DatabaseSettings {
   /** Bytes per page; takes effect only on a database that has no table yet. */
@@ -16,9 +19,9 @@ export interface DatabaseSettings {
 
 export const databaseSettings: DatabaseSettings = {
   pageSize: 65536,
-  journalMode: 'TRUNCATE',
+  journalMode: 'DELETE',
   synchronous: 'FULL',
-  cacheSize: -16384,
+  cacheSize: -2000,
 }
 
 /** What the open database file uses after `applySettings`. */
@@ -59,10 +62,11 @@ export function applySettings(
     !Number.isInteger(cacheSize)
   )
     throw new Error(`Unusable database settings: ${JSON.stringify(settings)}`)
+  // The SAH-pool VFS has no shared memory: WAL needs the one connection to hold the file alone,
+  // set before the first read, which would otherwise open a WAL left from before without it.
+  if (journalMode === 'WAL') db.exec('PRAGMA locking_mode = EXCLUSIVE')
   const fresh = Number(pragma(db, 'page_count')) === 0
   if (fresh) db.exec(`PRAGMA page_size = ${pageSize}`)
-  // The SAH-pool VFS has no shared memory; WAL needs the one connection to hold the file alone.
-  if (journalMode === 'WAL') db.exec('PRAGMA locking_mode = EXCLUSIVE')
   const mode = String(pragma(db, `journal_mode = ${journalMode}`))
   db.exec(`PRAGMA synchronous = ${synchronous}`)
   db.exec(`PRAGMA cache_size = ${cacheSize}`)
