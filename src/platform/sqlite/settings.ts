@@ -2,9 +2,11 @@
  * How the database file is laid out and written, chosen with `npm run bench -- db-settings` in
  * Chromium on the SAH-pool VFS. There a page write costs about the same whatever its size, so
  * 64 KiB pages write synchronised rows about ten times faster than SQLite's default 4 KiB. The
- * journal mode, synchronous and cache size made no difference beyond the machine's noise, so they
- * keep SQLite's durable defaults: a rollback journal deleted at commit, full syncs, a 2 MiB cache.
- * A list query reads about as fast under either page size.
+ * journal mode and synchronous made no difference to writes beyond the machine's noise, so they
+ * keep SQLite's durable defaults: a rollback journal deleted at commit, full syncs. The cache is
+ * set by the reads (`npm run bench -- record-list`): SQLite's default 2 MiB holds only 31 pages of
+ * 64 KiB, and the list's queries then took 20-35 ms instead of 3-14 ms; 16 MiB keeps the list's
+ * index and the rows it shows in memory, as the default did with 4 KiB pages.
  */
 export interface DatabaseSettings {
   /** Bytes per page; takes effect only on a database that has no table yet. */
@@ -21,7 +23,7 @@ export const databaseSettings: DatabaseSettings = {
   pageSize: 65536,
   journalMode: 'DELETE',
   synchronous: 'FULL',
-  cacheSize: -2000,
+  cacheSize: -16384,
 }
 
 /** What the open database file uses after `applySettings`. */
