@@ -9,6 +9,7 @@ import { profile } from '@/common/sqlite/models'
 import { Utils } from '@/common/sqlite/utils'
 import { setPlatform, type Platform } from '@/platform/platform'
 import { createNodeEngine, createNodeSqliteDriver } from '@/platform/sqlite/node'
+import type { Browser } from 'playwright-core'
 import { launchBrowser } from '../tests/e2e/harness'
 import { engineBatch, median, PAGE, profileRows, ROWS } from './db/rows'
 
@@ -71,6 +72,7 @@ async function chromiumTimes(): Promise<string[]> {
         `addModel ${(result.app / limit).toFixed(2)}x   engine ${(result.engine / limit).toFixed(2)}x (target <= 1.5x)`,
       `check     the application's database: page_size ${result.pageSize}, journal_mode ${result.journalMode}`,
       `check     a second connection while the database is open: ${result.secondOpen}`,
+      `check     a database made before with 4 KiB pages: ${await oldDatabase(browser, pageUrl('bench/db/index.html'))}`,
     ]
   } finally {
     await browser.close()
@@ -78,7 +80,21 @@ async function chromiumTimes(): Promise<string[]> {
   }
 }
 
+/** In a context of its own, so the pool holds no other file and no other window has it open. */
+async function oldDatabase(browser: Browser, url: string): Promise<string> {
+  const context = await browser.newContext()
+  try {
+    const page = await context.newPage()
+    await page.goto(url)
+    await page.waitForFunction(() => 'bench' in window, null, { timeout: 60_000 })
+    return await page.evaluate(() => (window as unknown as { bench: BenchApi }).bench.oldDatabase())
+  } finally {
+    await context.close()
+  }
+}
+
 interface BenchApi {
+  oldDatabase(): Promise<string>
   run(
     rows: number,
     runs: number,

@@ -62,6 +62,33 @@ async function run(count: number, runs: number) {
   }
 }
 
+/**
+ * A database made by an earlier version, with 4 KiB pages, opened by the application's driver:
+ * it must keep its rows and its page size, and take new rows.
+ */
+async function oldDatabase(): Promise<string> {
+  const file = '/bench-old.db'
+  const rows = 1000
+  const maker = new Worker(new URL('./old-db.worker.ts', import.meta.url), { type: 'module' })
+  await new Promise<void>((resolve, reject) => {
+    maker.onmessage = (e: MessageEvent<{ error?: string }>) =>
+      e.data.error ? reject(new Error(e.data.error)) : resolve()
+    maker.postMessage({ file, rows })
+  })
+  maker.terminate()
+  const sqlite = await createBrowserSqliteDriver({ file })
+  try {
+    await sqlite.run('INSERT INTO old (name) VALUES (?)', ['new'])
+    const [{ n }] = await sqlite.query('SELECT count(*) AS n FROM old')
+    const [{ page_size: pageSize }] = await sqlite.query('PRAGMA page_size')
+    const [{ integrity_check: integrity }] = await sqlite.query('PRAGMA integrity_check')
+    const kept = n === rows + 1 ? 'ok' : `FAILED: ${String(n)} rows instead of ${rows + 1}`
+    return `page_size ${String(pageSize)}, ${rows} rows kept and one added ${kept}, integrity_check ${String(integrity)}`
+  } finally {
+    await sqlite.close()
+  }
+}
+
 let rawWorker: ReturnType<typeof rawSqlite> | undefined
 
 /** The same rows, table and index straight into bare sqlite-wasm on the VFS: its write limit. */
@@ -75,4 +102,4 @@ function raw(count: number, settings: DatabaseSettings, rowsPerTransaction?: num
   })
 }
 
-;(window as unknown as { bench: unknown }).bench = { run, raw }
+;(window as unknown as { bench: unknown }).bench = { run, raw, oldDatabase }
