@@ -14,7 +14,8 @@ self.onmessage = async (e: MessageEvent<{ file: string; rows: number }>) => {
       db.exec({ sql: 'INSERT INTO old (name) VALUES (?)', bind: [`row ${i}`] })
     db.exec('COMMIT')
     db.close()
-    await pool.removeVfs()
+    // Lets go of the access handles and keeps the files.
+    pool.pauseVfs()
     self.postMessage({})
   } catch (err) {
     self.postMessage({ error: err instanceof Error ? err.message : String(err) })
