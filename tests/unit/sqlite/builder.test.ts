@@ -63,11 +63,7 @@ describe('select builder', () => {
     ['a list of values', select('profile').in('certNumId', ['2201', '2203']), ['王_五', '钱七']],
     ['an empty list', select('profile').in('certNumId', []), []],
     ['a NULL column', select('profile').eq('specPopClass', null), ['钱七']],
-    [
-      'a range, both ends included',
-      select('profile').between('lastTime', 2, 4).orderBy('id', 'asc'),
-      ['李四', '王_五', '赵100%'],
-    ],
+    ['a range, both ends included', select('profile').between('lastTime', 2, 4).orderBy('id', 'asc'), ['李四', '王_五', '赵100%']],
     ['a page after ordering', select('profile').orderBy('lastTime').limit(2).offset(1), ['赵100%', '王_五']],
     ['an offset alone', select('profile').orderBy('lastTime', 'desc').offset(3), ['赵100%', '钱七']],
   ])('finds %s', async (_case, builder, expected) => {
