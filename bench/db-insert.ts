@@ -1,18 +1,23 @@
 // Inserting synchronised personal records: the access functions in pages of 500 against the
-// engine alone in one transaction, in Node and in Chromium (worker on OPFS). Prints, never asserts.
+// engine alone in one transaction, in Node and in Chromium (worker on OPFS), and in Chromium beside
+// the raw limit: the same rows straight into bare sqlite-wasm with the same settings. Prints, never asserts.
 import { startDevServer } from './lib/dev-server'
-import { addModel, dropModel, initTable } from '@/common/sqlite'
+import { addModel, dropModel, indexSql, initTable } from '@/common/sqlite'
+import { databaseSettings, type DatabaseSettings } from '@/platform/sqlite/settings'
+import type { RawResult } from './lib/raw-sqlite'
 import { profile } from '@/common/sqlite/models'
 import { Utils } from '@/common/sqlite/utils'
 import { setPlatform, type Platform } from '@/platform/platform'
 import { createNodeEngine, createNodeSqliteDriver } from '@/platform/sqlite/node'
+import type { Browser } from 'playwright-core'
 import { launchBrowser } from '../tests/e2e/harness'
 import { engineBatch, median, PAGE, profileRows, ROWS } from './db/rows'
 
 const RUNS = 3
 
+const ms = (n: number) => `${Math.round(n)} ms`.padStart(8)
+
 function line(where: string, app: number, engine: number): string {
-  const ms = (n: number) => `${Math.round(n)} ms`.padStart(8)
   return `${where.padEnd(9)} addModel (pages of ${PAGE}): ${ms(app)}   engine (one transaction): ${ms(engine)}   ratio ${(app / engine).toFixed(2)}x (target <= 1.5x)`
 }
 
@@ -29,6 +34,7 @@ async function nodeTimes(count: number) {
 
   const engine = await createNodeEngine()
   engine.exec(Utils.modelSql('profile', profile))
+  for (const sql of indexSql('profile')) engine.exec(sql)
   const { sql, values } = engineBatch(rows)
   const t1 = performance.now()
   engine.runBatch(sql, values)
@@ -49,9 +55,24 @@ async function chromiumTimes(): Promise<string[]> {
       ({ rows, runs }) => (window as unknown as { bench: BenchApi }).bench.run(rows, runs),
       { rows: ROWS, runs: RUNS },
     )
+    const raws: RawResult[] = []
+    for (let i = 0; i < RUNS; i++) {
+      raws.push(
+        await page.evaluate(
+          ({ rows, settings }) => (window as unknown as { bench: BenchApi }).bench.raw(rows, settings),
+          { rows: ROWS, settings: databaseSettings },
+        ),
+      )
+    }
+    const limit = median(raws.map((r) => r.ms))
+    const { pageSize, journalMode } = raws[0]
     return [
       line('chromium', result.app, result.engine),
+      `          raw limit (bare sqlite-wasm, page_size ${pageSize} ${journalMode}, one transaction): ${ms(limit)}   ` +
+        `addModel ${(result.app / limit).toFixed(2)}x   engine ${(result.engine / limit).toFixed(2)}x (target <= 1.5x)`,
+      `check     the application's database: page_size ${result.pageSize}, journal_mode ${result.journalMode}`,
       `check     a second connection while the database is open: ${result.secondOpen}`,
+      `check     a database made before with 4 KiB pages: ${await oldDatabase(browser, pageUrl('bench/db/index.html'))}`,
     ]
   } finally {
     await browser.close()
@@ -59,8 +80,26 @@ async function chromiumTimes(): Promise<string[]> {
   }
 }
 
+/** In a context of its own, so the pool holds no other file and no other window has it open. */
+async function oldDatabase(browser: Browser, url: string): Promise<string> {
+  const context = await browser.newContext()
+  try {
+    const page = await context.newPage()
+    await page.goto(url)
+    await page.waitForFunction(() => 'bench' in window, null, { timeout: 60_000 })
+    return await page.evaluate(() => (window as unknown as { bench: BenchApi }).bench.oldDatabase())
+  } finally {
+    await context.close()
+  }
+}
+
 interface BenchApi {
-  run(rows: number, runs: number): Promise<{ app: number; engine: number; secondOpen: string }>
+  oldDatabase(): Promise<string>
+  run(
+    rows: number,
+    runs: number,
+  ): Promise<{ app: number; engine: number; secondOpen: string; pageSize: number; journalMode: string }>
+  raw(rows: number, settings: DatabaseSettings): Promise<RawResult>
 }
 
 async function main() {

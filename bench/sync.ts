@@ -7,7 +7,8 @@ import type { Browser } from 'playwright-core'
 import { startDevServer } from './lib/dev-server'
 import { startDemoServer, type DemoServer } from '../server/app'
 import { launchBrowser } from '../tests/e2e/harness'
-import { KIND_START_DELAY } from '../src/pages/login/download'
+import { KIND_START_DELAY, PAGE_SIZE } from '../src/pages/login/download'
+import type { RawResult } from './lib/raw-sqlite'
 
 const RESIDENTS = 10_000
 const RUNS = 2
@@ -95,6 +96,28 @@ async function baselineRun(browser: Browser, pageUrl: string, server: DemoServer
   }
 }
 
+async function rawRun(
+  browser: Browser,
+  pageUrl: string,
+  server: DemoServer,
+  rowsPerTransaction?: number,
+): Promise<RawResult> {
+  const context = await browser.newContext()
+  try {
+    const page = await context.newPage()
+    page.on('pageerror', (err) => console.error('page error:', err.message))
+    await page.goto(pageUrl)
+    await page.waitForFunction(() => 'bench' in window, null, { timeout: 60_000 })
+    const target = { url: server.url, account: server.account, password: server.password }
+    return await page.evaluate(([t, per]) => (window as any).bench.raw(t, per) as Promise<RawResult>, [
+      target,
+      rowsPerTransaction,
+    ] as const)
+  } finally {
+    await context.close()
+  }
+}
+
 async function main() {
   if (!existsSync(`${repo}dist/index.html`)) {
     console.log('sync: not measured: dist/ is missing, run `npx vite build` first')
@@ -116,16 +139,33 @@ async function main() {
     await baselineRun(browser, baselinePage, server)
     const apps: AppRun[] = []
     const baselines: number[] = []
+    const raws: RawResult[] = []
+    const rawPages: number[] = []
     for (let i = 0; i < RUNS; i++) {
       apps.push(await appRun(browser, server))
       baselines.push(await baselineRun(browser, baselinePage, server))
+      raws.push(await rawRun(browser, baselinePage, server))
+      rawPages.push((await rawRun(browser, baselinePage, server, PAGE_SIZE)).ms)
     }
     const app = median(apps.map((r) => r.ms))
     const work = app - KIND_START_DELAY
     const base = median(baselines)
+    const limit = median(raws.map((r) => r.ms))
+    const records = raws[0].rows
     console.log(
-      `chromium  sign-in page: ${ms(app)} (${ms(work)} less the fixed ${KIND_START_DELAY} ms start delay)   ` +
-        `driver baseline: ${ms(base)}   ratio ${(work / base).toFixed(2)}x (target <= 1.5x)`,
+      `chromium  sign-in page: ${ms(app)} (${ms(work)} less the fixed ${KIND_START_DELAY} ms start delay), ` +
+        `${Math.round(records / (work / 1000))} records/s (target >= 5000)`,
+    )
+    console.log(
+      `          driver baseline (the same pages through the driver, one transaction a page): ${ms(base)}   ratio ${(work / base).toFixed(2)}x (target <= 1.5x)`,
+    )
+    console.log(
+      `          raw limit (the same ${records} rows into bare sqlite-wasm, page_size ${raws[0].pageSize} ${raws[0].journalMode}, one transaction a table, not counting the download): ` +
+        `${ms(limit)}   ratio ${(work / limit).toFixed(2)}x (target <= 1.5x)`,
+    )
+    console.log(
+      `          the same rows into bare sqlite-wasm one transaction a page of ${PAGE_SIZE}, as the sign-in page commits them: ` +
+        `${ms(median(rawPages))}   ratio ${(work / median(rawPages)).toFixed(2)}x`,
     )
     for (const [i, r] of apps.entries()) {
       console.log(

@@ -1,8 +1,12 @@
 // The browser half of bench/db-insert.ts: the application's driver against the engine alone.
-import { addModel, dropModel, initTable } from '@/common/sqlite'
+import { addModel, dropModel, indexSql, initTable } from '@/common/sqlite'
+import { profile } from '@/common/sqlite/models'
+import { Utils } from '@/common/sqlite/utils'
+import type { DatabaseSettings } from '@/platform/sqlite/settings'
 import { setPlatform, type Platform } from '@/platform/platform'
 import { createBrowserSqliteDriver } from '@/platform/sqlite/browser'
-import { median, PAGE, profileRows } from './rows'
+import { rawSqlite } from '../lib/raw-sqlite'
+import { engineBatch, median, PAGE, profileRows } from './rows'
 
 const FILE = '/bench-insert.db'
 
@@ -49,11 +53,53 @@ async function run(count: number, runs: number) {
       (err: Error) => err.name,
     )
     await dropModel('profile')
-    return { app: median(app), engine: median(direct), secondOpen }
+    const [{ page_size: pageSize }] = await sqlite.query('PRAGMA page_size')
+    const [{ journal_mode: journalMode }] = await sqlite.query('PRAGMA journal_mode')
+    return { app: median(app), engine: median(direct), secondOpen, pageSize, journalMode }
   } finally {
     engine.stop()
     await sqlite.close()
   }
 }
 
-;(window as unknown as { bench: unknown }).bench = { run }
+/**
+ * A database made by an earlier version, with 4 KiB pages, opened by the application's driver:
+ * it must keep its rows and its page size, and take new rows.
+ */
+async function oldDatabase(): Promise<string> {
+  const file = '/bench-old.db'
+  const rows = 1000
+  const maker = new Worker(new URL('./old-db.worker.ts', import.meta.url), { type: 'module' })
+  await new Promise<void>((resolve, reject) => {
+    maker.onmessage = (e: MessageEvent<{ error?: string }>) =>
+      e.data.error ? reject(new Error(e.data.error)) : resolve()
+    maker.postMessage({ file, rows })
+  })
+  maker.terminate()
+  const sqlite = await createBrowserSqliteDriver({ file })
+  try {
+    await sqlite.run('INSERT INTO old (name) VALUES (?)', ['new'])
+    const [{ n }] = await sqlite.query('SELECT count(*) AS n FROM old')
+    const [{ page_size: pageSize }] = await sqlite.query('PRAGMA page_size')
+    const [{ integrity_check: integrity }] = await sqlite.query('PRAGMA integrity_check')
+    const kept = n === rows + 1 ? 'ok' : `FAILED: ${String(n)} rows instead of ${rows + 1}`
+    return `page_size ${String(pageSize)}, ${rows} rows kept and one added ${kept}, integrity_check ${String(integrity)}`
+  } finally {
+    await sqlite.close()
+  }
+}
+
+let rawWorker: ReturnType<typeof rawSqlite> | undefined
+
+/** The same rows, table and index straight into bare sqlite-wasm on the VFS: its write limit. */
+function raw(count: number, settings: DatabaseSettings, rowsPerTransaction?: number) {
+  const { sql, values } = engineBatch(profileRows(count))
+  rawWorker ??= rawSqlite()
+  return rawWorker.insert({
+    settings,
+    tables: [{ schema: [Utils.modelSql('profile', profile), ...indexSql('profile')], sql, rows: values }],
+    rowsPerTransaction,
+  })
+}
+
+;(window as unknown as { bench: unknown }).bench = { run, raw, oldDatabase }

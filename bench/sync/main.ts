@@ -1,6 +1,9 @@
 // The browser half of bench/sync.ts: the same pages as the sign-in page's synchronisation,
 // fetched with the same paging and written straight through the driver, one transaction a page.
-import { initTables, model } from '@/common/sqlite'
+import { indexSql, initTables, model } from '@/common/sqlite'
+import { Utils } from '@/common/sqlite/utils'
+import { databaseSettings } from '@/platform/sqlite/settings'
+import { rawSqlite, type RawTable } from '../lib/raw-sqlite'
 import { insertText } from '@/common/sqlite/builder'
 import { setPlatform, type Platform } from '@/platform/platform'
 import { createBrowserSqliteDriver } from '@/platform/sqlite/browser'
@@ -64,4 +67,39 @@ async function run(target: Target) {
   }
 }
 
-;(window as unknown as { bench: unknown }).bench = { run }
+/**
+ * The write limit for the same rows: every page fetched and every row built first (not timed),
+ * then inserted straight into bare sqlite-wasm on the same VFS with the application's settings,
+ * one transaction a table.
+ */
+async function raw(target: Target, rowsPerTransaction?: number, settings = databaseSettings) {
+  const tables: RawTable[] = []
+  for (const kind of recordKinds) {
+    const rows: SqlValue[][] = []
+    let keys: string[] | undefined
+    for (let current = 1; ; current++) {
+      const data = await pageOf(target, kind, current)
+      const records = kind.records(data)
+      for (const record of records) {
+        const built = kind.row(record)
+        keys ??= Object.keys(built)
+        rows.push(keys.map((k) => built[k] as SqlValue))
+      }
+      if (records.length === 0 || kind.isLast(data, PAGE_SIZE)) break
+    }
+    if (!keys) continue
+    tables.push({
+      schema: [Utils.modelSql(kind.table, model[kind.table]), ...indexSql(kind.table)],
+      sql: insertText(kind.table, model[kind.table], keys),
+      rows,
+    })
+  }
+  const worker = rawSqlite()
+  try {
+    return await worker.insert({ settings, tables, rowsPerTransaction })
+  } finally {
+    worker.stop()
+  }
+}
+
+;(window as unknown as { bench: unknown }).bench = { run, raw }

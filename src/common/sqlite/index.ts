@@ -277,16 +277,19 @@ export async function dropModel(name: TableName): Promise<void> {
   await getPlatform().sqlite.exec(`DROP TABLE IF EXISTS '${name}'`)
 }
 
+/** The CREATE INDEX texts of one of the access functions' tables. */
+export function indexSql(name: TableName): string[] {
+  const m = tableModel(name)
+  return (tableIndexes[name] ?? []).map((index) => {
+    const columns = checkColumns(name, m, index.columns).join(', ')
+    return `CREATE INDEX IF NOT EXISTS ${assertIdentifier(index.name, 'index')} ON '${name}' (${columns})`
+  })
+}
+
 /** Creates one of the access functions' tables from its model, with its indexes, when they do not exist. */
 export async function initTable(name: TableName): Promise<void> {
-  const m = tableModel(name)
-  await ensureTable(name, m)
-  for (const index of tableIndexes[name] ?? []) {
-    const columns = checkColumns(name, m, index.columns).join(', ')
-    await getPlatform().sqlite.exec(
-      `CREATE INDEX IF NOT EXISTS ${assertIdentifier(index.name, 'index')} ON '${name}' (${columns})`,
-    )
-  }
+  await ensureTable(name, tableModel(name))
+  for (const sql of indexSql(name)) await getPlatform().sqlite.exec(sql)
 }
 
 /** On first run: the four tables of the access functions and `healtCheck`. */

@@ -2,6 +2,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import { createEngine, quietStepWarnings, type SqliteEngine } from './engine'
 import { DatabaseInUseError, errorData } from './errors'
 import type { WorkerRequest, WorkerResponse } from './protocol'
+import { applySettings } from './settings'
 
 // The official SQLite build on the origin's private file system, one connection, one request at a time.
 
@@ -31,7 +32,14 @@ async function open(file: string): Promise<void> {
     const reason = err instanceof Error ? err.message : String(err)
     throw new Error(`The browser's private file storage is not available (${reason})`, { cause: err })
   }
-  engine = createEngine(sqlite3, new pool.OpfsSAHPoolDb(file))
+  const opened = createEngine(sqlite3, new pool.OpfsSAHPoolDb(file))
+  try {
+    applySettings(opened)
+  } catch (err) {
+    opened.close()
+    throw err
+  }
+  engine = opened
 }
 
 function current(): SqliteEngine {

@@ -48,7 +48,7 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): SqliteEngine
     while (stmt.step()) {
       if (!rows) continue
       const row: Row = {}
-      for (let i = 0; i < names.length; i++) row[names[i]] = stmt.get(i)
+      for (let i = 0; i < names.length; i++) row[names[i]] = plainValue(stmt.get(i))
       rows.push(row)
     }
   }
@@ -122,6 +122,18 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): SqliteEngine
     transaction: (steps) => guard(() => (steps.length ? atomically(() => steps.map(runOnce)) : [])),
     close: () => guard(() => db.close()),
   }
+}
+
+/**
+ * An integer column value beyond the safe range comes from sqlite-wasm as a BigInt, which
+ * JSON.stringify refuses and arithmetic mixes badly with; rows carry its decimal text instead,
+ * as a server's long id is text in its JSON. Safe integers are numbers.
+ */
+export function plainValue(value: unknown): unknown {
+  if (typeof value !== 'bigint') return value
+  return value >= Number.MIN_SAFE_INTEGER && value <= Number.MAX_SAFE_INTEGER
+    ? Number(value)
+    : value.toString()
 }
 
 /** Every failure leaves the engine as a SqliteError carrying SQLite's message and code. */

@@ -1,6 +1,7 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import type { SqliteDriver } from '../types'
 import { createEngine, driverFromEngine, quietStepWarnings, type SqliteEngine } from './engine'
+import { applySettings } from './settings'
 
 let loaded: Promise<Sqlite3Static> | null = null
 
@@ -16,7 +17,10 @@ export function loadSqlite(): Promise<Sqlite3Static> {
 /** A fresh, empty database in memory. */
 export async function createNodeEngine(): Promise<SqliteEngine> {
   const sqlite3 = await loadSqlite()
-  return createEngine(sqlite3, new sqlite3.oo1.DB(':memory:'))
+  const engine = createEngine(sqlite3, new sqlite3.oo1.DB(':memory:'))
+  // The browser's page size and cache, so the same statements meet the same layout.
+  applySettings(engine)
+  return engine
 }
 
 /** The same engine as the browser's, in memory and in process: tests, the demo server, benches. */

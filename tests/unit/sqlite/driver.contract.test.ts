@@ -116,6 +116,20 @@ describe.each([['node', createNodeSqliteDriver]])('%s SqliteDriver', (_name, ope
     expect(await db.query('SELECT count(*) AS c FROM t')).toEqual([{ c: 0 }])
   })
 
+  it.each<[string | number | bigint, unknown]>([
+    ['1234567890123456789', '1234567890123456789'],
+    [-9223372036854775808n, '-9223372036854775808'],
+    [9007199254740993n, '9007199254740993'],
+    [9007199254740991, 9007199254740991],
+    [-9007199254740991n, -9007199254740991],
+    [1.5e300, 1.5e300],
+  ])('gives the stored integer %s back as %j, never as a BigInt', async (stored, read) => {
+    await db.run('INSERT INTO t (name, n) VALUES (?, ?)', ['x', stored])
+    const rows = await db.query('SELECT n, n AS again FROM t')
+    expect(rows).toEqual([{ n: read, again: read }])
+    expect(JSON.parse(JSON.stringify(rows))).toEqual(rows)
+  })
+
   it('refuses every call once closed', async () => {
     await db.close()
     await expect(db.query('SELECT 1')).rejects.toThrow('closed')

@@ -1,0 +1,78 @@
+// Bare sqlite-wasm on its own SAH pool: no application engine, no driver, no messages per row.
+// Each request makes a fresh database file with the given settings, creates the tables and
+// inserts the rows it was sent; only the inserts are timed. This is the write limit of the VFS.
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm'
+import { applySettings } from '@/platform/sqlite/settings'
+import type { RawRequest, RawResult } from './raw-sqlite'
+
+let ready: Promise<{
+  sqlite3: Sqlite3Static
+  pool: Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>
+}> | null = null
+
+function init() {
+  return (ready ??= sqlite3InitModule().then(async (sqlite3) => {
+    const pool = await sqlite3.installOpfsSAHPoolVfs({
+      name: 'bench-raw-sahpool',
+      directory: '.bench-raw-sahpool',
+      initialCapacity: 8,
+    })
+    return { sqlite3, pool }
+  }))
+}
+
+async function insert(req: RawRequest): Promise<RawResult> {
+  const { pool } = await init()
+  const file = '/raw.db'
+  for (const name of pool.getFileNames()) pool.unlink(name)
+  const db = new pool.OpfsSAHPoolDb(file)
+  try {
+    // The same pragmas as the application's open path, nothing else of the application.
+    const { journalMode } = applySettings(
+      { exec: (sql) => void db.exec(sql), query: (sql) => db.selectObjects(sql) },
+      req.settings,
+    )
+    for (const t of req.tables) for (const sql of t.schema) db.exec(sql)
+
+    const t0 = performance.now()
+    const per = req.rowsPerTransaction ?? Infinity
+    let rows = 0
+    for (const t of req.tables) {
+      const stmt = db.prepare(t.sql)
+      try {
+        for (let from = 0; from < t.rows.length; from += per) {
+          db.exec('BEGIN')
+          const end = Math.min(t.rows.length, from + per)
+          for (let i = from; i < end; i++) {
+            stmt.bind(t.rows[i] as never)
+            stmt.step()
+            stmt.reset(true)
+          }
+          db.exec('COMMIT')
+        }
+        rows += t.rows.length
+      } finally {
+        stmt.finalize()
+      }
+    }
+    const ms = performance.now() - t0
+    return {
+      ms,
+      rows,
+      pageSize: Number(db.selectValue('PRAGMA page_size')),
+      journalMode,
+      bytes: Number(db.selectValue('PRAGMA page_count')) * Number(db.selectValue('PRAGMA page_size')),
+    }
+  } finally {
+    db.close()
+    for (const name of pool.getFileNames()) pool.unlink(name)
+  }
+}
+
+self.onmessage = async (e: MessageEvent<RawRequest>) => {
+  try {
+    self.postMessage(await insert(e.data))
+  } catch (err) {
+    self.postMessage({ error: err instanceof Error ? err.message : String(err) })
+  }
+}
