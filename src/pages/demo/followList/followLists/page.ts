@@ -211,7 +211,10 @@ export function useFollowListPage(kind: FollowListKind, view: FollowListView = {
   async function handleGoFamily(row: FollowRow) {
     let families
     try {
-      families = await findModel('familyFile', where("headCertNum LIKE ? ESCAPE '\\'", `%${escapeLike(row.certNumId)}%`))
+      families = await findModel(
+        'familyFile',
+        where("headCertNum LIKE ? ESCAPE '\\'", `%${escapeLike(row.certNumId)}%`),
+      )
     } catch (err) {
       console.error('查询家庭档案失败', errorText(err))
       return
@@ -220,7 +223,10 @@ export function useFollowListPage(kind: FollowListKind, view: FollowListView = {
       shortToast('该居民没有家医签约')
       return
     }
-    return goLevel2(pageUrl(FAMILY_PAGE, { type: 'edit', id: Number(families[0].id), index: '2' }), row.certNumId)
+    return goLevel2(
+      pageUrl(FAMILY_PAGE, { type: 'edit', id: Number(families[0].id), index: '2' }),
+      row.certNumId,
+    )
   }
 
   // ---------------------------------------------------------------- batch upload

@@ -49,7 +49,11 @@ export function getLastAddFollowUpTime(times: unknown): { quarter: number; count
   return { quarter: 0, count: 0 }
 }
 
-export function toFollowRow(row: Row, icons: Record<string, string> | undefined, now = new Date()): FollowRow {
+export function toFollowRow(
+  row: Row,
+  icons: Record<string, string> | undefined,
+  now = new Date(),
+): FollowRow {
   const certNumId = text(row.certNumId)
   const record: JsonRecord | null = parseRecord(row.data)
   const followupDate = msOf(row.followupDate)

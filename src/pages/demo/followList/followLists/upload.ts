@@ -7,9 +7,18 @@ export type BatchOutcome =
   { kind: 'accepted'; results: unknown[] } | { kind: 'refused'; msg: string } | { kind: 'unreachable' }
 
 /** Posts `body` to the base address followed by `path` (which starts with "/torvex-sys"). */
-export async function postBatch(base: string, path: string, body: Record<string, unknown>): Promise<BatchOutcome> {
+export async function postBatch(
+  base: string,
+  path: string,
+  body: Record<string, unknown>,
+): Promise<BatchOutcome> {
   const outcome = await exchange(
-    { url: serverUrl(base, path), method: 'POST', data: body, header: { 'Content-Type': 'application/json' } },
+    {
+      url: serverUrl(base, path),
+      method: 'POST',
+      data: body,
+      header: { 'Content-Type': 'application/json' },
+    },
     { textCode: true },
   )
   const reply = uploadReplyOf(outcome)
