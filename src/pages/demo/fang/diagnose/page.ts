@@ -45,7 +45,7 @@ export function blankRecord(disease: DiagnoseDisease): MindEntry {
 
 export function useDiagnosePage(disease: DiagnoseDisease) {
   const kind = DIAGNOSE_KINDS[disease]
-  const { storage, events, router } = getPlatform()
+  const { events, router } = getPlatform()
   const codes = copyOf(getPartten())
 
   const state = reactive({
