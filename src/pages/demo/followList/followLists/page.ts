@@ -75,7 +75,8 @@ export function useFollowListPage(kind: FollowListKind, view: FollowListView = {
   async function getDataList(): Promise<void> {
     state.loading = true
     const seq = ++querySeq
-    const filters = structuredClone({ ...state.formData })
+    const f = state.formData
+    const filters = { ...f, lastTime: [...f.lastTime], followupDateRange: [...f.followupDateRange] }
     const now = new Date()
     try {
       let page = state.pageCurrent
