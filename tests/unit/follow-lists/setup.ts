@@ -56,6 +56,8 @@ export async function addVisits(...list: VisitFixture[]): Promise<number[]> {
       certNumId,
       compeleteRate: '100',
       visitEffect: '1',
+      followupMeth: '1',
+      followupDate: new Date(followupDate).toISOString().slice(0, 10),
       ...v.record,
     }
     const { lastInsertRowid } = await addModel('followUp', {
