@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
-import { addModel, findModel } from '@/common/sqlite'
+import { addModel, editModel, findModel, where } from '@/common/sqlite'
 import { partten } from '@/common/codes/partten'
 import { getFollowupStatus, getQuarterRange } from '@/pages/demo/followList/followLists/quarter'
 import { getLastAddFollowUpTime } from '@/pages/demo/followList/followLists/rows'
@@ -62,9 +62,25 @@ describe('follow-up list: query', () => {
   it('filters by search, grid, upload status, additional visit and both date ranges', async () => {
     const day = at('2024-05-10')
     await addVisits(
-      { residentName: '张三', divisionId: 'V1', uploadStatus: '已上传', followupDate: day, lastTime: at('2024-05-11', 23) + 3_599_500 },
-      { residentName: '李四', certNumId: '11010119600501%_1X', uploadStatus: '上传失败', followupDate: day, nextFlupDate: day + ADDITIONAL_GAP_MS },
-      { residentName: "O'Neil", followupDate: at(`${new Date().getFullYear()}-08-01`), lastTime: at('2024-05-12') },
+      {
+        residentName: '张三',
+        divisionId: 'V1',
+        uploadStatus: '已上传',
+        followupDate: day,
+        lastTime: at('2024-05-11', 23) + 3_599_500,
+      },
+      {
+        residentName: '李四',
+        certNumId: '11010119600501%_1X',
+        uploadStatus: '上传失败',
+        followupDate: day,
+        nextFlupDate: day + ADDITIONAL_GAP_MS,
+      },
+      {
+        residentName: "O'Neil",
+        followupDate: at(`${new Date().getFullYear()}-08-01`),
+        lastTime: at('2024-05-12'),
+      },
     )
     const page = await loadedList()
     const f = page.state.formData
@@ -88,7 +104,10 @@ describe('follow-up list: query', () => {
     // A save in the last second of the day's range is in it.
     expect(await run(() => (f.lastTime = ['2024-05-11', '2024-05-11']))).toEqual(['张三'])
     expect(await run(() => page.quarterNumChange(3))).toEqual(["O'Neil"])
-    expect(f.followupDateRange).toEqual([`${new Date().getFullYear()}-07-01`, `${new Date().getFullYear()}-09-30`])
+    expect(f.followupDateRange).toEqual([
+      `${new Date().getFullYear()}-07-01`,
+      `${new Date().getFullYear()}-09-30`,
+    ])
   })
 
   it('lists by the current quarter, unless a visit-date range stands in for it', async () => {
@@ -161,22 +180,31 @@ describe('follow-up list: row actions', () => {
     const page = await loadedList()
     const [row] = page.state.listData
     await page.handleEdit(row)
-    expect([current()?.route, current()?.query]).toEqual(['pages/demo/fang/heightVisit', { type: 'edit', id: String(id) }])
+    expect([current()?.route, current()?.query]).toEqual([
+      'pages/demo/fang/heightVisit',
+      { type: 'edit', id: String(id) },
+    ])
     await page.handleCreate(row)
     expect(current()?.query).toEqual({ type: 'create', id: String(id) })
 
     await page.handleSwitch(row)
     expect(app.platform.ui.lastToast()).toBe('查找不到该居民信息')
     const history = (have: string) => [{ historyName: '0203', historyHave: have }]
-    await addModel('profile', { certNumId: row.certNumId, data: JSON.stringify({ basicInfoHistoryList: history('无') }) })
+    await addModel('profile', {
+      certNumId: row.certNumId,
+      data: JSON.stringify({ basicInfoHistoryList: history('无') }),
+    })
     await page.handleSwitch(row)
     expect(app.platform.ui.lastToast()).toBe('居民没有该疾病，无法转换')
-    await addModel('profile', { certNumId: 'x', data: '{}' })
-    const [profile] = await findModel('profile', ['id'])
-    const { editModel, where } = await import('@/common/sqlite')
-    await editModel('profile', where('id = ?', profile.id), { data: JSON.stringify({ basicInfoHistoryList: history('') }) })
+    // Unanswered counts as having the disease.
+    await editModel('profile', where('certNumId = ?', row.certNumId), {
+      data: JSON.stringify({ basicInfoHistoryList: history('') }),
+    })
     await page.handleSwitch(row)
-    expect([current()?.route, current()?.query]).toEqual(['pages/demo/fang/diabetesVisit', { type: 'switch', data: row.data }])
+    expect([current()?.route, current()?.query]).toEqual([
+      'pages/demo/fang/diabetesVisit',
+      { type: 'switch', data: row.data },
+    ])
   })
 
   it('opens the household the resident heads, on its contract tab', async () => {
@@ -197,6 +225,9 @@ describe('follow-up list: row actions', () => {
   it('"专档" replaces the list by the special record page and marks its menu entry', async () => {
     const page = await loadedList('diabetes')
     await page.jumpPages()
-    expect([current()?.route, current()?.query]).toEqual(['pages/demo/fang/diabetesDiagnose', { type: 'create' }])
+    expect([current()?.route, current()?.query]).toEqual([
+      'pages/demo/fang/diabetesDiagnose',
+      { type: 'create' },
+    ])
   })
 })

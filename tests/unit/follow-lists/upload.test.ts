@@ -60,16 +60,20 @@ describe('follow-up list: batch upload', () => {
     await upload
     const body = lastUpload()!
     expect(body.path).toBe('/torvex-sys/upload/follow/appUploadHyptensFollowUp')
-    expect(body.records).toEqual([
-      JSON.parse(first.data),
-      JSON.parse(second.data),
-    ])
+    expect(body.records).toEqual([JSON.parse(first.data), JSON.parse(second.data)])
     const [a, b] = [await rowOf(first.id), await rowOf(second.id)]
-    expect([a.uploadStatus, a.reason, b.uploadStatus, b.reason]).toEqual(['已上传', '', '上传失败', '随访日期有误'])
+    expect([a.uploadStatus, a.reason, b.uploadStatus, b.reason]).toEqual([
+      '已上传',
+      '',
+      '上传失败',
+      '随访日期有误',
+    ])
     expect(JSON.parse(String(a.data))).toMatchObject({ id: expect.anything(), drug: 21 })
     // No other row took a result.
     const untouched = await findModel('followUp', where("uploadStatus = '未上传'"))
-    expect(untouched.map((r) => r.id).sort()).toEqual(ids.filter((id) => id !== first.id && id !== second.id).sort())
+    expect(untouched.map((r) => r.id).sort()).toEqual(
+      ids.filter((id) => id !== first.id && id !== second.id).sort(),
+    )
     expect(app.platform.ui.lastToast()).toBe('成功：1条，失败：1条')
     expect(app.platform.storage.get('sysWebUrl')).toBe(server.url)
     expect(page.state.uploadLoading).toBe(false)

@@ -31,13 +31,25 @@ describe('special record page: opening', () => {
 
     const sugar = await openDiagnose(app.platform, 'diabetes', `?certNumId=${B}`)
     expect(app.platform.ui.lastToast()).toBe('没有此人记录')
-    expect(sugar.form).toMatchObject({ certNumId: B, createName: '李医生', respDoc: 'D01', manaDoctorId: 'D01', createPer: 'D01' })
+    expect(sugar.form).toMatchObject({
+      certNumId: B,
+      createName: '李医生',
+      respDoc: 'D01',
+      manaDoctorId: 'D01',
+      createPer: 'D01',
+    })
     expect(sugar.form).toHaveProperty('diabatesDrug', '')
   })
 
   it('edits the stored entry whole; an unknown number gives a blank form that cannot be saved', async () => {
-    store(app.platform, 'diabetes', [{ certNumId: A, residentName: '甲', riskFactors: '01,07', extra: 'kept' }])
-    const { form, state } = await openDiagnose(app.platform, 'diabetes', `?mode=info&type=edit&certNumId=${A}`)
+    store(app.platform, 'diabetes', [
+      { certNumId: A, residentName: '甲', riskFactors: '01,07', extra: 'kept' },
+    ])
+    const { form, state } = await openDiagnose(
+      app.platform,
+      'diabetes',
+      `?mode=info&type=edit&certNumId=${A}`,
+    )
     expect([form.extra, state.riskFactorsVal, state.mode]).toEqual(['kept', ['01', '07'], 'info'])
     const blank = await openDiagnose(app.platform, 'diabetes', `?mode=info&type=edit&certNumId=${B}`)
     expect(blank.form.certNumId).toBe('')
@@ -105,7 +117,7 @@ describe('special record page: entry', () => {
 })
 
 describe('special record page: save', () => {
-  it('replaces the resident\'s entry, appends it last, and keeps entries written meanwhile', async () => {
+  it("replaces the resident's entry, appends it last, and keeps entries written meanwhile", async () => {
     store(app.platform, 'height', [
       { certNumId: A, residentName: '旧', height: '180', uploadStatus: '2' },
       { certNumId: B, residentName: '乙' },
@@ -119,15 +131,31 @@ describe('special record page: save', () => {
     expect(await page.saveFormData()).toBe(true)
     const list = stored(app.platform, 'height')
     expect(list.map((e) => e.certNumId)).toEqual([B, C, A])
-    expect(list[2]).toMatchObject({ residentName: '张三', weight: '60', height: '', uploadStatus: '2', reason: '' })
+    expect(list[2]).toMatchObject({
+      residentName: '张三',
+      weight: '60',
+      height: '',
+      uploadStatus: '2',
+      reason: '',
+    })
     expect(list[2].createTime).toBe(`${today()} 12:00:00`)
     expect(app.platform.ui.lastToast()).toBe('保存成功')
     expect(routes(app.platform).at(-1)).toBe('pages/demo/followList/highblood-mindList')
   })
 
-  it('keeps the first createTime, clears a failed upload\'s reason, and stays open with mode', async () => {
+  it("keeps the first createTime, clears a failed upload's reason, and stays open with mode", async () => {
     const made = '2024-03-05 09:41:12'
-    store(app.platform, 'height', [{ certNumId: A, residentName: '甲', createTime: made, uploadStatus: '2', reason: '失败', uploadStatusTxt: '未上传', checked: true }])
+    store(app.platform, 'height', [
+      {
+        certNumId: A,
+        residentName: '甲',
+        createTime: made,
+        uploadStatus: '2',
+        reason: '失败',
+        uploadStatusTxt: '未上传',
+        checked: true,
+      },
+    ])
     const { page } = await openDiagnose(app.platform, 'height', `?mode=info&type=edit&certNumId=${A}`)
     await page.saveFormData()
     const [entry] = stored(app.platform, 'height')
@@ -162,9 +190,16 @@ describe('special record page: leaving', () => {
     form.certNumId = A
     const detail = vi.spyOn(useAppStore(), 'detailMenu')
     await page.quitBtn()
-    expect(detail).toHaveBeenCalledWith({ show: false, data: '/pages/demo/followList/sugar-mindList', certNum: '' })
+    expect(detail).toHaveBeenCalledWith({
+      show: false,
+      data: '/pages/demo/followList/sugar-mindList',
+      certNum: '',
+    })
     // Replaced, not stacked: the list under it stays as it was opened.
-    expect(routes(app.platform)).toEqual(['pages/demo/followList/sugar-mindList', 'pages/demo/followList/sugar-mindList'])
+    expect(routes(app.platform)).toEqual([
+      'pages/demo/followList/sugar-mindList',
+      'pages/demo/followList/sugar-mindList',
+    ])
     expect(app.platform.storage.get('tnbMindList')).toBeFalsy()
   })
 

@@ -24,7 +24,10 @@ export const LIST = {
   height: '/pages/demo/followList/highblood-mindList',
   diabetes: '/pages/demo/followList/sugar-mindList',
 } as const
-const PAGE = { height: '/pages/demo/fang/heightDiagnose', diabetes: '/pages/demo/fang/diabetesDiagnose' } as const
+const PAGE = {
+  height: '/pages/demo/fang/heightDiagnose',
+  diabetes: '/pages/demo/fang/diabetesDiagnose',
+} as const
 export const KEY = { height: 'gxyMindList', diabetes: 'tnbMindList' } as const
 
 /** Opens a special record page above its list, as the router would, loads it and makes it ready. */
