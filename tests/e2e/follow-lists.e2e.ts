@@ -91,7 +91,12 @@ describe.each(VIEWPORTS)('follow-up and special record lists in Chromium (%s)', 
   }
   async function pickResident(who: { residentName: string }) {
     await field('f-residentName').locator('[data-test="combo-input"]').fill(who.residentName)
-    await top().locator('[data-test="combo-option"]').filter({ hasText: who.residentName }).first().click()
+    // The candidate list is drawn over the page, outside it.
+    await page()
+      .locator('[data-test="combo-option"]')
+      .filter({ visible: true, hasText: who.residentName })
+      .first()
+      .click()
   }
 
   it('seeds residents and visits, and filters the hypertension list by quarter status', async () => {

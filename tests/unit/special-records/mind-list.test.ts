@@ -29,6 +29,7 @@ const entries = (n: number, extra: Record<string, unknown> = {}) =>
     respDoc: 'D02',
     respDocId: 'D01',
     documentDate: '2024-01-01',
+    hyptensFirsVisDrugtypeList: [{ drugName: '' }],
     ...extra,
   }))
 

@@ -11,6 +11,7 @@ import {
   writeMindList,
   type MindEntry,
 } from '@/pages/demo/fang/diagnose/mindList'
+import { copyOf } from '@/pages/demo/fang/visit/record'
 import { getPlatform } from '@/platform/platform'
 import { isHttpAddress, NOT_HTTP_ADDRESS } from '@/windows/topWindow/address'
 import { summaryText } from '../recordList/upload'
@@ -135,7 +136,7 @@ export function useMindListPage(kind: MindListKind) {
     return state.selectedIndexs
       .map((i) => state.listData[i])
       .filter((row): row is MindRow => row !== undefined)
-      .map(({ checked: _c, uploadStatusTxt: _t, ...entry }) => structuredClone(entry))
+      .map(({ checked: _c, uploadStatusTxt: _t, ...entry }) => copyOf(entry))
   }
 
   function batchUpload() {
