@@ -108,6 +108,8 @@ describe('follow-up list: query', () => {
       `${new Date().getFullYear()}-07-01`,
       `${new Date().getFullYear()}-09-30`,
     ])
+    page.quarterNumChange(0)
+    expect(f.followupDateRange).toEqual([])
   })
 
   it('lists by the current quarter, unless a visit-date range stands in for it', async () => {
