@@ -147,6 +147,23 @@ export const tableIndexes: Partial<Record<TableName, readonly TableIndex[]>> = {
       ] satisfies (keyof typeof profile)[],
     },
   ],
+  // The follow-up lists: one disease's rows in save order, and their filters, from the index alone.
+  followUp: [
+    {
+      name: 'followUp_list',
+      columns: [
+        'type',
+        'lastTime',
+        'followupDate',
+        'id',
+        'nextFlupDate',
+        'divisionId',
+        'uploadStatus',
+        'residentName',
+        'certNumId',
+      ] satisfies (keyof typeof followUp)[],
+    },
+  ],
 }
 
 export interface ModelEntry {

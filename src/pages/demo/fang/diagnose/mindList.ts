@@ -1,0 +1,48 @@
+// The special record lists in the key-value store (`gxyMindList`, `tnbMindList`): read at the
+// moment of use, changed by identity number, written back as JSON text.
+import { getPlatform } from '@/platform/platform'
+
+export type MindListKey = 'gxyMindList' | 'tnbMindList'
+export type MindEntry = Record<string, any>
+
+const isEntry = (v: unknown): v is MindEntry => typeof v === 'object' && v !== null && !Array.isArray(v)
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+
+/** Thrown when the stored value is no list: writing over it would lose what it holds. */
+export class UnreadableList extends Error {
+  constructor(key: string) {
+    super(`存储项 ${key} 不是有效的列表`)
+  }
+}
+
+/** The stored list; an absent or empty key is an empty list. */
+export function readMindList(key: MindListKey): MindEntry[] {
+  const raw = getPlatform().storage.get(key)
+  if (raw === undefined || raw === null || raw === '') return []
+  let list: unknown = raw
+  if (typeof raw === 'string') {
+    try {
+      list = JSON.parse(raw)
+    } catch {
+      throw new UnreadableList(key)
+    }
+  }
+  if (!Array.isArray(list)) throw new UnreadableList(key)
+  return list.filter(isEntry)
+}
+
+export async function writeMindList(key: MindListKey, list: readonly MindEntry[]): Promise<void> {
+  const { storage } = getPlatform()
+  storage.set(key, JSON.stringify(list))
+  await storage.flush()
+}
+
+/** The list without the resident's entries, with `entry` appended last. */
+export const withEntry = (list: readonly MindEntry[], entry: MindEntry): MindEntry[] => [
+  ...list.filter((e) => text(e.certNumId) !== text(entry.certNumId)),
+  entry,
+]
+
+/** The list without the resident's entries. */
+export const withoutEntry = (list: readonly MindEntry[], certNumId: string): MindEntry[] =>
+  list.filter((e) => text(e.certNumId) !== certNumId)

@@ -1,0 +1,405 @@
+// The follow-up list page of one disease: filters, one statement per page with its total, the
+// row actions, and the batch upload of ticked visits whose results go into the rows sent.
+import { reactive } from 'vue'
+import { NO_LOGIN_INFO, uploadCredentials } from '@/api/credentials'
+import { getPartten } from '@/common/codes/partten'
+import { goLevel2, pageUrl, shortToast, toast } from '@/common/helpers'
+import { readJson } from '@/common/kv'
+import { delModel, escapeLike, findModel, sqlModel, where } from '@/common/sqlite'
+import { formatDate, jumpTo } from '@/common/utils/common'
+import { gxyFollowHandle, parseRecord, tnbFollowHandle, type JsonRecord } from '@/common/utils/uploadHandle'
+import { defaultAddresses } from '@/config'
+import { hasDisease } from '@/pages/demo/fang/visit/record'
+import { getPlatform } from '@/platform/platform'
+import { isHttpAddress, NOT_HTTP_ADDRESS } from '@/windows/topWindow/address'
+import type { GridOption } from '../recordList.logic'
+import { summaryText } from '../recordList/upload'
+import type { FollowListKind } from './kinds'
+import { emptyFollowFilters, followListCount, followListQuery, quarterDateRange } from './query'
+import { mayTick, toFollowRow, type FollowRow } from './rows'
+import { postBatch, TRANSPORT_FAILED } from './upload'
+
+export interface FollowListView {
+  scrollToTop?(): void
+}
+
+/** A ticked row as it stood when "批量上传" was pressed: its result goes to this id. */
+export interface SentVisit {
+  id: number
+  data: string
+  record: JsonRecord
+}
+
+const DIVISION_KEY = 'divisionId'
+const SYS_URL_KEY = 'sysWebUrl'
+const FAMILY_PAGE = '/pages/demo/fang/familyInfo'
+const UNTICK_DELAY = 300
+const SUMMARY_DELAY = 300
+
+const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err ?? ''))
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+export function useFollowListPage(kind: FollowListKind, view: FollowListView = {}) {
+  const { storage, events, ui, system } = getPlatform()
+  const codes = getPartten()
+  const visit = kind.visit
+
+  const state = reactive({
+    kind,
+    loading: true,
+    uploadLoading: false,
+    formData: emptyFollowFilters(),
+    listData: [] as FollowRow[],
+    pageSize: 20,
+    pageCurrent: 1,
+    totalRowCount: 0,
+    iconType: 'right' as 'right' | 'left',
+    townsVillagesList: [] as GridOption[],
+    spopClassIcons: codes.spopClassIcons,
+    tagColor: codes.tagColor,
+    selectedIndexs: [] as number[],
+    selectedList: [] as JsonRecord[],
+    sysUploadUrl: defaultAddresses.sysWebUrl,
+    deviceId: '',
+    showUrlPopup: false,
+    showSearchPopup: false,
+  })
+
+  let querySeq = 0
+  let untickTimer: ReturnType<typeof setTimeout> | undefined
+  let unloaded = false
+  let waitingRows: SentVisit[] = []
+
+  // ---------------------------------------------------------------- list
+
+  async function getDataList(): Promise<void> {
+    state.loading = true
+    const seq = ++querySeq
+    const f = state.formData
+    const filters = { ...f, lastTime: [...f.lastTime], followupDateRange: [...f.followupDateRange] }
+    const now = new Date()
+    try {
+      let page = state.pageCurrent
+      let stmt = followListQuery(visit.type, filters, page, state.pageSize, now)
+      let rows = await sqlModel(stmt.sql, stmt.params)
+      if (!rows.length && page > 1) {
+        // The page emptied (its last rows deleted or uploaded away): show the last page with rows.
+        const total = await followListCount(visit.type, filters, now)
+        page = Math.max(1, Math.ceil(total / state.pageSize))
+        stmt = followListQuery(visit.type, filters, page, state.pageSize, now)
+        rows = await sqlModel(stmt.sql, stmt.params)
+      }
+      if (seq !== querySeq) return
+      state.pageCurrent = page
+      state.listData = rows.map((row) => toFollowRow(row, state.spopClassIcons, now))
+      state.totalRowCount = state.listData[0]?.count ?? 0
+      // Ticks are positions in the rows shown; new rows make them meaningless.
+      state.selectedIndexs = []
+      state.loading = false
+      view.scrollToTop?.()
+    } catch (err) {
+      console.error('随访列表查询失败', errorText(err))
+      if (seq === querySeq) state.loading = false
+    }
+  }
+
+  const initData = () => getDataList()
+
+  function btnSearch() {
+    state.pageCurrent = 1
+    return getDataList()
+  }
+
+  function btnReset() {
+    Object.assign(state.formData, {
+      ...emptyFollowFilters(),
+      divisionId: state.formData.divisionId,
+    })
+    state.pageCurrent = 1
+    return getDataList()
+  }
+
+  function quarterNumChange(value: number) {
+    state.formData.quarterNum = value
+    state.formData.followupDateRange = quarterDateRange(value)
+  }
+
+  async function changePage({ current }: { current: number }) {
+    if (current === state.pageCurrent) return
+    state.pageCurrent = current
+    await getDataList()
+  }
+
+  function getTownsVillagesList() {
+    const grids = readJson<unknown[]>('townsVillagesList', [])
+    const options: GridOption[] = [{ value: '', label: '全部' }]
+    for (const grid of Array.isArray(grids) ? grids : []) {
+      if (!grid || typeof grid !== 'object') continue
+      const { villageCode, villageName } = grid as Record<string, unknown>
+      options.push({ value: String(villageCode ?? ''), label: String(villageName ?? '') })
+    }
+    state.townsVillagesList = options
+  }
+
+  function divisionIdChange({ value }: { value: string }) {
+    state.formData.divisionId = value ?? ''
+    storage.set(DIVISION_KEY, value ?? '')
+  }
+
+  function toggleIcon() {
+    state.iconType = state.iconType === 'right' ? 'left' : 'right'
+  }
+
+  function refresh(payload?: { refresh?: boolean }) {
+    if (payload?.refresh !== true) return
+    void initData()
+    void getSysInfo()
+  }
+
+  const setFormatDate = (ms: number | null) => formatDate(ms, 'YYYY-mm-dd HH:MM:SS')
+  const visitDate = (ms: number | null) => formatDate(ms, 'YYYY-mm-dd')
+
+  // ---------------------------------------------------------------- header and row actions
+
+  const jumpPages = () => jumpTo(pageUrl(kind.diagnoseRoute, { type: 'create' }), kind.menuType)
+
+  const goPages = () =>
+    getPlatform()
+      .router.navigateTo({ url: visit.route })
+      .catch((err: unknown) => console.error('打开随访页失败', err))
+
+  const handleEdit = (row: FollowRow) =>
+    goLevel2(pageUrl(visit.route, { type: 'edit', id: row.id }), row.certNumId)
+
+  const handleCreate = (row: FollowRow) =>
+    goLevel2(pageUrl(visit.route, { type: 'create', id: row.id }), row.certNumId)
+
+  async function handleDel(row: FollowRow) {
+    const answer = await ui.showModal({
+      title: '警告',
+      content: `是否删除 ${row.residentName} ${row.certNumId} ${kind.deleteLabel}`,
+    })
+    if (!answer.confirm) return
+    try {
+      await delModel('followUp', where('id = ?', row.id))
+    } catch (err) {
+      console.error('删除随访失败', errorText(err))
+      return
+    }
+    toast('删除成功')
+    await initData()
+  }
+
+  async function handleSwitch(row: FollowRow) {
+    let profiles
+    try {
+      profiles = await findModel('profile', where('certNumId = ?', row.certNumId))
+    } catch (err) {
+      console.error('查询个人档案失败', errorText(err))
+      return
+    }
+    if (!profiles.length) {
+      shortToast('查找不到该居民信息')
+      return
+    }
+    if (!hasDisease(parseRecord(profiles[0].data), visit.twinHistoryCode)) {
+      shortToast('居民没有该疾病，无法转换')
+      return
+    }
+    return goLevel2(pageUrl(visit.twinRoute, { type: 'switch', data: row.data }), row.certNumId)
+  }
+
+  async function handleGoFamily(row: FollowRow) {
+    let families
+    try {
+      families = await findModel(
+        'familyFile',
+        where("headCertNum LIKE ? ESCAPE '\\'", `%${escapeLike(row.certNumId)}%`),
+      )
+    } catch (err) {
+      console.error('查询家庭档案失败', errorText(err))
+      return
+    }
+    if (!families.length) {
+      shortToast('该居民没有家医签约')
+      return
+    }
+    return goLevel2(
+      pageUrl(FAMILY_PAGE, { type: 'edit', id: Number(families[0].id), index: '2' }),
+      row.certNumId,
+    )
+  }
+
+  // ---------------------------------------------------------------- batch upload
+
+  const rowRecord = (index: number) => parseRecord(state.listData[index]?.data)
+
+  function selectionChange({ detail }: { detail: { index: number[] } }) {
+    state.selectedIndexs = [...detail.index]
+    if (state.selectedIndexs.every((i) => mayTick(rowRecord(i)))) return
+    shortToast('请选择档案完整情况=100%')
+    clearTimeout(untickTimer)
+    untickTimer = setTimeout(() => {
+      state.selectedIndexs = state.selectedIndexs.filter((i) => mayTick(rowRecord(i)))
+    }, UNTICK_DELAY)
+  }
+
+  /** The ticked rows as they stand now; their ids and records travel with the batch. */
+  function selectedRows(): SentVisit[] {
+    const rows: SentVisit[] = []
+    for (const index of state.selectedIndexs) {
+      const row = state.listData[index]
+      const record = row && parseRecord(row.data)
+      if (row && record) rows.push({ id: row.id, data: row.data, record })
+    }
+    return rows
+  }
+
+  function batchUpload() {
+    if (state.uploadLoading) return
+    const rows = selectedRows()
+    if (!rows.length) {
+      shortToast('请先勾选需要上传的数据!')
+      return
+    }
+    state.selectedList = rows.map((row) => row.record)
+    const stored = storage.get(SYS_URL_KEY)
+    if (typeof stored === 'string' && stored.trim() !== '') {
+      state.sysUploadUrl = stored
+      return uploadMethod(rows)
+    }
+    waitingRows = rows
+    state.showUrlPopup = true
+  }
+
+  function cannelBtn() {
+    state.sysUploadUrl = ''
+    state.showUrlPopup = false
+    waitingRows = []
+  }
+
+  function submitUpBtn() {
+    const typed = String(state.sysUploadUrl ?? '')
+    if (typed.trim() === '') {
+      shortToast('请输入上传地址!')
+      return
+    }
+    if (!isHttpAddress(typed)) {
+      shortToast(NOT_HTTP_ADDRESS)
+      return
+    }
+    state.showUrlPopup = false
+    const rows = waitingRows
+    waitingRows = []
+    return uploadMethod(rows)
+  }
+
+  async function uploadMethod(rows: SentVisit[]) {
+    if (state.uploadLoading || !rows.length) return
+    const credentials = uploadCredentials()
+    if (!credentials) {
+      shortToast(NO_LOGIN_INFO)
+      return
+    }
+    const base = state.sysUploadUrl
+    state.uploadLoading = true
+    let accepted = false
+    try {
+      const outcome = await postBatch(base, visit.uploadPath, {
+        followUpList: rows.map((row) => row.record),
+        account: credentials.account,
+        pwd: credentials.pwd,
+        deviceId: state.deviceId,
+      })
+      if (outcome.kind === 'refused') {
+        shortToast(outcome.msg)
+        return
+      }
+      if (outcome.kind === 'unreachable') {
+        toast(TRANSPORT_FAILED)
+        return
+      }
+      accepted = true
+      storage.set(SYS_URL_KEY, base)
+      await handleData(outcome.results, rows)
+    } finally {
+      if (!accepted) state.uploadLoading = false
+    }
+  }
+
+  /**
+   * Result i goes into sent row i, by its id: whatever the page shows by now, no result lands in
+   * another row. Then, after the pause and once the writes have settled, the page and the summary.
+   */
+  async function handleData(results: unknown[], rows: SentVisit[]) {
+    try {
+      const handle = visit.type === 1 ? gxyFollowHandle : tnbFollowHandle
+      const outcome = handle(results, rows)
+      await Promise.all([delay(SUMMARY_DELAY), outcome.settled])
+      if (!unloaded) await initData()
+      shortToast(summaryText(outcome))
+    } finally {
+      state.uploadLoading = false
+    }
+  }
+
+  async function getSysInfo() {
+    try {
+      state.deviceId = (await system.getSystemInfo()).deviceId ?? ''
+    } catch (err) {
+      console.warn('读取设备信息失败', errorText(err))
+    }
+  }
+
+  // ---------------------------------------------------------------- lifecycle
+
+  function onLoad(): Promise<void> {
+    const division = storage.get(DIVISION_KEY)
+    state.formData.divisionId = typeof division === 'string' ? division : ''
+    const first = initData()
+    getTownsVillagesList()
+    events.on('refresh', refresh)
+    void getSysInfo()
+    return first
+  }
+
+  function onUnload() {
+    unloaded = true
+    clearTimeout(untickTimer)
+    events.off('refresh', refresh)
+  }
+
+  return {
+    state,
+    initData,
+    getDataList,
+    btnSearch,
+    btnReset,
+    quarterNumChange,
+    changePage,
+    getTownsVillagesList,
+    divisionIdChange,
+    toggleIcon,
+    refresh,
+    setFormatDate,
+    visitDate,
+    jumpPages,
+    goPages,
+    handleEdit,
+    handleCreate,
+    handleDel,
+    handleSwitch,
+    handleGoFamily,
+    selectionChange,
+    batchUpload,
+    cannelBtn,
+    submitUpBtn,
+    uploadMethod,
+    handleData,
+    getSysInfo,
+    onLoad,
+    onUnload,
+  }
+}
+
+export type FollowListPage = ReturnType<typeof useFollowListPage>

@@ -1,0 +1,269 @@
+// The special record list of one disease: the key-value list paged in memory, edit, delete, and
+// the batch upload whose results are matched to the entries by identity number.
+import { reactive } from 'vue'
+import { NO_LOGIN_INFO, uploadCredentials } from '@/api/credentials'
+import { organisationCode } from '@/api/upload'
+import { goLevel2, pageUrl, shortToast, toast } from '@/common/helpers'
+import {
+  readMindList,
+  UnreadableList,
+  withoutEntry,
+  writeMindList,
+  type MindEntry,
+} from '@/pages/demo/fang/diagnose/mindList'
+import { copyOf } from '@/pages/demo/fang/visit/record'
+import { getPlatform } from '@/platform/platform'
+import { isHttpAddress, NOT_HTTP_ADDRESS } from '@/windows/topWindow/address'
+import { summaryText } from '../recordList/upload'
+import { postBatch, TRANSPORT_FAILED } from '../followLists/upload'
+import type { MindListKind } from './kinds'
+
+export interface MindRow extends MindEntry {
+  checked: boolean
+  uploadStatusTxt: string
+}
+
+const SYS_URL_KEY = 'sysWebUrl'
+const SUMMARY_DELAY = 300
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err ?? ''))
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+/** An entry with the list's view fields. */
+export const withView = (entry: MindEntry): MindRow => ({
+  ...entry,
+  checked: false,
+  uploadStatusTxt: text(entry.uploadStatus) === '1' ? '已上传' : '未上传',
+})
+
+export function useMindListPage(kind: MindListKind) {
+  const { storage, events, system, ui } = getPlatform()
+
+  const state = reactive({
+    kind,
+    list: [] as MindRow[],
+    listData: [] as MindRow[],
+    pageSize: 20,
+    pageCurrent: 1,
+    total: 0,
+    selectedIndexs: [] as number[],
+    uploadLoading: false,
+    sysUploadUrl: kind.initialAddress,
+    showUrlPopup: false,
+    deviceId: '',
+  })
+
+  let waiting: MindEntry[] = []
+  let unloaded = false
+
+  function showPage(page: number) {
+    state.pageCurrent = page
+    const from = (page - 1) * state.pageSize
+    state.listData = state.list.slice(from, from + state.pageSize)
+    state.selectedIndexs = []
+  }
+
+  function getList(): void {
+    let list: MindEntry[]
+    try {
+      list = readMindList(kind.key)
+    } catch (err) {
+      console.error(errorText(err))
+      if (err instanceof UnreadableList) toast('专档列表无法读取', 'warning')
+      return
+    }
+    state.list = list.map(withView)
+    state.total = state.list.length
+    showPage(1)
+  }
+
+  function changePage({ current }: { current: number }) {
+    if (current === state.pageCurrent) return
+    showPage(current)
+  }
+
+  function selectionChange({ detail }: { detail: { index: number[] } }) {
+    state.selectedIndexs = [...detail.index]
+  }
+
+  function refresh(payload?: { refresh?: boolean }) {
+    if (payload?.refresh === true) getList()
+  }
+
+  const addRecord = () =>
+    getPlatform()
+      .router.navigateTo({ url: kind.diagnoseRoute })
+      .catch((err: unknown) => console.error('打开专档页失败', err))
+
+  const handleEdit = (row: MindRow) =>
+    goLevel2(
+      pageUrl(kind.diagnoseRoute, { mode: 'info', type: 'edit', certNumId: text(row.certNumId) }),
+      text(row.certNumId),
+    )
+
+  async function handleDel(row: MindRow) {
+    const certNumId = text(row.certNumId)
+    const answer = await ui.showModal({
+      title: '警告',
+      content: `是否删除 ${text(row.residentName)} ${certNumId} ${kind.deleteLabel}`,
+    })
+    if (!answer.confirm) return
+    let list: MindEntry[]
+    try {
+      // Read now: an entry saved elsewhere since the page loaded stays.
+      list = readMindList(kind.key)
+    } catch (err) {
+      console.error(errorText(err))
+      toast('专档列表无法读取，未删除', 'warning')
+      return
+    }
+    const next = withoutEntry(list, certNumId)
+    try {
+      await writeMindList(kind.key, next)
+    } catch (err) {
+      console.error('删除专档失败', errorText(err))
+      return
+    }
+    state.list = next.map(withView)
+    state.total = state.list.length
+    showPage(1)
+  }
+
+  // ---------------------------------------------------------------- batch upload
+
+  /** The ticked entries of the shown page, as stored (without the view fields). */
+  function tickedEntries(): MindEntry[] {
+    return state.selectedIndexs
+      .map((i) => state.listData[i])
+      .filter((row): row is MindRow => row !== undefined)
+      .map(({ checked: _c, uploadStatusTxt: _t, ...entry }) => copyOf(entry))
+  }
+
+  function batchUpload() {
+    if (state.uploadLoading) return
+    const entries = tickedEntries()
+    if (!entries.length) {
+      shortToast('请先勾选需要上传的数据!')
+      return
+    }
+    const stored = storage.get(SYS_URL_KEY)
+    if (typeof stored === 'string' && stored.trim() !== '') {
+      state.sysUploadUrl = stored
+      return uploadMethod(entries)
+    }
+    waiting = entries
+    state.showUrlPopup = true
+  }
+
+  function cannelBtn() {
+    state.sysUploadUrl = ''
+    state.showUrlPopup = false
+    waiting = []
+  }
+
+  function submitUpBtn() {
+    const typed = text(state.sysUploadUrl)
+    if (typed.trim() === '') {
+      shortToast('请输入上传地址!')
+      return
+    }
+    if (!isHttpAddress(typed)) {
+      shortToast(NOT_HTTP_ADDRESS)
+      return
+    }
+    state.showUrlPopup = false
+    const entries = waiting
+    waiting = []
+    return uploadMethod(entries)
+  }
+
+  async function uploadMethod(entries: MindEntry[]) {
+    if (state.uploadLoading || !entries.length) return
+    const credentials = uploadCredentials()
+    if (!credentials) {
+      shortToast(NO_LOGIN_INFO)
+      return
+    }
+    const base = state.sysUploadUrl
+    const org = organisationCode()
+    state.uploadLoading = true
+    let accepted = false
+    try {
+      const outcome = await postBatch(base, kind.uploadPath, {
+        [kind.listField]: entries.map((entry) => kind.uploadCopy(entry, org)),
+        account: credentials.account,
+        pwd: credentials.pwd,
+        deviceId: state.deviceId,
+      })
+      if (outcome.kind === 'refused') {
+        shortToast(outcome.msg)
+        return
+      }
+      if (outcome.kind === 'unreachable') {
+        toast(TRANSPORT_FAILED)
+        return
+      }
+      accepted = true
+      storage.set(SYS_URL_KEY, base)
+      await handleData(outcome.results, entries)
+    } finally {
+      if (!accepted) state.uploadLoading = false
+    }
+  }
+
+  /**
+   * Results go to the entries by identity number, in the list as stored now: an entry saved again
+   * during the upload is not the record the server answered for, and stays as saved.
+   */
+  async function handleData(results: unknown[], entries: MindEntry[]) {
+    try {
+      const outcome = kind.handle(results, entries)
+      await outcome.settled
+      if (!unloaded) getList()
+      await delay(SUMMARY_DELAY)
+      shortToast(summaryText(outcome))
+    } finally {
+      state.uploadLoading = false
+    }
+  }
+
+  async function getSysInfo() {
+    try {
+      state.deviceId = (await system.getSystemInfo()).deviceId ?? ''
+    } catch (err) {
+      console.warn('读取设备信息失败', errorText(err))
+    }
+  }
+
+  function onLoad() {
+    getList()
+    events.on('refresh', refresh)
+    return getSysInfo()
+  }
+
+  function onUnload() {
+    unloaded = true
+    events.off('refresh', refresh)
+  }
+
+  return {
+    state,
+    getList,
+    changePage,
+    selectionChange,
+    refresh,
+    addRecord,
+    handleEdit,
+    handleDel,
+    batchUpload,
+    cannelBtn,
+    submitUpBtn,
+    uploadMethod,
+    handleData,
+    getSysInfo,
+    onLoad,
+    onUnload,
+  }
+}
+
+export type MindListPage = ReturnType<typeof useMindListPage>
