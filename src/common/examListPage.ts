@@ -131,6 +131,8 @@ export function useExamListView(state: ExamListState) {
   }
 }
 
+export type ExamListView = ReturnType<typeof useExamListView>
+
 /**
  * "批量上传" and its address popup: the ticked entries go to the stored upload address, or to the
  * one typed into the popup when none is stored. `showPopup` opens and closes the popup; `upload`
@@ -175,6 +177,40 @@ export function useUploadAddress(
   }
 
   return { batchUpload, submitUpBtn, cannelBtn }
+}
+
+/**
+ * "删除", after a confirmation: the entry goes out of the stored list, read afresh so that an
+ * entry saved meanwhile is kept; the others are read by `read` and keep their ticks. `unreadable`
+ * is shown, and nothing written, when the stored list cannot be read.
+ */
+export function useEntryDelete(
+  state: ExamListState,
+  view: Pick<ExamListView, 'getPageList'>,
+  key: string,
+  read: (entry: ExamEntry) => ExamEntry,
+  unreadable: string,
+) {
+  return async function handleDel(row: ExamEntry) {
+    const answer = await getPlatform().ui.showModal({ title: '提示', content: '确认删除该条信息吗？' })
+    if (!answer.confirm) return
+    const stored = readExamList(key)
+    if (!stored) {
+      shortToast(unreadable)
+      return
+    }
+    const barcodeNum = examNumber(row)
+    const ticks = new Map(state.listDataBf.map((entry) => [examNumber(entry), entry.checked === true]))
+    const next = stored
+      .filter((entry) => !(isEntry(entry) && examNumber(entry) === barcodeNum))
+      .map((entry) =>
+        isEntry(entry) ? { ...read(entry), checked: ticks.get(examNumber(entry)) === true } : entry,
+      )
+    writeExamList(key, next)
+    state.listDataBf = entriesOf(next)
+    view.getPageList()
+    shortToast('删除成功!')
+  }
 }
 
 export interface ExamListOptions {
@@ -303,27 +339,7 @@ export function useExamListPage(opts: ExamListOptions) {
     view.showAll(list.map((entry) => (opts.prepare ? opts.prepare(entry) : entry)))
   }
 
-  /** "删除", after a confirmation. */
-  async function handleDel(row: ExamEntry) {
-    const answer = await getPlatform().ui.showModal({ title: '提示', content: '确认删除该条信息吗？' })
-    if (!answer.confirm) return
-    const stored = readExamList(opts.key)
-    if (!stored) {
-      shortToast(opts.unreadable + '，未删除')
-      return
-    }
-    const barcodeNum = examNumber(row)
-    const ticks = new Map(state.listDataBf.map((entry) => [examNumber(entry), entry.checked === true]))
-    const next = stored
-      .filter((entry) => !(isEntry(entry) && examNumber(entry) === barcodeNum))
-      .map((entry) =>
-        isEntry(entry) ? { ...read(entry), checked: ticks.get(examNumber(entry)) === true } : entry,
-      )
-    writeExamList(opts.key, next)
-    state.listDataBf = entriesOf(next)
-    view.getPageList()
-    shortToast('删除成功!')
-  }
+  const handleDel = useEntryDelete(state, view, opts.key, read, opts.unreadable + '，未删除')
 
   return { state, load, onMounted, ...view, ...address, uploadMethod, handleDel }
 }

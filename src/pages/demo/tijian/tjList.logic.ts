@@ -6,24 +6,15 @@ import { reactive } from 'vue'
 import { serverUrl } from '@/api/request'
 import { NO_LOGIN_INFO, uploadCredentials } from '@/api/credentials'
 import { getDeviceUUID } from '@/common/device'
-import {
-  entriesOf,
-  examNumber,
-  readExamList,
-  unchangedSince,
-  withListFields,
-  writeExamList,
-  type ExamEntry,
-} from '@/common/examList'
-import { examListFields, useExamListView, useUploadAddress } from '@/common/examListPage'
+import { entriesOf, examNumber, readExamList, withListFields, type ExamEntry } from '@/common/examList'
+import { examListFields, useEntryDelete, useExamListView, useUploadAddress } from '@/common/examListPage'
 import { shortToast } from '@/common/helpers'
+import { examListHandle } from '@/common/utils/uploadHandle'
 import { announceMenu, isObject, menuPaths, PUSH_DATAS, storedUser, textOf } from '@/pages/demo/lao/record'
 import { editUrl } from '@/pages/demo/lao/index.logic'
 import { getPlatform } from '@/platform/platform'
 import { CHECKUP_UPLOAD_PATH, uploadCopy } from './tjList/upload'
 
-export const UPLOADED = '已上传'
-export const UPLOAD_FAILED = '上传失败'
 const BAD_REPLY = '上传失败：服务器应答格式不正确'
 const DAMAGED = '体检记录已损坏，无法修改'
 
@@ -37,7 +28,7 @@ export function useCheckupList() {
     formData: { name: '', daterange: [] as string[], uploadStatus: '全部' },
     popupShow: false,
   })
-  const { storage, router, http, ui } = getPlatform()
+  const { storage, router, http } = getPlatform()
   const view = useExamListView(state)
   const address = useUploadAddress(
     state,
@@ -58,41 +49,7 @@ export function useCheckupList() {
     getSysInfo()
   }
 
-  /**
-   * Reads the stored list, changes it and writes it back with the list fields; the page's ticks
-   * carry over by exam number. False when the stored list could not be read (nothing written).
-   */
-  function rewrite(change: (entries: ExamEntry[]) => void): boolean {
-    const list = readExamList(PUSH_DATAS)
-    if (!list) {
-      shortToast(DAMAGED)
-      return false
-    }
-    const ticks = new Map(state.listDataBf.map((e) => [examNumber(e), e.checked === true]))
-    const entries = entriesOf(list)
-    change(entries)
-    const kept = new Set(entries)
-    const rows = list.filter((e) => !isObject(e) || kept.has(e as ExamEntry))
-    const withFields = rows.map((e) =>
-      isObject(e) ? { ...listEntry(e as ExamEntry), checked: ticks.get(examNumber(e)) ?? false } : e,
-    )
-    writeExamList(PUSH_DATAS, withFields)
-    state.listDataBf = entriesOf(withFields)
-    return true
-  }
-
-  async function handleDel(row: ExamEntry) {
-    const answer = await ui.showModal({ title: '提示', content: '确认删除该条信息吗？' })
-    if (!answer.confirm) return
-    const number = examNumber(row)
-    const done = rewrite((entries) => {
-      for (let i = entries.length - 1; i >= 0; i--)
-        if (examNumber(entries[i]) === number) entries.splice(i, 1)
-    })
-    if (!done) return
-    view.getPageList()
-    shortToast('删除成功!')
-  }
+  const handleDel = useEntryDelete(state, view, PUSH_DATAS, listEntry, DAMAGED)
 
   function handleEdit(row: ExamEntry) {
     void router.navigateTo({ url: editUrl(examNumber(row)) })
@@ -137,24 +94,10 @@ export function useCheckupList() {
    * record as it was sent.
    */
   function handleData(results: unknown[], sent: ExamEntry[] = state.selectedList) {
-    const sentBy = new Map(sent.map((e) => [examNumber(e), e]))
     for (const entry of state.listDataBf) entry.checked = false
-    const done = rewrite((entries) => {
-      for (const result of results) {
-        if (!isObject(result)) continue
-        const number = examNumber(result.data)
-        const code = textOf(result.code)
-        if (number === '' || (code !== '0' && code !== '1')) continue
-        const original = sentBy.get(number)
-        for (const entry of entries) {
-          if (examNumber(entry) !== number || (original && !unchangedSince(entry, original))) continue
-          entry.statusName = code === '0' ? UPLOADED : UPLOAD_FAILED
-          entry.reason = code === '0' ? '' : textOf(result.failMsg)
-        }
-      }
-    })
-    if (!done) return
-    view.showAll(state.listDataBf)
+    const list = examListHandle(PUSH_DATAS, results, sent, 'examDate')
+    if (!list) return shortToast(DAMAGED)
+    view.showAll(list)
   }
 
   return {
