@@ -1,7 +1,9 @@
 // The page engine of the exam lists kept in a key-value list (one entry per exam number): the
 // entries filtered and paged on the device, 200 a page, ticked by exam number, deleted, and the
 // ticked ones uploaded in one request, each entry then taking the server's result for its number.
-// A list page gives it its key, how an entry is read and how the ticked entries are sent.
+// A list page gives it its key, how an entry is read and how the ticked entries are sent. The
+// view (filter, pages, ticks) and the upload-address step are also used alone, by a list that
+// keeps its own reading, sending and merging.
 import { reactive } from 'vue'
 import { NO_LOGIN_INFO, uploadCredentials, type UploadCredentials } from '@/api/credentials'
 import { refusalText } from '@/api/request'
@@ -35,28 +37,9 @@ export const uploadStatusList1 = [
   { title: '上传失败', id: '3' },
 ]
 
-export interface ExamListOptions {
-  /** Key-value key of the list. */
-  key: string
-  /** The entry field the list dates come from. */
-  dateField: string
-  /** Shown when the stored list cannot be read. */
-  unreadable: string
-  /** What reading the list adds to an entry besides the list-only fields. */
-  prepare?(entry: ExamEntry): ExamEntry
-  /** Sends the ticked entries, as stored now and read by `prepare`, to the address `base`. */
-  send(
-    base: string,
-    entries: ExamEntry[],
-    credentials: UploadCredentials,
-    deviceId: string,
-  ): Promise<UploadReply>
-}
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
-export function useExamListPage(opts: ExamListOptions) {
-  const state = reactive({
+/** The fields every exam list page holds: the entries, the filter, the page, the ticks, the upload. */
+export function examListFields() {
+  return {
     /** Every entry with its list-only fields and tick. */
     listDataBf: [] as ExamEntry[],
     /** Copies of the entries of the current page. */
@@ -72,24 +55,15 @@ export function useExamListPage(opts: ExamListOptions) {
     pcUploadUrl: defaultAddresses.pcWebUrl,
     loading: false,
     deviceId: '',
-    urlModel: false,
-  })
-
-  const read = (entry: ExamEntry) => {
-    const listed = withListFields(entry, opts.dateField)
-    return opts.prepare ? opts.prepare(listed) : listed
   }
+}
 
-  /** The stored entries as read; null (and said so) when they cannot be read. */
-  function readRaw(): ExamEntry[] | null {
-    const stored = readExamList(opts.key)
-    if (!stored) {
-      shortToast(opts.unreadable)
-      return null
-    }
-    return entriesOf(stored)
-  }
+export type ExamListState = ReturnType<typeof examListFields>
 
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** Filtering, paging and ticks of an exam list, over its reactive `state`. */
+export function useExamListView(state: ExamListState) {
   /** Shows page 1 of every entry, nothing ticked. */
   function showAll(list: ExamEntry[]) {
     state.listDataBf = list
@@ -97,31 +71,6 @@ export function useExamListPage(opts: ExamListOptions) {
     state.pageCurrent = 1
     state.totalRowCount = list.length
     state.listData = pageOf(list, 1)
-  }
-
-  /** Reads the stored list afresh: page 1 of every entry, nothing ticked. */
-  function load() {
-    const raw = readRaw()
-    if (!raw) return
-    if (raw.length) showAll(raw.map(read))
-    else {
-      state.listDataBf = []
-      state.listData = []
-      state.totalRowCount = 0
-    }
-  }
-
-  async function onMounted() {
-    load()
-    await getSysInfo()
-  }
-
-  async function getSysInfo() {
-    try {
-      state.deviceId = (await getPlatform().system.getSystemInfo()).deviceId
-    } catch (err) {
-      console.warn('读取设备信息失败', err instanceof Error ? err.message : err)
-    }
   }
 
   function publicPage(kept: ExamEntry[]) {
@@ -141,11 +90,11 @@ export function useExamListPage(opts: ExamListOptions) {
     )
   }
 
-  /** "查询". */
+  /** "查询"; a range with its first day only keeps that day. */
   function searchBtn() {
     const [first, last] = state.formData.daterange ?? []
     state.startTamp = first ? dayBound(first, 0, 0, 1) : 0
-    state.endTamp = first ? dayBound(last ?? first, 23, 59, 59) : 0
+    state.endTamp = first ? dayBound(last || first, 23, 59, 59) : 0
     if (!state.listDataBf.length) return
     state.pageCurrent = 1
     getPageList()
@@ -171,6 +120,29 @@ export function useExamListPage(opts: ExamListOptions) {
     copyTicks(state.listDataBf, state.listData)
   }
 
+  return {
+    showAll,
+    getPageList,
+    searchBtn,
+    changePage,
+    singleChecked,
+    confirmCheckAll: () => tickPage(true),
+    cannelCheckAll: () => tickPage(false),
+  }
+}
+
+export type ExamListView = ReturnType<typeof useExamListView>
+
+/**
+ * "批量上传" and its address popup: the ticked entries go to the stored upload address, or to the
+ * one typed into the popup when none is stored. `showPopup` opens and closes the popup; `upload`
+ * sends `state.selectedList` to `state.pcUploadUrl`.
+ */
+export function useUploadAddress(
+  state: ExamListState,
+  showPopup: (open: boolean) => void,
+  upload: () => Promise<void>,
+) {
   /** "批量上传". */
   async function batchUpload() {
     if (state.loading) return
@@ -182,10 +154,10 @@ export function useExamListPage(opts: ExamListOptions) {
     const stored = getPlatform().storage.get(PC_WEB_URL)
     if (typeof stored === 'string' && stored.trim() !== '') {
       state.pcUploadUrl = stored
-      await uploadMethod()
+      await upload()
       return
     }
-    state.urlModel = true
+    showPopup(true)
   }
 
   /** "确定" of the address popup. */
@@ -194,19 +166,125 @@ export function useExamListPage(opts: ExamListOptions) {
       shortToast('请输入上传地址!')
       return
     }
-    state.urlModel = false
-    await uploadMethod()
+    showPopup(false)
+    await upload()
   }
 
   /** "取消" of the address popup. */
   function cannelBtn() {
     state.pcUploadUrl = ''
-    state.urlModel = false
+    showPopup(false)
+  }
+
+  return { batchUpload, submitUpBtn, cannelBtn }
+}
+
+/**
+ * "删除", after a confirmation: the entry goes out of the stored list, read afresh so that an
+ * entry saved meanwhile is kept; the others are read by `read` and keep their ticks. `unreadable`
+ * is shown, and nothing written, when the stored list cannot be read.
+ */
+export function useEntryDelete(
+  state: ExamListState,
+  view: Pick<ExamListView, 'getPageList'>,
+  key: string,
+  read: (entry: ExamEntry) => ExamEntry,
+  unreadable: string,
+) {
+  return async function handleDel(row: ExamEntry) {
+    const answer = await getPlatform().ui.showModal({ title: '提示', content: '确认删除该条信息吗？' })
+    if (!answer.confirm) return
+    const stored = readExamList(key)
+    if (!stored) {
+      shortToast(unreadable)
+      return
+    }
+    const barcodeNum = examNumber(row)
+    const ticks = new Map(state.listDataBf.map((entry) => [examNumber(entry), entry.checked === true]))
+    const next = stored
+      .filter((entry) => !(isEntry(entry) && examNumber(entry) === barcodeNum))
+      .map((entry) =>
+        isEntry(entry) ? { ...read(entry), checked: ticks.get(examNumber(entry)) === true } : entry,
+      )
+    writeExamList(key, next)
+    state.listDataBf = entriesOf(next)
+    view.getPageList()
+    shortToast('删除成功!')
+  }
+}
+
+export interface ExamListOptions {
+  /** Key-value key of the list. */
+  key: string
+  /** The entry field the list dates come from. */
+  dateField: string
+  /** Shown when the stored list cannot be read. */
+  unreadable: string
+  /** What reading the list adds to an entry besides the list-only fields. */
+  prepare?(entry: ExamEntry): ExamEntry
+  /** Sends the ticked entries, as stored now and read by `prepare`, to the address `base`. */
+  send(
+    base: string,
+    entries: ExamEntry[],
+    credentials: UploadCredentials,
+    deviceId: string,
+  ): Promise<UploadReply>
+}
+
+export function useExamListPage(opts: ExamListOptions) {
+  const state = reactive({ ...examListFields(), urlModel: false })
+  const view = useExamListView(state)
+  const address = useUploadAddress(
+    state,
+    (open) => {
+      state.urlModel = open
+    },
+    () => uploadMethod(),
+  )
+
+  const read = (entry: ExamEntry) => {
+    const listed = withListFields(entry, opts.dateField)
+    return opts.prepare ? opts.prepare(listed) : listed
+  }
+
+  /** The stored entries as read; null (and said so) when they cannot be read. */
+  function readRaw(): ExamEntry[] | null {
+    const stored = readExamList(opts.key)
+    if (!stored) {
+      shortToast(opts.unreadable)
+      return null
+    }
+    return entriesOf(stored)
+  }
+
+  /** Reads the stored list afresh: page 1 of every entry, nothing ticked. */
+  function load() {
+    const raw = readRaw()
+    if (!raw) return
+    if (raw.length) view.showAll(raw.map(read))
+    else {
+      state.listDataBf = []
+      state.listData = []
+      state.totalRowCount = 0
+    }
+  }
+
+  async function onMounted() {
+    load()
+    await getSysInfo()
+  }
+
+  async function getSysInfo() {
+    try {
+      state.deviceId = (await getPlatform().system.getSystemInfo()).deviceId
+    } catch (err) {
+      console.warn('读取设备信息失败', err instanceof Error ? err.message : err)
+    }
   }
 
   /**
    * Sends the ticked entries' records as they are stored now, so that an entry saved again on
-   * its station page since the list was read goes out in its latest form.
+   * its own page since the list was read goes out in its latest form.
    */
   async function uploadMethod() {
     if (state.loading) return
@@ -258,47 +336,12 @@ export function useExamListPage(opts: ExamListOptions) {
       shortToast(opts.unreadable + '，上传结果未保存')
       return
     }
-    showAll(list.map((entry) => (opts.prepare ? opts.prepare(entry) : entry)))
+    view.showAll(list.map((entry) => (opts.prepare ? opts.prepare(entry) : entry)))
   }
 
-  /** "删除", after a confirmation. */
-  async function handleDel(row: ExamEntry) {
-    const answer = await getPlatform().ui.showModal({ title: '提示', content: '确认删除该条信息吗？' })
-    if (!answer.confirm) return
-    const stored = readExamList(opts.key)
-    if (!stored) {
-      shortToast(opts.unreadable + '，未删除')
-      return
-    }
-    const barcodeNum = examNumber(row)
-    const ticks = new Map(state.listDataBf.map((entry) => [examNumber(entry), entry.checked === true]))
-    const next = stored
-      .filter((entry) => !(isEntry(entry) && examNumber(entry) === barcodeNum))
-      .map((entry) =>
-        isEntry(entry) ? { ...read(entry), checked: ticks.get(examNumber(entry)) === true } : entry,
-      )
-    writeExamList(opts.key, next)
-    state.listDataBf = entriesOf(next)
-    getPageList()
-    shortToast('删除成功!')
-  }
+  const handleDel = useEntryDelete(state, view, opts.key, read, opts.unreadable + '，未删除')
 
-  return {
-    state,
-    load,
-    onMounted,
-    searchBtn,
-    getPageList,
-    changePage,
-    singleChecked,
-    confirmCheckAll: () => tickPage(true),
-    cannelCheckAll: () => tickPage(false),
-    batchUpload,
-    submitUpBtn,
-    cannelBtn,
-    uploadMethod,
-    handleDel,
-  }
+  return { state, load, onMounted, ...view, ...address, uploadMethod, handleDel }
 }
 
 export type ExamListPage = ReturnType<typeof useExamListPage>

@@ -1,13 +1,11 @@
 // The TCM records as the client-type target takes them, and the request that sends them.
 import { serverUrl } from '@/api/request'
 import type { UploadCredentials } from '@/api/credentials'
+import type { UploadReply } from '@/api/upload'
 import type { ExamEntry } from '@/common/examList'
 import { getPlatform } from '@/platform/platform'
 
 export const TCM_UPLOAD_PATH = '/torvex-pc/upload/pc/checklst/appUploadChineseMedicineData'
-
-export type UploadOutcome =
-  { kind: 'accepted'; results: unknown[] } | { kind: 'refused'; msg: string } | { kind: 'unreachable' }
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -26,13 +24,16 @@ export function uploadCopy(entry: ExamEntry): ExamEntry {
   return copy
 }
 
-/** Posts the records; tells an accepted reply (with its results) from a refused or unanswered one. */
+/**
+ * Posts the records; tells an accepted reply (with its results) from a refused or unanswered one.
+ * Every refusal carries the HTTP status, shown after its text when it is no success status.
+ */
 export async function sendTcmRecords(
   base: string,
   records: readonly ExamEntry[],
   credentials: UploadCredentials,
   deviceId: string,
-): Promise<UploadOutcome> {
+): Promise<UploadReply> {
   let res
   try {
     res = await getPlatform().http.request({
@@ -47,15 +48,16 @@ export async function sendTcmRecords(
       header: { 'Content-Type': 'application/json' },
     })
   } catch (err) {
-    console.error('上传中医体质记录失败', (err as { errMsg?: unknown })?.errMsg ?? '')
-    return { kind: 'unreachable' }
+    const detail = (err as { errMsg?: unknown })?.errMsg ?? ''
+    console.error('上传中医体质记录失败', detail)
+    return { kind: 'unreachable', detail: String(detail) }
   }
   const reply = res.data
-  if (!isObject(reply)) return { kind: 'refused', msg: `服务器返回的数据无法识别（HTTP ${res.statusCode}）` }
+  if (!isObject(reply)) return { kind: 'refused', msg: '服务器返回的数据无法识别', status: res.statusCode }
   if (reply.code !== 200 && reply.code !== '200') {
     const msg = reply.msg === undefined || reply.msg === null ? '' : String(reply.msg)
-    return { kind: 'refused', msg: msg || '上传失败' }
+    return { kind: 'refused', msg: msg || '上传失败', status: res.statusCode }
   }
-  if (!Array.isArray(reply.data)) return { kind: 'refused', msg: '上传失败：服务器未返回上传结果' }
-  return { kind: 'accepted', results: reply.data }
+  if (!Array.isArray(reply.data)) return { kind: 'noResults' }
+  return { kind: 'results', results: reply.data }
 }

@@ -1,0 +1,4 @@
+import AddressPopup from './address-popup.vue'
+
+export { AddressPopup }
+export default AddressPopup
