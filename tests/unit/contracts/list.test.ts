@@ -24,6 +24,7 @@ beforeEach(async () => {
 
 async function listPage() {
   await asAppRouter(platform.router).reLaunch({ url: '/pages/demo/followList/personSignList' })
+  // eslint-disable-next-line prefer-const -- the popup's hooks need the page before it exists
   let page!: ReturnType<typeof usePersonSignListPage>
   const popup = useUploadPopup({
     busy: () => page.state.uploadLoading,
