@@ -177,6 +177,16 @@ for (const { name, viewport } of widths) {
       await top().locator('[data-test="filter-search"] input').fill(WHO.cert)
       await top().locator('[data-test="search"]').click()
       await expect.poll(() => top().locator('[data-test="sign-row"]').count()).toBe(2)
+      // The renewal is the newest row: ticked and sent in one batch.
+      await top().locator('[data-test="sign-row"]').first().locator('[data-test="tick"]').click()
+      await top().locator('[data-test="batch-upload"]').click()
+      await toastShown(app.page, '上传成功')
+      await expect.poll(async () => (await contractRows())[1].uploadStatus).toBe('已上传')
+      expect(JSON.parse((await contractRows())[1].data).no).toBeTruthy()
+      // "删除表" asks first; cancelling keeps every contract.
+      await top().locator('[data-test="drop-table"]').click()
+      await dialog('取消')
+      expect(await contractRows()).toHaveLength(2)
       expect(app.errors).toEqual([])
     })
   })
