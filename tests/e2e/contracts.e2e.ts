@@ -189,5 +189,29 @@ for (const { name, viewport } of widths) {
       expect(await contractRows()).toHaveLength(2)
       expect(app.errors).toEqual([])
     })
+
+    it("the header's personal contract entry opens the resident's first contract", async () => {
+      // The header's module menu comes with the home page's card.
+      await app.page.evaluate(() => (window as any).__torvex.router.reLaunch({ url: '/pages/index/index' }))
+      await top().locator('[data-test="home-card-followvisit"]').click()
+      await expect.poll(route).toBe('pages/demo/followList/recordList')
+      await top().locator('[data-test="search-text"] input').fill(WHO.cert)
+      await top().locator('[data-test="search"]').click()
+      await expect.poll(() => top().locator('[data-test="record-row"]').count()).toBe(1)
+      await top().locator('[data-test="record-row"] [data-test="edit"]').click()
+      await expect.poll(route).toBe('pages/demo/info/index')
+      await top()
+        .locator('[data-test="header-menu"] > span', { hasText: /^个人签约$/ })
+        .first()
+        .click()
+      await expect.poll(route).toBe('pages/demo/fang/personSign')
+      const query = await app.page.evaluate(
+        () => (window as any).__torvex.router.getCurrentPages().at(-1).query,
+      )
+      expect(query).toEqual({ type: 'edit', id: String((await contractRows())[0].id) })
+      await expect.poll(() => field('residentName').locator('input').inputValue()).toBe(WHO.name)
+      await expect.poll(() => top().locator('[data-test="renew"]').count()).toBe(1)
+      expect(app.errors).toEqual([])
+    })
   })
 }
