@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs'
 import type { Locator } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { checkChar } from '../../server/data/idcard'
@@ -107,9 +108,13 @@ for (const { name, viewport } of widths) {
         .toBe(team.hds[0].doctorName)
       await field('signingTeamTele').locator('input').fill('0311-66')
       await top().locator('[data-test="field-serverPackage"] .van-checkbox').first().click()
+      // The filled page, to look at.
+      mkdirSync('test-results', { recursive: true })
+      await app.page.screenshot({ path: `test-results/contracts-${name}-page.png`, fullPage: true })
       await top().locator('[data-test="save"]').click()
       await toastShown(app.page, '保存成功')
       await expect.poll(route).toBe('pages/demo/followList/personSignList')
+      await app.page.screenshot({ path: `test-results/contracts-${name}-list.png` })
 
       const [row] = await contractRows()
       const record = JSON.parse(row.data)

@@ -101,8 +101,8 @@ describe('personal contract list: rows and filters', () => {
     await page.dropTable()
     expect(await findModel('personSign')).toHaveLength(1)
     await page.dropTable()
-    await page.searchBtn()
     expect(page.state.listData).toEqual([])
+    expect(await findModel('personSign')).toHaveLength(0)
     expect(page.state.totalRowCount).toBe(0)
   })
 

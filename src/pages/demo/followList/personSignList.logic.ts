@@ -179,7 +179,12 @@ export function usePersonSignListPage(view: PersonSignListView = {}) {
       await initTable('personSign')
     } catch (err) {
       console.error('重建个人签约表失败', errorText(err))
+      toast('删除表失败')
+      return
     }
+    // The rows on screen are gone: they are not left to be edited or sent.
+    state.pageCurrent = 1
+    await getDataList()
   }
 
   function selectionChange({ detail }: { detail: { index: number[] } }) {
