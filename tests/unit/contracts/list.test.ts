@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { findModel, editModel, where } from '@/common/sqlite'
-import { personSignHandle } from '@/common/utils/uploadHandle'
+import { personSignAnswerWrite, personSignHandle } from '@/common/utils/uploadHandle'
 import { useUploadPopup } from '@/components/upload-popup/upload-popup'
 import { usePersonSignListPage } from '@/pages/demo/followList/personSignList.logic'
 import { asAppRouter } from '@/platform/router'
@@ -68,6 +68,10 @@ describe('personal contract list: rows and filters', () => {
     }
     await page.resetBtn()
     expect(names()).toHaveLength(3)
+    // Another page's save announces itself with "refresh".
+    await contractRow(fullContract(idNumber('19600101', 444), '赵五'), { lastTime: 9 })
+    platform.events.emit('refresh', { refresh: true })
+    await expect.poll(names).toEqual(['赵五', '张三', '李四', '张四'])
     const again = await listPage()
     expect(again.page.state.formData.divisionId).toBe('G2')
     expect(again.page.state.listData.map((r) => r.residentName)).toEqual(['李四', '张四'])
@@ -209,6 +213,16 @@ describe('personal contract list: batch upload', () => {
       no: 'N5',
       contractorId: 6,
     })
+    // A refused contract still takes the server's keys the result carries.
+    const c = await contractRow(fullContract(C))
+    await personSignAnswerWrite(await signRow(c), {
+      code: '1',
+      failMsg: '重复签约',
+      data: { id: 8, no: 'N8', contractorId: 9 },
+    })
+    const refused = await signRow(c)
+    expect(refused).toMatchObject({ uploadStatus: '上传失败', reason: '重复签约' })
+    expect(JSON.parse(refused.data as string)).toMatchObject({ id: 8, no: 'N8', contractorId: 9 })
     // A contract the reply gave no result for counts as failed.
     expect(personSignHandle([{ code: '0' }], rows)).toMatchObject({ success: 1, fail: 1 })
   })
