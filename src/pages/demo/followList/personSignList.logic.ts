@@ -9,9 +9,10 @@ import { goLevel2, pageUrl, toast } from '@/common/helpers'
 import { readJson } from '@/common/kv'
 import { delModel, dropModel, initTable, sqlModel, where } from '@/common/sqlite'
 import { formatDate, getAnalysisIdCard } from '@/common/utils/common'
-import { personSignHandle, type UploadCounts } from '@/common/utils/uploadHandle'
+import { personSignHandle } from '@/common/utils/uploadHandle'
 import { SYS_URL_KEY, type UploadPopupApi } from '@/components/upload-popup/upload-popup'
 import { getPlatform } from '@/platform/platform'
+import { summaryText } from '@/pages/demo/fang/familyList.logic'
 import { PERSON_SIGN_PAGE } from '@/pages/demo/fang/personSign.logic'
 import { columnDate } from '@/pages/demo/fang/personSign/record'
 import { emptyPersonSignFilters, personSignListQuery } from './personSignList/query'
@@ -40,13 +41,6 @@ export interface PersonSignRow {
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err))
-
-/** The one toast after a batch. */
-export function summaryText({ success, fail }: UploadCounts): string {
-  if (fail === 0) return '上传成功'
-  if (success === 0) return '上传失败'
-  return `成功：${success}条，失败：${fail}条`
-}
 
 export interface PersonSignListView {
   scrollToTop?(): void
