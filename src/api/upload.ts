@@ -17,6 +17,7 @@ export const uploadEndpoints = {
   uploadGxyFirsVis: { path: '/upload/follow/appUploadHyptensFirsVis', listField: 'hyptensFirsVisList' },
   uploadTnbFirsVis: { path: '/upload/follow/appUploadDiabatesFirsVis', listField: 'diabatesFirsVisList' },
   uploadFamily: { path: '/upload/contract/appUploadFamform', listField: 'familyList' },
+  uploadPersonSign: { path: '/upload/contract/appUploadPerform', listField: 'perContractFormList' },
 } as const
 
 type Endpoint = keyof typeof uploadEndpoints

@@ -573,7 +573,8 @@ export function examListHandle(
     if (!sentBy.has(barcodeNum)) continue
     const code = text(entry.code)
     if (code === '0') verdicts.set(barcodeNum, { statusName: UPLOADED, reason: '' })
-    else if (code === '1') verdicts.set(barcodeNum, { statusName: UPLOAD_FAILED, reason: text(entry.failMsg) })
+    else if (code === '1')
+      verdicts.set(barcodeNum, { statusName: UPLOAD_FAILED, reason: text(entry.failMsg) })
   }
   const stored = readExamList(key)
   if (!stored) return null
@@ -587,4 +588,72 @@ export function examListHandle(
   })
   writeExamList(key, next)
   return entriesOf(next)
+}
+
+// ---- personal contracts
+
+/** The server's identifiers of a personal contract, as its upload result carries them. */
+const CONTRACT_IDS = ['id', 'no', 'contractorId'] as const
+
+/** The contract with the result's identifiers laid over it; the rest stays as sent. */
+export function personSignAnswered(record: JsonRecord, answer: unknown): JsonRecord {
+  const next = { ...record }
+  if (!isRecord(answer)) return next
+  for (const field of CONTRACT_IDS)
+    if (field in answer && answer[field] !== undefined) next[field] = answer[field]
+  return next
+}
+
+/**
+ * One personal contract result into its row, while the row still holds what was sent; a row
+ * saved again meanwhile keeps its edit and "未上传", taking only identifiers it has none of.
+ * Resolves 'missing' when the row is gone or cannot be written.
+ */
+export async function personSignAnswerWrite(row: SentRowLike, result: unknown): Promise<RowOutcome> {
+  const verdict = verdictOf(result)
+  const id = rowIdOf(row)
+  const sent = parseRecord(row.data)
+  if (!verdict || id === null || !sent) return 'missing'
+  const status = verdict.failed
+    ? { uploadStatus: UPLOAD_FAILED, reason: verdict.failMsg }
+    : { uploadStatus: UPLOADED, reason: '' }
+  const known = typeof row.data === 'string' ? row.data : undefined
+  let outcome: RowOutcome = 'missing'
+  const written = await updateGuarded('personSign', id, known, (record, unchanged) => {
+    outcome = 'missing'
+    if (!record) return null
+    if (unchanged || sameValue(record, sent)) {
+      outcome = 'answered'
+      return { ...status, data: JSON.stringify(personSignAnswered(sent, verdict.answer)) }
+    }
+    if (text(record.certNumId) !== text(sent.certNumId)) return null
+    outcome = 'kept'
+    const next = { ...record }
+    for (const field of CONTRACT_IDS)
+      if (!given(next[field]) && given(verdict.answer[field])) next[field] = verdict.answer[field]
+    return sameValue(next, record) ? null : { data: JSON.stringify(next) }
+  })
+  return written ? outcome : 'missing'
+}
+
+/** Personal contract results, matched by position to the `personSign` rows sent. */
+export function personSignHandle(results: unknown, rows: readonly SentRowLike[]): HandleOutcome {
+  const counts: UploadCounts = { success: 0, fail: 0 }
+  const writes: Promise<unknown>[] = []
+  if (!Array.isArray(results) || !Array.isArray(rows)) return { ...counts, settled: Promise.resolve() }
+  // A contract without a result was not taken: it counts as failed and its row stays waiting.
+  counts.fail += rows.length
+  results.slice(0, rows.length).forEach((entry, i) => {
+    const verdict = verdictOf(entry)
+    if (!verdict) return
+    counts.fail--
+    if (verdict.failed) counts.fail++
+    else counts.success++
+    writes.push(
+      personSignAnswerWrite(rows[i], entry).catch((err) =>
+        console.error('写入上传结果失败', 'personSign', rowIdOf(rows[i]), errorText(err)),
+      ),
+    )
+  })
+  return { ...counts, settled: settle(writes) }
 }

@@ -1,0 +1,359 @@
+// The personal contract page: a contract created for a resident, edited, renewed, saved into
+// `personSign` and uploaded on its own, with the server's answer written into its row.
+import { NO_LOGIN_INFO, uploadCredentials } from '@/api/credentials'
+import { refusalText } from '@/api/request'
+import { NO_RESULTS, postTo } from '@/api/upload'
+import { goLevel1, goLevel2, pageUrl, toast } from '@/common/helpers'
+import { readJson } from '@/common/kv'
+import { localDate } from '@/common/records/family'
+import { addModel, editModel, findModel, sqlModel, where } from '@/common/sqlite'
+import { getAnalysisIdCard } from '@/common/utils/common'
+import { parseRecord, personSignAnswerWrite } from '@/common/utils/uploadHandle'
+import { SYS_URL_KEY, type UploadPopupApi } from '@/components/upload-popup/upload-popup'
+import { getPlatform } from '@/platform/platform'
+import type { BackPressFrom } from '@/platform/router'
+import { useAppStore } from '@/store/modules/app'
+import {
+  addTermYears,
+  namesOf,
+  savedRow,
+  splitList,
+  storedCopy,
+  validateContract,
+  type Json,
+} from './personSign/record'
+import { createPersonSignState, type ResidentCandidate, type ServicePackage } from './personSign/state'
+
+export const PERSON_SIGN_PAGE = '/pages/demo/fang/personSign'
+export const PERSON_SIGN_LIST = '/pages/demo/followList/personSignList'
+const NETWORK_FAILED = '上传失败，请检查上传地址和网络'
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
+const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v)
+const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err))
+
+export interface PersonSignView {
+  /** The page's upload popup. */
+  popup?(): UploadPopupApi | null | undefined
+}
+
+export function usePersonSignPage(view: PersonSignView = {}) {
+  const state = createPersonSignState()
+  const form = () => state.personSignForms
+
+  /** `initCheckout`: the stored package text as the list of ticked numbers. */
+  function initCheckout() {
+    form().serverPackage = splitList(form().serverPackage)
+  }
+
+  function getServiceMap() {
+    const data = readJson<unknown>('serviceData', '')
+    if (!isRecord(data)) return
+    const teams = Array.isArray(data.doctorTeamList) ? data.doctorTeamList.filter(isRecord) : []
+    state.doctorTeamList = teams.map((t) => ({ ...t, value: text(t.teamNo), text: text(t.teamName) }))
+    state.ccspList = Array.isArray(data.ccspList) ? data.ccspList.filter(isRecord) : []
+    const names: Record<string, string> = {}
+    for (const entry of state.ccspList)
+      for (const p of Array.isArray(entry.hdoctorSerItemList) ? entry.hdoctorSerItemList : [])
+        if (isRecord(p)) names[text(p.serNo)] = text(p.servItemName)
+    state.serverPackMap = names
+  }
+
+  /** The packages of the classes, class by class; a package of two classes is offered twice. */
+  function initSerItemList(codes: unknown) {
+    const list: ServicePackage[] = []
+    for (const code of splitList(codes)) {
+      const entry = state.ccspList.find((c) => text(c.popClass) === code)
+      const items = Array.isArray(entry?.hdoctorSerItemList) ? entry.hdoctorSerItemList : []
+      list.push(
+        ...items.filter(isRecord).map((p) => ({ serNo: text(p.serNo), servItemName: text(p.servItemName) })),
+      )
+    }
+    state.serItemList = list
+  }
+
+  function selectSigningTeam(teamNo: unknown) {
+    if (text(teamNo) === '') {
+      state.doctorTeam = null
+      state.doctorList = []
+      form().contractDocId = ''
+      form().assesDocName = ''
+      return
+    }
+    const team = state.doctorTeamList.find((t) => t.value === text(teamNo)) ?? null
+    state.doctorTeam = team
+    state.doctorList = (Array.isArray(team?.hds) ? team.hds : []).map((d) => ({
+      key: text(d.doctorCode),
+      text: text(d.doctorName),
+    }))
+  }
+
+  /** The team picker: the team's number into the record, then its doctors. */
+  function pickSigningTeam(teamNo: unknown) {
+    form().signingTeamNo = text(teamNo)
+    selectSigningTeam(teamNo)
+  }
+
+  /** The doctor picker's choice: its code as the doctor, its name as party A's confirmation. */
+  function confirmDoc(doctor: unknown) {
+    if (!isRecord(doctor)) return
+    form().contractDocId = text(doctor.key)
+    form().assesDocName = text(doctor.text)
+  }
+
+  function selectValidTerm(term: unknown) {
+    if (text(term) === '') return
+    form().validTerm = Number.parseInt(text(term), 10)
+    form().validTermYear = addTermYears(form().signaTime, term)
+  }
+
+  function signaTimeChange(date: unknown) {
+    if (text(date) === '') return
+    form().signaTime = text(date)
+    form().validTermYear = addTermYears(date, form().validTerm)
+  }
+
+  function setBaseInfo(source: unknown) {
+    if (!isRecord(source) || text(source.residentName) === '') return
+    const f = form()
+    f.residentName = text(source.residentName)
+    f.partybName = text(source.residentName)
+    f.certNumId = text(source.certNumId)
+    f.residentType = text(source.specPopClass)
+    const info = getAnalysisIdCard(f.certNumId, 'info')
+    if (info === '') {
+      toast('身份证校验不通过，请检查身份证')
+      return
+    }
+    f.birthday = info.birthDate
+    f.sex = info.sex
+  }
+
+  /** The name picker: a typed text is the name only; a picked resident fills the resident's fields. */
+  function selectResidentName(value: string | ResidentCandidate | unknown) {
+    if (!isRecord(value)) {
+      form().residentName = text(value)
+      return
+    }
+    setBaseInfo(value)
+    initSerItemList(form().residentType)
+  }
+
+  function initEditData() {
+    initCheckout()
+    getServiceMap()
+    initSerItemList(form().residentType)
+    selectSigningTeam(form().signingTeamNo)
+  }
+
+  function initCreateData(query: Record<string, string>) {
+    initCheckout()
+    const today = localDate()
+    form().signaTime = today
+    form().validTermYear = addTermYears(today, form().validTerm)
+    getServiceMap()
+    setBaseInfo(query)
+    initSerItemList(form().residentType)
+  }
+
+  async function rowRecord(id: string): Promise<Json | null> {
+    try {
+      const [row] = await findModel('personSign', where('id = ?', id))
+      return row ? parseRecord(row.data) : null
+    } catch (err) {
+      console.error('读取个人签约失败', errorText(err))
+      return null
+    }
+  }
+
+  async function onLoad(query: Record<string, string> = {}) {
+    state.mode = text(query.mode)
+    state.type = text(query.type)
+    if (state.type === 'edit' || state.type === 'create2') {
+      if (state.type === 'edit') state.id = text(query.id)
+      state.loading = true
+      const record = await rowRecord(text(query.id))
+      state.loading = false
+      if (!record) return
+      state.personSignForms = record
+      if (state.type === 'create2') delNo()
+      initEditData()
+    } else if (state.type === 'create' || state.type === 'create1') {
+      initCreateData(query)
+    }
+  }
+
+  async function onReady() {
+    if (state.type === 'create1') await getUserList()
+  }
+
+  async function getUserList() {
+    try {
+      const rows = await sqlModel(
+        'SELECT residentName, certNumId, specPopClass FROM profile ORDER BY lastTime DESC, id DESC LIMIT 100',
+      )
+      state.profileList = rows.map((r) => ({
+        residentName: text(r.residentName),
+        certNumId: text(r.certNumId),
+        specPopClass: text(r.specPopClass),
+      }))
+    } catch (err) {
+      console.error('读取居民失败', errorText(err))
+    }
+  }
+
+  /** A renewal is a new contract on the server: none of the old one's server keys. */
+  function delNo() {
+    form().id = ''
+    form().no = ''
+    form().contractorId = ''
+  }
+
+  async function divisionOf(certNumId: string): Promise<string> {
+    try {
+      const [row] = await findModel('profile', where('certNumId = ?', certNumId))
+      return text(row?.divisionId)
+    } catch (err) {
+      console.error('读取居民网格失败', errorText(err))
+      return ''
+    }
+  }
+
+  /** "保存", and the first step of "上传". */
+  async function saveFormData(upload = false): Promise<void> {
+    const messages = validateContract(form())
+    if (messages.length) {
+      toast(messages.join('\n'))
+      state.uploadLoading = false
+      return
+    }
+    const f = form()
+    if (text(f.divisionId) === '') f.divisionId = await divisionOf(text(f.certNumId))
+    f.residentTypeName = namesOf(f.residentType, state.spopClassMap)
+    f.serverPackageName = namesOf(f.serverPackage, state.serverPackMap)
+    const copy = storedCopy(f)
+    const row = savedRow(copy, Date.now())
+    const known = row.data as string
+    try {
+      if (state.type === 'edit') {
+        await editModel('personSign', where('id = ?', state.id), row)
+      } else {
+        const { lastInsertRowid } = await addModel('personSign', row)
+        // Later saves update the row just made.
+        if (upload || state.mode) {
+          state.id = Number(lastInsertRowid)
+          state.type = 'edit'
+        }
+      }
+    } catch (err) {
+      console.error('保存个人签约失败', errorText(err))
+      toast('保存失败')
+      state.uploadLoading = false
+      return
+    }
+    toast('保存成功')
+    if (upload) return uploadMethod1(copy, known)
+    if (!state.mode) await goLevel1(PERSON_SIGN_LIST)
+  }
+
+  /** "上传": the question first. */
+  function uploadFormData() {
+    view.popup?.()?.openUpload()
+  }
+
+  /** The popup's address: save, then send. */
+  function submitUpBtn(url: string) {
+    if (state.uploadLoading) return
+    state.sysUploadUrl = url
+    state.uploadLoading = true
+    return saveFormData(true)
+  }
+
+  async function uploadMethod1(copy: Json, known: string) {
+    const credentials = uploadCredentials()
+    if (!credentials) {
+      state.uploadLoading = false
+      toast(NO_LOGIN_INFO)
+      return
+    }
+    const { deviceId = '' } = await getPlatform()
+      .system.getSystemInfo()
+      .catch(() => ({ deviceId: '' }))
+    const base = state.sysUploadUrl
+    let reply
+    try {
+      reply = await postTo(
+        'uploadPersonSign',
+        base,
+        { perContractFormList: [copy], ...credentials, deviceId },
+        { textCode: true },
+      )
+    } finally {
+      view.popup?.()?.close()
+      state.uploadLoading = false
+    }
+    if (reply.kind === 'unreachable' || reply.kind === 'noAddress') return toast(NETWORK_FAILED)
+    if (reply.kind === 'refused') return toast(refusalText(reply, '上传失败'))
+    if (reply.kind === 'noResults' || !isRecord(reply.results[0])) return toast('上传失败：' + NO_RESULTS)
+    getPlatform().storage.set(SYS_URL_KEY, base)
+    return handleData(reply.results, known)
+  }
+
+  /** The first result is the contract's: the verdict and the server's keys into its row. */
+  async function handleData(results: unknown[], known: string) {
+    const first = results[0] as Json
+    const failed = text(first.code) === '1'
+    let outcome
+    try {
+      outcome = await personSignAnswerWrite({ id: state.id, data: known }, first)
+    } catch (err) {
+      console.error('写入上传结果失败', errorText(err))
+      outcome = 'missing'
+    }
+    if (outcome === 'missing') return toast('本地保存失败')
+    toast(failed ? '上传失败：' + text(first.failMsg) : '上传成功')
+    await goLevel1(PERSON_SIGN_LIST)
+  }
+
+  /** "新建签约": a renewal of the contract on screen, in place of this page. */
+  function handleCreate() {
+    return goLevel2(
+      pageUrl(PERSON_SIGN_PAGE, { type: 'create2', id: text(state.id) }),
+      text(form().certNumId),
+      'redirectTo',
+    )
+  }
+
+  function onBackPress(event: { from: BackPressFrom }): boolean {
+    if (event.from === 'navigateBack') return false
+    void (async () => {
+      const { router, events } = getPlatform()
+      await router.navigateBack().catch((err: unknown) => console.error('返回失败', errorText(err)))
+      useAppStore().detailMenu({ show: false, data: '', certNum: '' })
+      events.emit('refresh', { refresh: true })
+    })()
+    return true
+  }
+
+  return {
+    state,
+    onLoad,
+    onReady,
+    onBackPress,
+    getUserList,
+    setBaseInfo,
+    selectResidentName,
+    selectSigningTeam,
+    pickSigningTeam,
+    confirmDoc,
+    selectValidTerm,
+    signaTimeChange,
+    initSerItemList,
+    saveFormData,
+    uploadFormData,
+    submitUpBtn,
+    handleCreate,
+  }
+}
+
+export type PersonSignPage = ReturnType<typeof usePersonSignPage>
