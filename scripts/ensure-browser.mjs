@@ -1,6 +1,7 @@
 // Makes sure the browser tests have what they need on this machine: Chromium and a CJK font
 // (without one, Chinese renders as boxes in screenshots). As root it installs the missing Debian
-// packages itself; otherwise it stops with one line naming them.
+// packages itself (apt-get install chromium fonts-wqy-microhei); otherwise it stops with one line
+// naming them.
 import { spawnSync } from 'node:child_process'
 import { accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
