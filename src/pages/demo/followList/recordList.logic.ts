@@ -7,7 +7,7 @@ import { readJson } from '@/common/kv'
 import { formatDate } from '@/common/utils/common'
 import { defaultAddresses } from '@/config'
 import { getPlatform } from '@/platform/platform'
-import { isHttpAddress, NOT_HTTP_ADDRESS } from '@/windows/topWindow/address'
+import { addressPrompt } from '@/components/address-popup/address-prompt'
 import { emptyFilters, recordListCount, recordListQuery } from './recordList/query'
 import { isComplete, parseRecord, toRecordRow, type JsonRecord, type RecordRow } from './recordList/rows'
 import { sendBatch, summaryText, writeResults, type SentRow } from './recordList/upload'
@@ -64,8 +64,8 @@ export function useRecordListPage(view: RecordListView = {}) {
   let querySeq = 0
   let untickTimer: ReturnType<typeof setTimeout> | undefined
   let unloaded = false
-  /** The rows of the batch waiting for an address in the popup. */
-  let waitingRows: SentRow[] = []
+  /** The batch waiting for an address in the popup, and the popup's two buttons. */
+  const prompt = addressPrompt<SentRow>(state, uploadMethod)
 
   // ---------------------------------------------------------------- list
 
@@ -247,30 +247,7 @@ export function useRecordListPage(view: RecordListView = {}) {
       state.sysUploadUrl = stored
       return uploadMethod(rows)
     }
-    waitingRows = rows
-    state.showUrlPopup = true
-  }
-
-  function cannelBtn() {
-    state.sysUploadUrl = ''
-    state.showUrlPopup = false
-    waitingRows = []
-  }
-
-  function submitUpBtn() {
-    const typed = String(state.sysUploadUrl ?? '')
-    if (typed.trim() === '') {
-      shortToast('请输入上传地址!')
-      return
-    }
-    if (!isHttpAddress(typed)) {
-      shortToast(NOT_HTTP_ADDRESS)
-      return
-    }
-    state.showUrlPopup = false
-    const rows = waitingRows
-    waitingRows = []
-    return uploadMethod(rows)
+    prompt.ask(rows)
   }
 
   async function uploadMethod(rows: SentRow[]) {
@@ -365,8 +342,8 @@ export function useRecordListPage(view: RecordListView = {}) {
     selectionChange,
     getSelectedDataList,
     batchUpload,
-    submitUpBtn,
-    cannelBtn,
+    submitUpBtn: prompt.confirm,
+    cannelBtn: prompt.cancel,
     uploadMethod,
     handleData,
     getSysInfo,

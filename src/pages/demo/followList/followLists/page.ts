@@ -11,7 +11,7 @@ import { gxyFollowHandle, parseRecord, tnbFollowHandle, type JsonRecord } from '
 import { defaultAddresses } from '@/config'
 import { hasDisease } from '@/pages/demo/fang/visit/record'
 import { getPlatform } from '@/platform/platform'
-import { isHttpAddress, NOT_HTTP_ADDRESS } from '@/windows/topWindow/address'
+import { addressPrompt } from '@/components/address-popup/address-prompt'
 import type { GridOption } from '../recordList.logic'
 import { summaryText } from '../recordList/upload'
 import type { FollowListKind } from './kinds'
@@ -68,7 +68,8 @@ export function useFollowListPage(kind: FollowListKind, view: FollowListView = {
   let querySeq = 0
   let untickTimer: ReturnType<typeof setTimeout> | undefined
   let unloaded = false
-  let waitingRows: SentVisit[] = []
+  /** The batch waiting for an address in the popup, and the popup's two buttons. */
+  const prompt = addressPrompt<SentVisit>(state, uploadMethod)
 
   // ---------------------------------------------------------------- list
 
@@ -268,30 +269,7 @@ export function useFollowListPage(kind: FollowListKind, view: FollowListView = {
       state.sysUploadUrl = stored
       return uploadMethod(rows)
     }
-    waitingRows = rows
-    state.showUrlPopup = true
-  }
-
-  function cannelBtn() {
-    state.sysUploadUrl = ''
-    state.showUrlPopup = false
-    waitingRows = []
-  }
-
-  function submitUpBtn() {
-    const typed = String(state.sysUploadUrl ?? '')
-    if (typed.trim() === '') {
-      shortToast('请输入上传地址!')
-      return
-    }
-    if (!isHttpAddress(typed)) {
-      shortToast(NOT_HTTP_ADDRESS)
-      return
-    }
-    state.showUrlPopup = false
-    const rows = waitingRows
-    waitingRows = []
-    return uploadMethod(rows)
+    prompt.ask(rows)
   }
 
   async function uploadMethod(rows: SentVisit[]) {
@@ -392,8 +370,8 @@ export function useFollowListPage(kind: FollowListKind, view: FollowListView = {
     handleGoFamily,
     selectionChange,
     batchUpload,
-    cannelBtn,
-    submitUpBtn,
+    cannelBtn: prompt.cancel,
+    submitUpBtn: prompt.confirm,
     uploadMethod,
     handleData,
     getSysInfo,

@@ -13,7 +13,7 @@ import {
 } from '@/pages/demo/fang/diagnose/mindList'
 import { copyOf } from '@/pages/demo/fang/visit/record'
 import { getPlatform } from '@/platform/platform'
-import { isHttpAddress, NOT_HTTP_ADDRESS } from '@/windows/topWindow/address'
+import { addressPrompt } from '@/components/address-popup/address-prompt'
 import { summaryText } from '../recordList/upload'
 import { postBatch, TRANSPORT_FAILED } from '../followLists/upload'
 import type { MindListKind } from './kinds'
@@ -53,7 +53,8 @@ export function useMindListPage(kind: MindListKind) {
     deviceId: '',
   })
 
-  let waiting: MindEntry[] = []
+  /** The batch waiting for an address in the popup, and the popup's two buttons. */
+  const prompt = addressPrompt<MindEntry>(state, uploadMethod)
   let unloaded = false
 
   function showPage(page: number) {
@@ -151,30 +152,7 @@ export function useMindListPage(kind: MindListKind) {
       state.sysUploadUrl = stored
       return uploadMethod(entries)
     }
-    waiting = entries
-    state.showUrlPopup = true
-  }
-
-  function cannelBtn() {
-    state.sysUploadUrl = ''
-    state.showUrlPopup = false
-    waiting = []
-  }
-
-  function submitUpBtn() {
-    const typed = text(state.sysUploadUrl)
-    if (typed.trim() === '') {
-      shortToast('请输入上传地址!')
-      return
-    }
-    if (!isHttpAddress(typed)) {
-      shortToast(NOT_HTTP_ADDRESS)
-      return
-    }
-    state.showUrlPopup = false
-    const entries = waiting
-    waiting = []
-    return uploadMethod(entries)
+    prompt.ask(entries)
   }
 
   async function uploadMethod(entries: MindEntry[]) {
@@ -256,8 +234,8 @@ export function useMindListPage(kind: MindListKind) {
     handleEdit,
     handleDel,
     batchUpload,
-    cannelBtn,
-    submitUpBtn,
+    cannelBtn: prompt.cancel,
+    submitUpBtn: prompt.confirm,
     uploadMethod,
     handleData,
     getSysInfo,
