@@ -180,7 +180,7 @@ describe('family list: batch upload to the demo server', () => {
     expect(platform.storage.get('sysWebUrl')).toBe(server.url)
   })
 
-  it('a refused or unreachable upload changes no row; without an address the popup asks for one', async () => {
+  it('a refused or unreachable upload changes no row; without an address the popup asks for one and refuses a non-address', async () => {
     writeLoginInfo({ account: server.account, password: server.password })
     const id = await family({})
     const page = await listPage()
@@ -190,6 +190,12 @@ describe('family list: batch upload to the demo server', () => {
     page.state.sysUploadUrl = '  '
     await page.submitUpBtn()
     expect(platform.ui.lastToast()).toBe('请输入上传地址!')
+    page.state.sysUploadUrl = 'abc def'
+    await page.submitUpBtn()
+    expect([platform.ui.lastToast(), page.state.showUrlPopup]).toEqual([
+      '请输入以 http:// 或 https:// 开头的地址',
+      true,
+    ])
     page.state.sysUploadUrl = server.url
     server.switches.set({ refuseRequest: { code: 500, msg: '服务器繁忙' } })
     await page.submitUpBtn()

@@ -7,6 +7,7 @@ import { NO_RESULTS, postTo } from '@/api/upload'
 import { getTreeName } from '@/common/codes/familyRelation'
 import { findNewDataByDateTime, mayRenew, parseFamilyMembers } from '@/common/records/family'
 import { goLevel2, pageUrl, shortToast } from '@/common/helpers'
+import { addressPrompt } from '@/components/address-popup/address-prompt'
 import { readJson } from '@/common/kv'
 import { sqlModel } from '@/common/sqlite'
 import { formatDate } from '@/common/utils/common'
@@ -100,7 +101,7 @@ export function useFamilyListPage(view: FamilyListView = {}) {
   })
   let querySeq = 0
   let untickTimer: ReturnType<typeof setTimeout> | undefined
-  let waiting: SentFamily[] = []
+  const address = addressPrompt<SentFamily>(state, uploadMethod)
   let unloaded = false
 
   async function getDataList(): Promise<void> {
@@ -214,25 +215,15 @@ export function useFamilyListPage(view: FamilyListView = {}) {
       state.sysUploadUrl = stored
       return uploadMethod(rows)
     }
-    waiting = rows
-    state.showUrlPopup = true
+    address.ask(rows)
   }
 
   function submitUpBtn() {
-    if (text(state.sysUploadUrl).trim() === '') {
-      shortToast('请输入上传地址!')
-      return
-    }
-    state.showUrlPopup = false
-    const rows = waiting
-    waiting = []
-    return uploadMethod(rows)
+    return address.confirm()
   }
 
   function cannelBtn() {
-    state.sysUploadUrl = ''
-    state.showUrlPopup = false
-    waiting = []
+    address.cancel()
   }
 
   async function uploadMethod(rows: SentFamily[]) {
