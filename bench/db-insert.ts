@@ -11,7 +11,7 @@ import { setPlatform, type Platform } from '@/platform/platform'
 import { createNodeEngine, createNodeSqliteDriver } from '@/platform/sqlite/node'
 import type { Browser } from 'playwright-core'
 import { launchBrowser } from '../tests/e2e/harness'
-import { engineBatch, median, PAGE, profileRows, ROWS } from './db/rows'
+import { engineBatch, median, PAGE, profileRows, ROWS, type ProfileRow } from './db/rows'
 
 const RUNS = 3
 
@@ -21,8 +21,7 @@ function line(where: string, app: number, engine: number): string {
   return `${where.padEnd(9)} addModel (pages of ${PAGE}): ${ms(app)}   engine (one transaction): ${ms(engine)}   ratio ${(app / engine).toFixed(2)}x (target <= 1.5x)`
 }
 
-async function nodeTimes(count: number) {
-  const rows = profileRows(count)
+async function nodeApp(rows: ProfileRow[]): Promise<number> {
   const sqlite = await createNodeSqliteDriver()
   setPlatform({ sqlite } as Platform)
   await initTable('profile')
@@ -31,7 +30,10 @@ async function nodeTimes(count: number) {
   const app = performance.now() - t0
   await dropModel('profile')
   await sqlite.close()
+  return app
+}
 
+async function nodeEngine(rows: ProfileRow[]): Promise<number> {
   const engine = await createNodeEngine()
   engine.exec(Utils.modelSql('profile', profile))
   for (const sql of indexSql('profile')) engine.exec(sql)
@@ -40,7 +42,17 @@ async function nodeTimes(count: number) {
   engine.runBatch(sql, values)
   const direct = performance.now() - t1
   engine.close()
-  return { app, engine: direct }
+  return direct
+}
+
+/** The two in turns, each first every other run, so that the collection of the other's garbage falls on both. */
+async function nodeTimes(rows: ProfileRow[], run: number) {
+  if (run % 2) {
+    const engine = await nodeEngine(rows)
+    return { app: await nodeApp(rows), engine }
+  }
+  const app = await nodeApp(rows)
+  return { app, engine: await nodeEngine(rows) }
 }
 
 async function chromiumTimes(): Promise<string[]> {
@@ -104,9 +116,10 @@ interface BenchApi {
 
 async function main() {
   console.log(`db-insert: ${ROWS} profile rows of ~2 KB JSON, median of ${RUNS} runs after a warm-up`)
-  await nodeTimes(1000)
+  await nodeTimes(profileRows(1000), 0)
+  const rows = profileRows(ROWS)
   const runs = []
-  for (let i = 0; i < RUNS; i++) runs.push(await nodeTimes(ROWS))
+  for (let i = 0; i < RUNS; i++) runs.push(await nodeTimes(rows, i))
   console.log(line('node', median(runs.map((r) => r.app)), median(runs.map((r) => r.engine))))
   try {
     for (const l of await chromiumTimes()) console.log(l)

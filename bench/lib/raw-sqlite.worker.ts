@@ -1,7 +1,10 @@
 // Bare sqlite-wasm on its own SAH pool: no application engine, no driver, no messages per row.
 // Each request makes a fresh database file with the given settings, creates the tables and
-// inserts the rows it was sent; only the inserts are timed. This is the write limit of the VFS.
+// inserts the rows it was sent; only the inserts are timed. Values are bound through SQLite's C
+// interface, the cheapest way in (sqlite-wasm's own `bind` copies each text twice and takes
+// longer than the writes), so this is the write limit of the VFS.
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm'
+import { createBinder } from '@/platform/sqlite/binder'
 import { applySettings } from '@/platform/sqlite/settings'
 import type { RawRequest, RawResult } from './raw-sqlite'
 
@@ -22,7 +25,8 @@ function init() {
 }
 
 async function insert(req: RawRequest): Promise<RawResult> {
-  const { pool } = await init()
+  const { sqlite3, pool } = await init()
+  const binder = createBinder(sqlite3)
   const file = '/raw.db'
   for (const name of pool.getFileNames()) pool.unlink(name)
   const db = new pool.OpfsSAHPoolDb(file)
@@ -44,9 +48,9 @@ async function insert(req: RawRequest): Promise<RawResult> {
           db.exec('BEGIN')
           const end = Math.min(t.rows.length, from + per)
           for (let i = from; i < end; i++) {
-            stmt.bind(t.rows[i] as never)
+            binder.bind(stmt, t.rows[i])
             stmt.step()
-            stmt.reset(true)
+            stmt.reset()
           }
           db.exec('COMMIT')
         }
@@ -65,6 +69,7 @@ async function insert(req: RawRequest): Promise<RawResult> {
     }
   } finally {
     db.close()
+    binder.free()
     for (const name of pool.getFileNames()) pool.unlink(name)
   }
 }

@@ -1,5 +1,6 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import type { Row, RunResult, SqlValue, SqliteDriver, TransactionStep } from '../types'
+import { createBinder } from './binder'
 import { SqliteError } from './errors'
 
 /**
@@ -31,6 +32,7 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): SqliteEngine
   const { capi } = sqlite3
 
   const lastRowid = () => Number(capi.sqlite3_last_insert_rowid(db))
+  const binder = createBinder(sqlite3)
 
   function bind(stmt: PreparedStatement, params: readonly SqlValue[]): void {
     // A missing value would be bound as NULL without a word; a wrong count is a caller's bug.
@@ -39,7 +41,7 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): SqliteEngine
         `The statement has ${stmt.parameterCount} placeholder(s) but ${params.length} value(s) were given`,
       )
     }
-    if (params.length) stmt.bind(params)
+    if (params.length) binder.bind(stmt, params)
   }
 
   /** Steps to the end; the rows, when wanted, as plain objects keyed by column name. */
@@ -120,7 +122,11 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): SqliteEngine
         return { changes, lastInsertRowid: lastRowid() }
       }),
     transaction: (steps) => guard(() => (steps.length ? atomically(() => steps.map(runOnce)) : [])),
-    close: () => guard(() => db.close()),
+    close: () =>
+      guard(() => {
+        db.close()
+        binder.free()
+      }),
   }
 }
 

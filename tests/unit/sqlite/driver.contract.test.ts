@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createNodeSqliteDriver } from '@/platform/sqlite/node'
 import { SqliteError } from '@/platform/sqlite/errors'
-import type { SqliteDriver } from '@/platform/types'
+import type { SqlValue, SqliteDriver } from '@/platform/types'
 
 // Every driver answers the same way; the browser's runs in the end-to-end suite.
 describe.each([['node', createNodeSqliteDriver]])('%s SqliteDriver', (_name, open) => {
@@ -128,6 +128,47 @@ describe.each([['node', createNodeSqliteDriver]])('%s SqliteDriver', (_name, ope
     const rows = await db.query('SELECT n, n AS again FROM t')
     expect(rows).toEqual([{ n: read, again: read }])
     expect(JSON.parse(JSON.stringify(rows))).toEqual(rows)
+  })
+
+  // A column without a type keeps each value as it was bound.
+  const bound: [string, SqlValue, string, unknown][] = [
+    ['an empty text', '', 'text', ''],
+    ['a text with CJK and a character beyond the BMP', '张三 😀 ü', 'text', '张三 😀 ü'],
+    ['a lone surrogate', 'a\uD800b', 'text', 'a\uFFFDb'],
+    ['a text larger than the binding scratch area', 'x'.repeat(400_000) + '汉', 'text', 'x'.repeat(400_000) + '汉'],
+    ['null', null, 'null', null],
+    ['zero', 0, 'integer', 0],
+    ['negative zero', -0, 'integer', 0],
+    ['the largest 32-bit integer plus one', 2 ** 31, 'integer', 2 ** 31],
+    ['the smallest 32-bit integer less one', -(2 ** 31) - 1, 'integer', -(2 ** 31) - 1],
+    ['a whole number beyond the safe range', 2 ** 60, 'integer', '1152921504606846976'],
+    ['a whole number beyond 64 bits', 1e20, 'real', 1e20],
+    ['a fraction', -1.25, 'real', -1.25],
+    ['infinity', Infinity, 'real', Infinity],
+    ['a BigInt', 12n, 'integer', 12],
+    ['bytes', new Uint8Array([0, 255]), 'blob', new Uint8Array([0, 255])],
+  ]
+
+  it.each(bound)('binds %s as it is, alone and among other values', async (_case, value, type, read) => {
+    await db.exec('CREATE TABLE v (k, a, z)')
+    await db.run('INSERT INTO v VALUES (?, ?, ?)', ['one', value, 'after'])
+    await db.runBatch('INSERT INTO v VALUES (?, ?, ?)', [
+      ['first', value, ''],
+      ['second', 'a longer text, so the scratch area is written again', value],
+    ])
+    expect(await db.query('SELECT k, typeof(a) AS type, a, z FROM v ORDER BY rowid')).toEqual([
+      { k: 'one', type, a: read, z: 'after' },
+      { k: 'first', type, a: read, z: '' },
+      {
+        k: 'second',
+        type: 'text',
+        a: 'a longer text, so the scratch area is written again',
+        z: read,
+      },
+    ])
+    // As a value of a query, too.
+    const found = await db.query('SELECT count(*) AS n FROM v WHERE a IS ? AND k = ?', [value, 'one'])
+    expect(found).toEqual([{ n: 1 }])
   })
 
   it('refuses every call once closed', async () => {
