@@ -5,7 +5,16 @@ import { parseRecord, type JsonRecord } from '@/common/utils/uploadHandle'
 import { storeKeys } from '@/store/keys'
 import type { SignBookData } from '@/store/modules/app'
 import type { UploadCredentials } from './credentials'
-import { exchange, NO_BASE_URL, request, send, serverUrl, SYS_PREFIX, type Exchange } from './request'
+import {
+  exchange,
+  NO_BASE_URL,
+  refusalText,
+  request,
+  send,
+  serverUrl,
+  SYS_PREFIX,
+  type Exchange,
+} from './request'
 
 export type { JsonRecord }
 
@@ -45,6 +54,27 @@ export type UploadReply =
   | { kind: 'unreachable'; detail: string }
   /** No upload address is stored; nothing was sent. */
   | { kind: 'noAddress' }
+
+/** What a list page's batch upload does next: write the results, or say why there are none. */
+export type BatchOutcome =
+  { kind: 'accepted'; results: unknown[] } | { kind: 'refused'; msg: string } | { kind: 'unreachable' }
+
+/**
+ * An upload reply as a list page's batch outcome. An accepted reply without a result list is
+ * refused with a message that says so: nothing can be written, and nothing is claimed.
+ */
+export function batchOutcomeOf(reply: UploadReply): BatchOutcome {
+  switch (reply.kind) {
+    case 'results':
+      return { kind: 'accepted', results: reply.results }
+    case 'refused':
+      return { kind: 'refused', msg: refusalText(reply, '上传失败') }
+    case 'noResults':
+      return { kind: 'refused', msg: '上传失败：' + NO_RESULTS }
+    default:
+      return { kind: 'unreachable' }
+  }
+}
 
 /** Only an accepted envelope whose `data` is a list brings results. */
 export function uploadReplyOf(outcome: Exchange): UploadReply {

@@ -135,7 +135,12 @@ describe.each([['node', createNodeSqliteDriver]])('%s SqliteDriver', (_name, ope
     ['an empty text', '', 'text', ''],
     ['a text with CJK and a character beyond the BMP', '张三 😀 ü', 'text', '张三 😀 ü'],
     ['a lone surrogate', 'a\uD800b', 'text', 'a\uFFFDb'],
-    ['a text larger than the binding scratch area', 'x'.repeat(400_000) + '汉', 'text', 'x'.repeat(400_000) + '汉'],
+    [
+      'a text larger than the binding scratch area',
+      'x'.repeat(400_000) + '汉',
+      'text',
+      'x'.repeat(400_000) + '汉',
+    ],
     ['null', null, 'null', null],
     ['zero', 0, 'integer', 0],
     ['negative zero', -0, 'integer', 0],

@@ -1,13 +1,13 @@
 // The family record list: filters, pages, the row texts, editing and quick renewal on the family
 // record page, and the batch upload of ticked households with the results merged by position.
 import { reactive } from 'vue'
-import { NO_LOGIN_INFO, uploadCredentials } from '@/api/credentials'
-import { refusalText } from '@/api/request'
-import { NO_RESULTS, postTo } from '@/api/upload'
+import { batchOutcomeOf, postTo } from '@/api/upload'
 import { getTreeName } from '@/common/codes/familyRelation'
 import { findNewDataByDateTime, mayRenew, parseFamilyMembers } from '@/common/records/family'
 import { goLevel2, pageUrl, shortToast } from '@/common/helpers'
 import { addressPrompt } from '@/components/address-popup/address-prompt'
+import { SYS_URL_KEY } from '@/components/upload-popup/upload-popup'
+import { sendListBatch, TRANSPORT_FAILED } from '@/common/listUpload'
 import { readJson } from '@/common/kv'
 import { sqlModel } from '@/common/sqlite'
 import { formatDate } from '@/common/utils/common'
@@ -18,7 +18,6 @@ import { emptyFamilyFilters, familyCountQuery, familyListQuery } from './familyL
 
 export const FAMILY_INFO = '/pages/demo/fang/familyInfo'
 export const TEMPORARY_REFUSED = '临时档案不支持上传，请先关联后再操作'
-const SYS_URL_KEY = 'sysWebUrl'
 const UNTICK_DELAY = 300
 const RELOAD_DELAY = 300
 
@@ -228,37 +227,24 @@ export function useFamilyListPage(view: FamilyListView = {}) {
 
   async function uploadMethod(rows: SentFamily[]) {
     if (state.uploadLoading || !rows.length) return
-    const credentials = uploadCredentials()
-    if (!credentials) {
-      shortToast(NO_LOGIN_INFO)
-      return
-    }
-    const base = state.sysUploadUrl
-    state.uploadLoading = true
-    try {
-      const reply = await postTo(
-        'uploadFamily',
-        base,
-        { familyList: structuredClone(rows.map((r) => r.record)), ...credentials, deviceId: state.deviceId },
-        { textCode: true },
-      )
-      if (reply.kind === 'unreachable' || reply.kind === 'noAddress') {
-        shortToast('上传失败，请检查上传地址和网络')
-        return
-      }
-      if (reply.kind === 'refused') {
-        shortToast(refusalText(reply, '上传失败'))
-        return
-      }
-      if (reply.kind === 'noResults') {
-        shortToast('上传失败：' + NO_RESULTS)
-        return
-      }
-      storage.set(SYS_URL_KEY, base)
-      await handleData(reply.results, rows)
-    } finally {
-      state.uploadLoading = false
-    }
+    await sendListBatch(state, {
+      post: async (base, credentials) =>
+        batchOutcomeOf(
+          await postTo(
+            'uploadFamily',
+            base,
+            {
+              familyList: structuredClone(rows.map((r) => r.record)),
+              ...credentials,
+              deviceId: state.deviceId,
+            },
+            { textCode: true },
+          ),
+        ),
+      handle: (results) => handleData(results, rows),
+      refused: (msg) => shortToast(msg),
+      unreachable: () => shortToast(TRANSPORT_FAILED),
+    })
   }
 
   /** Result i into row i of the batch; then the list again and one summary. */

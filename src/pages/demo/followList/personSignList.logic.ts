@@ -3,9 +3,9 @@
 // the results merged into the rows by position.
 import { reactive } from 'vue'
 import { NO_LOGIN_INFO, uploadCredentials } from '@/api/credentials'
-import { refusalText } from '@/api/request'
-import { NO_RESULTS, postTo, uploadBatch } from '@/api/upload'
+import { batchOutcomeOf, postTo, uploadBatch } from '@/api/upload'
 import { goLevel2, pageUrl, toast } from '@/common/helpers'
+import { TRANSPORT_FAILED } from '@/common/listUpload'
 import { readJson } from '@/common/kv'
 import { delModel, dropModel, initTable, sqlModel, where } from '@/common/sqlite'
 import { formatDate, getAnalysisIdCard } from '@/common/utils/common'
@@ -235,12 +235,11 @@ export function usePersonSignListPage(view: PersonSignListView = {}) {
     } finally {
       state.uploadLoading = false
     }
-    if (reply.kind === 'unreachable' || reply.kind === 'noAddress')
-      return toast('上传失败，请检查上传地址和网络')
-    if (reply.kind === 'refused') return toast(refusalText(reply, '上传失败'))
-    if (reply.kind === 'noResults') return toast('上传失败：' + NO_RESULTS)
+    const outcome = batchOutcomeOf(reply)
+    if (outcome.kind === 'unreachable') return toast(TRANSPORT_FAILED)
+    if (outcome.kind === 'refused') return toast(outcome.msg)
     storage.set(SYS_URL_KEY, base)
-    const { success, fail, settled } = personSignHandle(reply.results, rows)
+    const { success, fail, settled } = personSignHandle(outcome.results, rows)
     await Promise.all([delay(RELOAD_DELAY), settled])
     if (!unloaded) await getDataList()
     toast(summaryText({ success, fail }))

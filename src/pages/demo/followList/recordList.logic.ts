@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import { NO_LOGIN_INFO, uploadCredentials } from '@/api/credentials'
 import { delModel, findModel, sqlModel, where } from '@/common/sqlite'
 import { getPartten } from '@/common/codes/partten'
 import { goLevel2, pageUrl, shortToast, toast } from '@/common/helpers'
@@ -8,6 +7,8 @@ import { formatDate } from '@/common/utils/common'
 import { defaultAddresses } from '@/config'
 import { getPlatform } from '@/platform/platform'
 import { addressPrompt } from '@/components/address-popup/address-prompt'
+import { SYS_URL_KEY } from '@/components/upload-popup/upload-popup'
+import { sendListBatch } from '@/common/listUpload'
 import { emptyFilters, recordListCount, recordListQuery } from './recordList/query'
 import { isComplete, parseRecord, toRecordRow, type JsonRecord, type RecordRow } from './recordList/rows'
 import { sendBatch, summaryText, writeResults, type SentRow } from './recordList/upload'
@@ -25,7 +26,6 @@ export interface RecordListView {
 }
 
 const DIVISION_KEY = 'divisionId'
-const SYS_URL_KEY = 'sysWebUrl'
 const INFO_PAGE = '/pages/demo/info/index'
 const PERSON_SIGN_PAGE = '/pages/demo/fang/personSign'
 /** Ticked incomplete rows stay ticked this long, so the user sees which ones were refused. */
@@ -252,30 +252,12 @@ export function useRecordListPage(view: RecordListView = {}) {
 
   async function uploadMethod(rows: SentRow[]) {
     if (state.uploadLoading || !rows.length) return
-    const credentials = uploadCredentials()
-    if (!credentials) {
-      shortToast(NO_LOGIN_INFO)
-      return
-    }
-    const base = state.sysUploadUrl
-    state.uploadLoading = true
-    let accepted = false
-    try {
-      const outcome = await sendBatch(base, rows, credentials, state.deviceId)
-      if (outcome.kind === 'refused') {
-        shortToast(outcome.msg || '上传失败')
-        return
-      }
-      if (outcome.kind === 'unreachable') {
-        shortToast('上传超时啦，请检查网络')
-        return
-      }
-      accepted = true
-      storage.set(SYS_URL_KEY, base)
-      await handleData(outcome.results, rows)
-    } finally {
-      if (!accepted) state.uploadLoading = false
-    }
+    await sendListBatch(state, {
+      post: (base, credentials) => sendBatch(base, rows, credentials, state.deviceId),
+      handle: (results) => handleData(results, rows),
+      refused: (msg) => shortToast(msg || '上传失败'),
+      unreachable: () => shortToast('上传超时啦，请检查网络'),
+    })
   }
 
   /**

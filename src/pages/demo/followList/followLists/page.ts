@@ -1,7 +1,6 @@
 // The follow-up list page of one disease: filters, one statement per page with its total, the
 // row actions, and the batch upload of ticked visits whose results go into the rows sent.
 import { reactive } from 'vue'
-import { NO_LOGIN_INFO, uploadCredentials } from '@/api/credentials'
 import { getPartten } from '@/common/codes/partten'
 import { goLevel2, pageUrl, shortToast, toast } from '@/common/helpers'
 import { readJson } from '@/common/kv'
@@ -12,12 +11,14 @@ import { defaultAddresses } from '@/config'
 import { hasDisease } from '@/pages/demo/fang/visit/record'
 import { getPlatform } from '@/platform/platform'
 import { addressPrompt } from '@/components/address-popup/address-prompt'
+import { SYS_URL_KEY } from '@/components/upload-popup/upload-popup'
+import { sendListBatch, TRANSPORT_FAILED } from '@/common/listUpload'
 import type { GridOption } from '../recordList.logic'
 import { summaryText } from '../recordList/upload'
 import type { FollowListKind } from './kinds'
 import { emptyFollowFilters, followListCount, followListQuery, quarterDateRange } from './query'
 import { mayTick, toFollowRow, type FollowRow } from './rows'
-import { postBatch, TRANSPORT_FAILED } from './upload'
+import { postBatch } from './upload'
 
 export interface FollowListView {
   scrollToTop?(): void
@@ -31,7 +32,6 @@ export interface SentVisit {
 }
 
 const DIVISION_KEY = 'divisionId'
-const SYS_URL_KEY = 'sysWebUrl'
 const FAMILY_PAGE = '/pages/demo/fang/familyInfo'
 const UNTICK_DELAY = 300
 const SUMMARY_DELAY = 300
@@ -274,35 +274,18 @@ export function useFollowListPage(kind: FollowListKind, view: FollowListView = {
 
   async function uploadMethod(rows: SentVisit[]) {
     if (state.uploadLoading || !rows.length) return
-    const credentials = uploadCredentials()
-    if (!credentials) {
-      shortToast(NO_LOGIN_INFO)
-      return
-    }
-    const base = state.sysUploadUrl
-    state.uploadLoading = true
-    let accepted = false
-    try {
-      const outcome = await postBatch(base, visit.uploadPath, {
-        followUpList: rows.map((row) => row.record),
-        account: credentials.account,
-        pwd: credentials.pwd,
-        deviceId: state.deviceId,
-      })
-      if (outcome.kind === 'refused') {
-        shortToast(outcome.msg)
-        return
-      }
-      if (outcome.kind === 'unreachable') {
-        toast(TRANSPORT_FAILED)
-        return
-      }
-      accepted = true
-      storage.set(SYS_URL_KEY, base)
-      await handleData(outcome.results, rows)
-    } finally {
-      if (!accepted) state.uploadLoading = false
-    }
+    await sendListBatch(state, {
+      post: (base, credentials) =>
+        postBatch(base, visit.uploadPath, {
+          followUpList: rows.map((row) => row.record),
+          account: credentials.account,
+          pwd: credentials.pwd,
+          deviceId: state.deviceId,
+        }),
+      handle: (results) => handleData(results, rows),
+      refused: (msg) => shortToast(msg),
+      unreachable: () => toast(TRANSPORT_FAILED),
+    })
   }
 
   /**

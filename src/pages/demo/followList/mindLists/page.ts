@@ -1,7 +1,6 @@
 // The special record list of one disease: the key-value list paged in memory, edit, delete, and
 // the batch upload whose results are matched to the entries by identity number.
 import { reactive } from 'vue'
-import { NO_LOGIN_INFO, uploadCredentials } from '@/api/credentials'
 import { organisationCode } from '@/api/upload'
 import { goLevel2, pageUrl, shortToast, toast } from '@/common/helpers'
 import {
@@ -14,8 +13,10 @@ import {
 import { copyOf } from '@/pages/demo/fang/visit/record'
 import { getPlatform } from '@/platform/platform'
 import { addressPrompt } from '@/components/address-popup/address-prompt'
+import { SYS_URL_KEY } from '@/components/upload-popup/upload-popup'
+import { sendListBatch, TRANSPORT_FAILED } from '@/common/listUpload'
 import { summaryText } from '../recordList/upload'
-import { postBatch, TRANSPORT_FAILED } from '../followLists/upload'
+import { postBatch } from '../followLists/upload'
 import type { MindListKind } from './kinds'
 
 export interface MindRow extends MindEntry {
@@ -23,7 +24,6 @@ export interface MindRow extends MindEntry {
   uploadStatusTxt: string
 }
 
-const SYS_URL_KEY = 'sysWebUrl'
 const SUMMARY_DELAY = 300
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err ?? ''))
@@ -157,36 +157,20 @@ export function useMindListPage(kind: MindListKind) {
 
   async function uploadMethod(entries: MindEntry[]) {
     if (state.uploadLoading || !entries.length) return
-    const credentials = uploadCredentials()
-    if (!credentials) {
-      shortToast(NO_LOGIN_INFO)
-      return
-    }
-    const base = state.sysUploadUrl
-    const org = organisationCode()
-    state.uploadLoading = true
-    let accepted = false
-    try {
-      const outcome = await postBatch(base, kind.uploadPath, {
-        [kind.listField]: entries.map((entry) => kind.uploadCopy(entry, org)),
-        account: credentials.account,
-        pwd: credentials.pwd,
-        deviceId: state.deviceId,
-      })
-      if (outcome.kind === 'refused') {
-        shortToast(outcome.msg)
-        return
-      }
-      if (outcome.kind === 'unreachable') {
-        toast(TRANSPORT_FAILED)
-        return
-      }
-      accepted = true
-      storage.set(SYS_URL_KEY, base)
-      await handleData(outcome.results, entries)
-    } finally {
-      if (!accepted) state.uploadLoading = false
-    }
+    await sendListBatch(state, {
+      post: (base, credentials) => {
+        const org = organisationCode()
+        return postBatch(base, kind.uploadPath, {
+          [kind.listField]: entries.map((entry) => kind.uploadCopy(entry, org)),
+          account: credentials.account,
+          pwd: credentials.pwd,
+          deviceId: state.deviceId,
+        })
+      },
+      handle: (results) => handleData(results, entries),
+      refused: (msg) => shortToast(msg),
+      unreachable: () => toast(TRANSPORT_FAILED),
+    })
   }
 
   /**

@@ -1,6 +1,5 @@
 import type { UploadCredentials } from '@/api/credentials'
-import { NO_RESULTS, postProfiles } from '@/api/upload'
-import { refusalText } from '@/api/request'
+import { batchOutcomeOf, postProfiles, type BatchOutcome } from '@/api/upload'
 import { profileHandle, type UploadCounts } from '@/common/utils/uploadHandle'
 import { uploadCopy, type JsonRecord } from './rows'
 
@@ -11,9 +10,6 @@ export interface SentRow {
   data: string
   record: JsonRecord
 }
-
-export type BatchOutcome =
-  { kind: 'accepted'; results: unknown } | { kind: 'refused'; msg: string } | { kind: 'unreachable' }
 
 /**
  * Posts the rows' records to the base address; tells an accepted batch from a refused or unsent
@@ -36,16 +32,7 @@ export async function sendBatch(
     },
     { textCode: true },
   )
-  switch (reply.kind) {
-    case 'results':
-      return { kind: 'accepted', results: reply.results }
-    case 'refused':
-      return { kind: 'refused', msg: refusalText(reply, '上传失败') }
-    case 'noResults':
-      return { kind: 'refused', msg: '上传失败：' + NO_RESULTS }
-    default:
-      return { kind: 'unreachable' }
-  }
+  return batchOutcomeOf(reply)
 }
 
 /**
