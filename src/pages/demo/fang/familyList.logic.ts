@@ -7,7 +7,7 @@ import { findNewDataByDateTime, mayRenew, parseFamilyMembers } from '@/common/re
 import { goLevel2, pageUrl, shortToast } from '@/common/helpers'
 import { addressPrompt } from '@/components/address-popup/address-prompt'
 import { SYS_URL_KEY } from '@/components/upload-popup/upload-popup'
-import { sendListBatch, TRANSPORT_FAILED } from '@/common/listUpload'
+import { sendListBatch, TRANSPORT_FAILED } from '@/common/listPage'
 import { readJson } from '@/common/kv'
 import { sqlModel } from '@/common/sqlite'
 import { formatDate } from '@/common/utils/common'

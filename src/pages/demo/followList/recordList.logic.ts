@@ -8,7 +8,7 @@ import { defaultAddresses } from '@/config'
 import { getPlatform } from '@/platform/platform'
 import { addressPrompt } from '@/components/address-popup/address-prompt'
 import { SYS_URL_KEY } from '@/components/upload-popup/upload-popup'
-import { sendListBatch } from '@/common/listUpload'
+import { pageWithRows, sendListBatch } from '@/common/listPage'
 import { emptyFilters, recordListCount, recordListQuery } from './recordList/query'
 import { isComplete, parseRecord, toRecordRow, type JsonRecord, type RecordRow } from './recordList/rows'
 import { sendBatch, summaryText, writeResults, type SentRow } from './recordList/upload'
@@ -74,16 +74,15 @@ export function useRecordListPage(view: RecordListView = {}) {
     const seq = ++querySeq
     const filters = { ...state.formData }
     try {
-      let page = state.pageCurrent
-      let stmt = recordListQuery(filters, page, state.pageSize)
-      let rows = await sqlModel(stmt.sql, stmt.params)
-      if (!rows.length && page > 1) {
-        // The page emptied (its last rows deleted or filtered away): show the last page that has rows.
-        const total = await recordListCount(filters)
-        page = Math.max(1, Math.ceil(total / state.pageSize))
-        stmt = recordListQuery(filters, page, state.pageSize)
-        rows = await sqlModel(stmt.sql, stmt.params)
-      }
+      const { page, rows } = await pageWithRows(
+        state.pageCurrent,
+        state.pageSize,
+        (n) => {
+          const stmt = recordListQuery(filters, n, state.pageSize)
+          return sqlModel(stmt.sql, stmt.params)
+        },
+        () => recordListCount(filters),
+      )
       // Only the latest query's answer is shown, whatever order the answers come in.
       if (seq !== querySeq) return
       state.pageCurrent = page

@@ -12,7 +12,7 @@ import { hasDisease } from '@/pages/demo/fang/visit/record'
 import { getPlatform } from '@/platform/platform'
 import { addressPrompt } from '@/components/address-popup/address-prompt'
 import { SYS_URL_KEY } from '@/components/upload-popup/upload-popup'
-import { sendListBatch, TRANSPORT_FAILED } from '@/common/listUpload'
+import { pageWithRows, sendListBatch, TRANSPORT_FAILED } from '@/common/listPage'
 import type { GridOption } from '../recordList.logic'
 import { summaryText } from '../recordList/upload'
 import type { FollowListKind } from './kinds'
@@ -80,16 +80,15 @@ export function useFollowListPage(kind: FollowListKind, view: FollowListView = {
     const filters = { ...f, lastTime: [...f.lastTime], followupDateRange: [...f.followupDateRange] }
     const now = new Date()
     try {
-      let page = state.pageCurrent
-      let stmt = followListQuery(visit.type, filters, page, state.pageSize, now)
-      let rows = await sqlModel(stmt.sql, stmt.params)
-      if (!rows.length && page > 1) {
-        // The page emptied (its last rows deleted or uploaded away): show the last page with rows.
-        const total = await followListCount(visit.type, filters, now)
-        page = Math.max(1, Math.ceil(total / state.pageSize))
-        stmt = followListQuery(visit.type, filters, page, state.pageSize, now)
-        rows = await sqlModel(stmt.sql, stmt.params)
-      }
+      const { page, rows } = await pageWithRows(
+        state.pageCurrent,
+        state.pageSize,
+        (n) => {
+          const stmt = followListQuery(visit.type, filters, n, state.pageSize, now)
+          return sqlModel(stmt.sql, stmt.params)
+        },
+        () => followListCount(visit.type, filters, now),
+      )
       if (seq !== querySeq) return
       state.pageCurrent = page
       state.listData = rows.map((row) => toFollowRow(row, state.spopClassIcons, now))
