@@ -103,7 +103,12 @@ for (const { name, viewport, cert, birth } of widths) {
       ].join('')
 
       // ---- 个人基本信息: 联系信息
-      await top().locator('[data-test="field-residentName"] input').fill(`表单${name}`)
+      const residentName = top().locator('[data-test="field-residentName"] input')
+      await residentName.fill(`表单${name}`)
+      // The name box's candidate list opens under it while it has the focus; a tap meant for the
+      // next row would land on the list.
+      await residentName.blur()
+      await app.page.locator('[data-test="combo-list"]').waitFor({ state: 'hidden' })
       await choose('sex', '女')
       await tick(field('householderRel'), 'y')
       await tick(field('signFlag'), 'n')
