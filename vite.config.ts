@@ -1,9 +1,59 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 
+/**
+ * Paths of the public-health server (and of the update server, which may share the origin).
+ * The service worker never answers these: they go to the network, and fail as they would
+ * without it when there is none.
+ */
+export const serverPaths = [/^\/torvex-sys\//, /^\/torvex-pc\//, /^\/app\//]
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // The browser keeps the whole build, so the application starts and every page opens with no
+    // network once it has been opened online. The worker is generated from the build's files.
+    VitePWA({
+      registerType: 'prompt',
+      // Registered by the application itself (src/platform/offline), after start-up.
+      injectRegister: false,
+      includeAssets: ['favicon.svg', 'static/**/*'],
+      manifest: {
+        id: '/',
+        name: '基层公卫随访',
+        short_name: '公卫随访',
+        description: '村医与家庭医生团队的离线随访、建档与签约',
+        lang: 'zh-CN',
+        dir: 'ltr',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        // Phones are held upright, tablets often sideways: neither is locked.
+        orientation: 'any',
+        theme_color: '#1e6fd9',
+        background_color: '#f8f8f8',
+        icons: [
+          { src: 'pwa-192x192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'pwa-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'maskable-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // Every page chunk and its CSS, the SQLite WebAssembly file and its worker, the
+        // agreement and widget pages, images and fonts.
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,png,jpg,jpeg,svg,ico,woff,woff2,ttf,webmanifest}'],
+        // The SQLite WebAssembly file is larger than Workbox's default limit of 2 MiB.
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: serverPaths,
+        cleanupOutdatedCaches: true,
+        // Nothing is cached at run time: server replies always come from the server.
+        runtimeCaching: [],
+      },
+    }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // sqlite-wasm locates its .wasm file relative to its own module; pre-bundling breaks that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -7,7 +7,7 @@ import { createMessages } from '@/config/messages'
 import { initTables, models, $sql } from '@/common/sqlite'
 import { getPartten } from '@/common/codes/partten'
 import { getDeviceUUID } from '@/common/device'
-import { onHide, onLaunch, onPageNotFound, onShow } from './lifecycle'
+import { onAddress, onHide, onLaunch, onPageNotFound, onShow } from './lifecycle'
 import { entryPage } from '@/config/routes'
 import { asAppRouter } from '@/platform/router'
 
@@ -37,8 +37,12 @@ export async function bootstrap(el: string | Element): Promise<VueApp> {
   app.use(createMessages())
 
   platform.router.onPageNotFound(onPageNotFound)
+  const router = asAppRouter(platform.router)
+  router.setAddressHandler(onAddress)
   app.mount(el)
-  await asAppRouter(platform.router).start('/' + entryPage)
+  // The address of a reloaded or linked page opens that page, not the entry page; signed out,
+  // launch goes to the sign-in page as ever.
+  await router.start('/' + entryPage, { restore: useUserStore().isTokenValid })
   onLaunch()
   onShow()
   platform.system.onAppShow(onShow)

@@ -41,3 +41,17 @@ export function onPageNotFound(): void {
     .router.redirectTo({ url: config.error })
     .catch((e) => console.error('打开 404 页面失败', e))
 }
+
+/**
+ * An address typed while the application runs opens its page on top, as a tap would; without
+ * a valid sign-in it leads to the sign-in page instead, as at launch.
+ */
+export function onAddress(url: string): void {
+  const { router } = getPlatform()
+  const failed = (e: unknown) => console.error('打开页面失败', e)
+  if (useUserStore().isTokenValid) {
+    router.navigateTo({ url }).catch(failed)
+    return
+  }
+  router.redirectTo({ url: config.login }).catch(failed)
+}

@@ -6,6 +6,8 @@ import StartupError from './StartupError.vue'
 import { bootstrap } from './bootstrap'
 import { getPlatform } from '@/platform/platform'
 import * as db from '@/common/sqlite'
+import { startOfflineShell } from '@/platform/offline'
+import { recordRoutes } from '@/config/routes'
 
 async function start() {
   try {
@@ -21,14 +23,17 @@ async function start() {
     return
   }
   await bootstrap('#app')
+  const platform = getPlatform()
+  const updates = startOfflineShell(platform, (route) => recordRoutes.has(route))
   // Lets the browser tests reach the local data the way a page does.
-  const { storage, secure, router } = getPlatform()
+  const { storage, secure, router } = platform
   ;(window as unknown as { __torvex: unknown }).__torvex = {
     ready: true,
     db,
     storage,
     router,
     flush: () => Promise.all([storage.flush(), secure.flush()]),
+    updates,
   }
 }
 

@@ -2,6 +2,7 @@ import type { Platform } from './platform'
 import type { Media } from './media'
 import type { SqliteDriver, KeyValueStore, SnapshotService, SystemService, Ui } from './types'
 import type { Updater } from './updater'
+import type { StorageKeeping } from './storage/keeping'
 import { createEventBus } from './events'
 import { createRouter } from './router'
 import { createHttpClient } from './http'
@@ -20,6 +21,7 @@ export interface PlatformParts {
   media: Media
   snapshot: SnapshotService
   updater: Updater
+  keeping: StorageKeeping
   history: 'browser' | 'memory'
 }
 

@@ -9,6 +9,8 @@ import { createBrowserSystem } from './system'
 import { createBrowserMedia } from './media'
 import { createBrowserSnapshot } from './snapshot/browser'
 import { createBrowserUpdater } from './updater'
+import { createBrowserStorageKeeping } from './storage/keeping'
+import { isStorageFull, STORAGE_FULL_TEXT } from './sqlite/errors'
 import { appSettings } from '@/config'
 
 /** The platform of the browser build: real SQLite in a worker, simulated native plug-ins. */
@@ -17,7 +19,8 @@ export async function createBrowserPlatform(): Promise<Platform> {
   const ui = createBrowserUi()
   const onWriteError = (err: Error) => {
     // A write that did not reach the disk must not pass unnoticed.
-    ui.showToast({ title: `数据保存失败：${err.message}`, icon: 'none', duration: 3000 })
+    const title = isStorageFull(err) ? STORAGE_FULL_TEXT : `数据保存失败：${err.message}`
+    ui.showToast({ title, icon: 'none', duration: 3000 })
     console.error('key-value write failed', err.message)
   }
   const storage = await createKeyValueStore(sqlite, { onWriteError })
@@ -40,6 +43,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     media: createBrowserMedia(),
     snapshot: createBrowserSnapshot(),
     updater: createBrowserUpdater(),
+    keeping: createBrowserStorageKeeping(),
     history: 'browser',
   })
   ;(window as unknown as { __simulator: Platform['simulator'] }).__simulator = platform.simulator

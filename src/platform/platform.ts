@@ -1,3 +1,4 @@
+import type { StorageKeeping } from './storage/keeping'
 import type {
   BluetoothPlugin,
   BluetoothSimulator,
@@ -38,6 +39,8 @@ export interface Platform {
   snapshot: SnapshotService
   /** Package download and the installer stand-in of the update check. */
   updater: Updater
+  /** Whether the browser keeps the local data, and the space it takes. */
+  keeping: StorageKeeping
   /** Drives the simulated plug-ins (tests, demo panel, window.__simulator). */
   simulator: {
     bluetooth: BluetoothSimulator

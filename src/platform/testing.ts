@@ -10,6 +10,8 @@ import { createTestMedia } from './media'
 import { createTestSnapshot, type TestSnapshot } from './snapshot'
 import { createTestUpdater } from './updater'
 import type { SqliteDriver } from './types'
+import { withSimulatedDisk, type DiskSimulator } from './sqlite/full-disk'
+import { createTestStorageKeeping, type TestStorageKeeping } from './storage/keeping'
 
 export type TestPlatform = Platform & {
   ui: ReturnType<typeof createTestUi>
@@ -17,8 +19,11 @@ export type TestPlatform = Platform & {
   media: ReturnType<typeof createTestMedia>
   snapshot: TestSnapshot
   updater: ReturnType<typeof createTestUpdater>
+  keeping: TestStorageKeeping
   /** Key-value writes that did not reach the database. */
   writeErrors: Error[]
+  /** The device under the database: a test fills it to see writes refused. */
+  disk: DiskSimulator
 }
 
 /**
@@ -29,7 +34,7 @@ export type TestPlatform = Platform & {
 export async function createTestPlatform(
   opts: { sqlite?: SqliteDriver; key?: CryptoKey } = {},
 ): Promise<TestPlatform> {
-  const sqlite = opts.sqlite ?? (await createNodeSqliteDriver())
+  const { driver: sqlite, disk } = withSimulatedDisk(opts.sqlite ?? (await createNodeSqliteDriver()))
   const writeErrors: Error[] = []
   const onWriteError = (err: Error) => writeErrors.push(err)
   const storage = await createKeyValueStore(sqlite, { onWriteError })
@@ -40,6 +45,7 @@ export async function createTestPlatform(
   const media = createTestMedia()
   const snapshot = createTestSnapshot()
   const updater = createTestUpdater()
+  const keeping = createTestStorageKeeping()
   const platform = assemblePlatform({
     sqlite,
     storage,
@@ -49,7 +55,8 @@ export async function createTestPlatform(
     media,
     snapshot,
     updater,
+    keeping,
     history: 'memory',
   })
-  return { ...platform, ui, system, media, snapshot, updater, writeErrors }
+  return { ...platform, ui, system, media, snapshot, updater, keeping, writeErrors, disk }
 }

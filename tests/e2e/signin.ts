@@ -8,21 +8,37 @@ import { baseUrl, demoAccount, launchBrowser, openApp, type AppPage } from './ha
  * server, then signs in with the demo account (or another of the organisation's accounts that
  * shares its password) and waits for the home page.
  */
-export async function syncAndSignIn(page: Page, signInAs?: string): Promise<void> {
-  const { account, password } = demoAccount()
+export async function syncAndSignIn(
+  page: Page,
+  signInAs?: string,
+  opts: { server?: { url: string; account: string; password: string }; withRecords?: boolean } = {},
+): Promise<void> {
+  const { account, password } = opts.server ?? demoAccount()
+  const url = opts.server?.url ?? baseUrl()
   await page.waitForSelector('[data-test="login-account"]')
   await page.click('[data-test="open-sync"]')
   await page.locator('[data-test="sync-account"] input').fill(account)
   await page.locator('[data-test="sync-password"] input').fill(password)
-  await page.locator('[data-test="sync-posturl"] input').fill(baseUrl())
+  await page.locator('[data-test="sync-posturl"] input').fill(url)
   await page.click('[data-test="sync-kind-1"]')
+  // The personal records too, so the lists have rows.
+  if (opts.withRecords) await page.click('[data-test="sync-kind-2"]')
   await page.click('[data-test="sync-target-0"]')
   await page.click('[data-test="sync-submit"]')
   const stored = (key: string) => page.evaluate((k) => (window as any).__torvex.storage.get(k), key)
   // The user download keeps the address it used once it has finished.
-  await expect.poll(() => stored('sysWebUrl'), { timeout: 20000 }).toBe(baseUrl())
+  await expect.poll(() => stored('sysWebUrl'), { timeout: 20000 }).toBe(url)
   for (const key of ['dictionaryMap', 'townsVillagesList']) {
     await expect.poll(async () => Boolean(await stored(key)), { timeout: 20000 }).toBe(true)
+  }
+  if (opts.withRecords) {
+    const records = () =>
+      page.evaluate(
+        async () => (await (window as any).__torvex.db.sqlModel('SELECT count(*) AS n FROM profile'))[0].n,
+      )
+    await expect.poll(records, { timeout: 30000 }).toBeGreaterThan(0)
+    // The progress popup closes by itself once the kind has been written.
+    await page.locator('[data-test="down-popup"]').waitFor({ state: 'hidden', timeout: 20000 })
   }
   await page.keyboard.press('Escape')
   await page.mouse.click(5, 5)

@@ -2,6 +2,7 @@
 // synchronisation popup and the progress of the record downloads.
 import { computed, reactive } from 'vue'
 import dayjs from 'dayjs'
+import { keepLocalData } from '@/components/storage-state/state'
 import { readJson } from '@/common/kv'
 import { copyPartten } from '@/common/codes/partten'
 import { dropModel, initTable, type TableName } from '@/common/sqlite'
@@ -261,6 +262,8 @@ export function useLoginPage() {
       await getData(form, kind.path, { size: PAGE_SIZE }, got.insert, PAGES_PER_BATCH, fail)
       await got.save()
       entry.msg = '已同步完成'
+      // Records are on the device now: the browser is asked not to clear them.
+      void keepLocalData()
     } catch (err) {
       // A failed page shows at once; the paging's own end and the write show here.
       fail(err)

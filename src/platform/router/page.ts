@@ -31,6 +31,7 @@ export class PageContext {
   private active = false
   private shown = false
   private closed = false
+  private touched = false
 
   constructor(
     readonly route: string,
@@ -68,6 +69,15 @@ export class PageContext {
     this.shown = false
     if (this.mounted) this.fire('unload')
     for (const set of Object.values(this.hooks)) set.clear()
+  }
+
+  /** The user has typed, picked or ticked something on the page since it opened. */
+  get edited(): boolean {
+    return this.touched
+  }
+
+  markEdited(): void {
+    if (!this.closed) this.touched = true
   }
 
   /** Asks the page's handlers; true when one of them takes the back over. */

@@ -35,8 +35,18 @@ export interface AppRouter extends Router {
   /** The page stack, bottom first; reactive. */
   readonly stack: readonly AppPage[]
   readonly currentPage: AppPage | undefined
-  /** Opens the first page; a route that does not exist goes to the page-not-found handlers. */
-  start(initialUrl: string): Promise<void>
+  /**
+   * Opens the first page: in the browser the pages the address (and, after a reload, the
+   * history entry) holds, else `initialUrl`. A route that does not exist goes to the
+   * page-not-found handlers. With `restore` false the address is not followed (a signed-out
+   * start, which goes to the sign-in page alone).
+   */
+  start(initialUrl: string, opts?: { restore?: boolean }): Promise<void>
+  /**
+   * How an address typed while the application runs is opened; by default it is pushed on the
+   * stack as `navigateTo` would. The application sets a handler that checks the sign-in first.
+   */
+  setAddressHandler(handler: (url: string) => void): void
   /** The system back key: the top page may take it over, else it is closed. */
   systemBack(): Promise<SystemBackResult>
   destroy(): void
@@ -83,10 +93,22 @@ export function createRouter(opts: RouterOptions): AppRouter {
   let nextId = 1
 
   const top = (): AppPage | undefined => stack[stack.length - 1]
+  let openAddress = (url: string) => {
+    router.navigateTo({ url }).catch((e) => console.error('打开页面失败', e))
+  }
   const browser: HistoryBinding | null =
     opts.history === 'browser' && typeof window !== 'undefined'
-      ? bindBrowserHistory(window, () => void router.systemBack())
+      ? bindBrowserHistory(window, {
+          onBack: () => void router.systemBack(),
+          onAddress: (url) => openAddress(url),
+        })
       : null
+  const showTop = (page: AppPage) =>
+    browser?.show(
+      page.fullPath,
+      page.title,
+      stack.map((p) => p.fullPath),
+    )
 
   function createPage(
     kind: NavigationKind,
@@ -121,7 +143,7 @@ export function createRouter(opts: RouterOptions): AppRouter {
     const page = top()
     if (!page) return
     page.context.setActive(true)
-    browser?.show(page.fullPath, page.title)
+    showTop(page)
   }
 
   function push(page: AppPage): void {
@@ -147,6 +169,16 @@ export function createRouter(opts: RouterOptions): AppRouter {
       for (const hook of hooks) guarded(`${kind} interceptor`, () => hook.fail?.(error))
       throw error
     }
+  }
+
+  async function openFirst(url: string): Promise<void> {
+    const { route, query } = parseUrl(url)
+    if (!records.has(route) && notFoundHandlers.length) {
+      for (const handler of notFoundHandlers)
+        guarded('page-not-found handler', () => handler({ path: route, query }))
+      return
+    }
+    await router.reLaunch({ url })
   }
 
   const router: AppRouter = {
@@ -201,7 +233,7 @@ export function createRouter(opts: RouterOptions): AppRouter {
       if (top()?.context.backPress('backbutton')) {
         // The handler may have navigated itself: show whatever is on top now.
         const current = top()
-        if (current) browser?.show(current.fullPath, current.title)
+        if (current) showTop(current)
         return 'cancelled'
       }
       if (stack.length > 1) {
@@ -213,14 +245,26 @@ export function createRouter(opts: RouterOptions): AppRouter {
       return 'exit'
     },
 
-    async start(initialUrl) {
-      const { route, query } = parseUrl(initialUrl)
-      if (!records.has(route) && notFoundHandlers.length) {
-        for (const handler of notFoundHandlers)
-          guarded('page-not-found handler', () => handler({ path: route, query }))
+    async start(initialUrl, { restore = true } = {}) {
+      const restored = (restore && browser?.initialStack()) || []
+      if (!restored.length) return openFirst(initialUrl)
+      const [first, ...above] = restored
+      if (above.length || parseUrl(first).route === parseUrl(initialUrl).route) {
+        await openFirst(first)
+        for (const url of above) {
+          // A page of the old stack that no longer exists is left out; the others open again.
+          if (records.has(parseUrl(url).route)) await router.navigateTo({ url })
+        }
         return
       }
+      // A page asked for by its address alone has the first page under it, so back leads there;
+      // an address of no page fails as opening it would (the interceptors show why).
       await router.reLaunch({ url: initialUrl })
+      await router.navigateTo({ url: first }).catch((e) => console.warn('opening the address failed', e))
+    },
+
+    setAddressHandler(handler) {
+      openAddress = handler
     },
 
     addInterceptor(kind, interceptor) {

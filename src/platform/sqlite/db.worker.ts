@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import { createEngine, quietStepWarnings, type SqliteEngine } from './engine'
-import { DatabaseInUseError, errorData } from './errors'
+import { DatabaseInUseError, errorData, isIoError, StorageFullError } from './errors'
 import type { WorkerRequest, WorkerResponse } from './protocol'
 import { applySettings } from './settings'
 
@@ -69,6 +69,21 @@ async function handle(req: WorkerRequest): Promise<unknown> {
   }
 }
 
+/**
+ * The private file system turns a used-up quota into a plain I/O error for SQLite; such an
+ * error while the origin's storage is nearly full is a full disk.
+ */
+async function asFullDisk(err: unknown): Promise<unknown> {
+  if (!isIoError(err)) return err
+  try {
+    const { usage = 0, quota = 0 } = (await navigator.storage?.estimate?.()) ?? {}
+    if (quota > 0 && quota - usage < 4 * 1024 * 1024) return new StorageFullError((err as Error).message)
+  } catch {
+    // No estimate: the error stays as it was.
+  }
+  return err
+}
+
 let queue: Promise<unknown> = Promise.resolve()
 
 self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
@@ -78,7 +93,7 @@ self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
     try {
       res = { id: req.id, ok: true, result: await handle(req) }
     } catch (err) {
-      res = { id: req.id, ok: false, error: errorData(err) }
+      res = { id: req.id, ok: false, error: errorData(await asFullDisk(err)) }
     }
     self.postMessage(res)
   })

@@ -1,7 +1,7 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import type { Row, RunResult, SqlValue, SqliteDriver, TransactionStep } from '../types'
 import { createBinder } from './binder'
-import { SqliteError } from './errors'
+import { isStorageFull, SqliteError, StorageFullError } from './errors'
 
 /**
  * Runs statements on one open sqlite-wasm database, synchronously. The worker of the browser
@@ -147,9 +147,12 @@ function guard<T>(fn: () => T): T {
   try {
     return fn()
   } catch (err) {
+    if (err instanceof StorageFullError) throw err
+    const message = err instanceof Error ? err.message : String(err)
+    // A full disk is told apart, so the user hears why nothing was saved.
+    if (isStorageFull(err)) throw new StorageFullError(message)
     if (err instanceof SqliteError) throw err
     const code = (err as { resultCode?: unknown }).resultCode
-    const message = err instanceof Error ? err.message : String(err)
     throw new SqliteError(message, typeof code === 'number' ? code : undefined)
   }
 }

@@ -10,6 +10,50 @@ export class SqliteError extends Error {
   }
 }
 
+/** SQLite's primary result code for a full database or disk. */
+export const SQLITE_FULL = 13
+const SQLITE_IOERR = 10
+
+/** What the user is told when a write did not fit on the device. */
+export const STORAGE_FULL_TEXT = '设备存储空间不足，记录未保存'
+
+/**
+ * A write refused because the device (or the browser's share of it) is full. Nothing of the
+ * refused call was stored; `detail` keeps what the database or the browser said.
+ */
+export class StorageFullError extends SqliteError {
+  override name = 'StorageFullError'
+  constructor(readonly detail = 'database or disk is full') {
+    super(STORAGE_FULL_TEXT, SQLITE_FULL)
+  }
+}
+
+/** True for an error that says the device is full, wherever it was raised. */
+export function isStorageFull(err: unknown): boolean {
+  if (err instanceof StorageFullError) return true
+  const name = (err as { name?: unknown } | null)?.name
+  if (name === 'StorageFullError' || name === 'QuotaExceededError') return true
+  const code = (err as { resultCode?: unknown } | null)?.resultCode
+  if (typeof code === 'number' && (code & 0xff) === SQLITE_FULL) return true
+  return /database or disk is full|QuotaExceeded|quota (has been )?exceeded/i.test(
+    String((err as { message?: unknown } | null)?.message ?? ''),
+  )
+}
+
+/**
+ * The browser's file storage reports a full quota to SQLite as a plain I/O error, so an I/O
+ * error is taken for a full disk when the origin's storage is (nearly) used up.
+ */
+export function isIoError(err: unknown): boolean {
+  const code = (err as { resultCode?: unknown } | null)?.resultCode
+  return typeof code === 'number' && (code & 0xff) === SQLITE_IOERR
+}
+
+/** The message of a failed save: the full-disk text when that is why, else the page's own. */
+export function saveFailureText(err: unknown, otherwise: string): string {
+  return isStorageFull(err) ? STORAGE_FULL_TEXT : otherwise
+}
+
 /**
  * The database file is held by another window of the application. The browser's storage
  * allows one connection only; opening a second copy elsewhere would lose that window's writes.
@@ -26,18 +70,25 @@ export interface ErrorData {
   name: string
   message: string
   resultCode?: number
+  detail?: string
 }
 
 export function errorData(err: unknown): ErrorData {
   if (err instanceof Error) {
     const code = (err as { resultCode?: unknown }).resultCode
-    return { name: err.name, message: err.message, ...(typeof code === 'number' ? { resultCode: code } : {}) }
+    return {
+      name: err.name,
+      message: err.message,
+      ...(typeof code === 'number' ? { resultCode: code } : {}),
+      ...(err instanceof StorageFullError ? { detail: err.detail } : {}),
+    }
   }
   return { name: 'Error', message: String(err) }
 }
 
 export function errorFromData(data: ErrorData): Error {
   if (data.name === 'DatabaseInUseError') return new DatabaseInUseError(data.message)
+  if (data.name === 'StorageFullError') return new StorageFullError(data.detail)
   if (data.name === 'SqliteError' || data.resultCode !== undefined)
     return new SqliteError(data.message, data.resultCode)
   const err = new Error(data.message)

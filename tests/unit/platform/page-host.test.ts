@@ -154,3 +154,95 @@ describe('page host', () => {
     expect((history.state as { torvexPage?: string }).torvexPage).toBe('top')
   })
 })
+
+describe('page addresses in the browser', () => {
+  const routes = () => [
+    { path: 'pages/a/a', title: '甲', component: () => A },
+    { path: 'pages/b/b', title: '乙', component: () => Promise.resolve(B) },
+  ]
+  /** Starts the application as a browser would open it: at an address, with an entry's state. */
+  async function startAt(hash: string, state: unknown = null) {
+    log = []
+    backMode = 'default'
+    history.replaceState(state, '', hash || location.pathname)
+    router = createRouter({ history: 'browser', routes: routes() })
+    wrapper = mount(PageHost, { props: { router }, attachTo: document.body })
+    await router.start('/pages/a/a')
+    await flushPromises()
+  }
+  const stackOf = () => router.stack.map((p) => p.fullPath)
+
+  it('opens the entry page, the page of an address, or the whole stack a reload left', async () => {
+    const cases: { hash: string; state: unknown; stack: string[]; query?: Record<string, string> }[] = [
+      { hash: '', state: null, stack: ['/pages/a/a'], query: {} },
+      // An address typed into a new tab: the page, with the entry page under it.
+      { hash: '#/pages/b/b?q=1', state: null, stack: ['/pages/a/a', '/pages/b/b?q=1'], query: { q: '1' } },
+      { hash: '#/pages/a/a?x=2', state: null, stack: ['/pages/a/a?x=2'], query: { x: '2' } },
+      // A reload keeps the entry's state.
+      {
+        hash: '#/pages/b/b?name=%E5%BC%A0',
+        state: { torvexPage: 'top', stack: ['/pages/a/a?x=1', '/pages/b/b?name=张'] },
+        stack: ['/pages/a/a?x=1', '/pages/b/b?name=张'],
+        query: { name: '张' },
+      },
+      // A saved stack that is not the address's is not trusted.
+      {
+        hash: '#/pages/b/b?q=2',
+        state: { torvexPage: 'top', stack: ['/pages/a/a', '/pages/b/b?q=1'] },
+        stack: ['/pages/a/a', '/pages/b/b?q=2'],
+        query: { q: '2' },
+      },
+    ]
+    for (const c of cases) {
+      await startAt(c.hash, c.state)
+      expect(stackOf(), c.hash).toEqual(c.stack)
+      expect(router.currentPage?.query).toEqual(c.query)
+      expect((history.state as { stack?: string[] }).stack).toEqual(c.stack)
+      wrapper.unmount()
+      router.destroy()
+    }
+  })
+
+  it('a start that must not follow the address (signed out) opens the entry page alone', async () => {
+    log = []
+    history.replaceState({ torvexPage: 'top', stack: ['/pages/a/a', '/pages/b/b'] }, '', '#/pages/b/b')
+    router = createRouter({ history: 'browser', routes: routes() })
+    await router.start('/pages/a/a', { restore: false })
+    expect(stackOf()).toEqual(['/pages/a/a'])
+  })
+
+  it('an address of no page goes to the not-found handlers', async () => {
+    const missing: string[] = []
+    log = []
+    history.replaceState(null, '', '#/pages/none/x')
+    router = createRouter({ history: 'browser', routes: routes() })
+    router.onPageNotFound(({ path }) => missing.push(path))
+    router.addInterceptor('navigateTo', { fail: (e) => missing.push(e.errMsg) })
+    await router.start('/pages/a/a')
+    expect(missing).toEqual(['navigateTo:fail page "pages/none/x" is not found'])
+    expect(stackOf()).toEqual(['/pages/a/a'])
+  })
+
+  it('an address typed while running opens its page on top; back returns to the page before', async () => {
+    await startAt('')
+    const typed: string[] = []
+    router.setAddressHandler((url) => {
+      typed.push(url)
+      void router.navigateTo({ url })
+    })
+    // What the browser does when the hash is edited: a new entry that is not ours.
+    history.pushState(null, '', '#/pages/b/b?q=7')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await flushPromises()
+    expect(typed).toEqual(['/pages/b/b?q=7'])
+    expect(stackOf()).toEqual(['/pages/a/a', '/pages/b/b?q=7'])
+    expect(location.hash).toBe('#/pages/b/b?q=7')
+
+    // Back lands on the entry of the page before, which is ours: the system back key.
+    history.replaceState({ torvexPage: 'top', stack: ['/pages/a/a'] }, '', '#/pages/a/a')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: history.state }))
+    await flushPromises()
+    expect(stackOf()).toEqual(['/pages/a/a'])
+    expect(log).toContain('b:unload')
+  })
+})

@@ -11,6 +11,7 @@ import type { BackPressFrom } from '@/platform/router'
 import { useAppStore } from '@/store/modules/app'
 import * as contracts from './familyInfo/contracts'
 import { createFamilyInfoState, type Candidate, type FamilyInfoState, type Json } from './familyInfo/state'
+import { saveFailureText } from '@/platform/sqlite/errors'
 
 export const FAMILY_LIST = '/pages/demo/fang/familyList'
 export const INFO_PAGE = '/pages/demo/info/index'
@@ -272,7 +273,7 @@ export function useFamilyInfoPage() {
       if (result.changes === 0) throw new Error(`familyFile row ${state.id} no longer exists`)
     } catch (err) {
       console.error('保存家庭档案失败', errorText(err))
-      shortToast('保存失败')
+      shortToast(saveFailureText(err, '保存失败'))
       state.saving = false
       return false
     }

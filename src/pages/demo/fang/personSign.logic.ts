@@ -23,6 +23,7 @@ import {
   type Json,
 } from './personSign/record'
 import { createPersonSignState, type ResidentCandidate, type ServicePackage } from './personSign/state'
+import { saveFailureText } from '@/platform/sqlite/errors'
 
 export const PERSON_SIGN_PAGE = '/pages/demo/fang/personSign'
 export const PERSON_SIGN_LIST = '/pages/demo/followList/personSignList'
@@ -247,7 +248,7 @@ export function usePersonSignPage(view: PersonSignView = {}) {
       }
     } catch (err) {
       console.error('保存个人签约失败', errorText(err))
-      toast('保存失败')
+      toast(saveFailureText(err, '保存失败'))
       state.uploadLoading = false
       return
     }

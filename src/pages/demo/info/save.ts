@@ -10,6 +10,7 @@ import type { EventChannel } from '@/platform/types'
 import { useAppStore } from '@/store/modules/app'
 import { buildHistoryList, profileCompleteness, textOf, type BaseInfoData } from './record'
 import type { InfoPageState } from './state'
+import { saveFailureText } from '@/platform/sqlite/errors'
 
 export const RECORD_LIST = '/pages/demo/followList/recordList'
 
@@ -326,7 +327,7 @@ export async function saveFormData(state: InfoPageState, channel: EventChannel):
     await writeRow(state, row)
   } catch (err) {
     console.error('保存个人档案失败', err instanceof Error ? err.message : err)
-    showToastF('保存失败')
+    showToastF(saveFailureText(err, '保存失败'))
     state.showLoading = false
     return
   }

@@ -14,6 +14,7 @@ import type { BackPressFrom } from '@/platform/router'
 import { useAppStore } from '@/store/modules/app'
 import { DIAGNOSE_KINDS, type DiagnoseDisease } from './kinds'
 import { readMindList, UnreadableList, withEntry, writeMindList, type MindEntry } from './mindList'
+import { saveFailureText } from '@/platform/sqlite/errors'
 
 export interface Doctor {
   name: string
@@ -233,7 +234,7 @@ export function useDiagnosePage(disease: DiagnoseDisease) {
       await writeMindList(kind.key, state.list)
     } catch (err) {
       console.error('保存专档失败', errorText(err))
-      shortToast('保存失败')
+      shortToast(saveFailureText(err, '保存失败'))
       return false
     }
     shortToast('保存成功')

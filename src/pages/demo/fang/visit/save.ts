@@ -19,6 +19,7 @@ import {
   type VisitRecord,
 } from './record'
 import type { VisitPageState } from './state'
+import { saveFailureText } from '@/platform/sqlite/errors'
 
 const REDUCED_FIELDS = ['residentName', 'certNumId', 'followupDate', 'followupMeth']
 
@@ -165,7 +166,7 @@ export async function saveFormData(state: VisitPageState, send?: () => Promise<v
   } catch (err) {
     console.error('保存随访失败', errorText(err))
     state.uploadLoading = false
-    toast('保存失败')
+    toast(saveFailureText(err, '保存失败'))
     return
   }
   if (inserted === null) {

@@ -1,0 +1,52 @@
+import type { SqliteDriver } from '../types'
+import { StorageFullError } from './errors'
+
+/** Fills and frees the simulated device under a test's database. */
+export interface DiskSimulator {
+  /** From now on (or after `afterWrites` more writes) every write fails as on a full device. */
+  fill(afterWrites?: number): void
+  free(): void
+  /** Writes refused so far. */
+  readonly refused: number
+}
+
+const isRead = (sql: string) => /^\s*(select|pragma\s+\w+\s*;?\s*$|explain)\b/i.test(sql)
+
+/**
+ * The test form of the driver on a device that can run out of space. A refused call fails
+ * before the engine sees it, so, as with SQLite's own full-disk error inside a transaction,
+ * nothing of it is stored.
+ */
+export function withSimulatedDisk(driver: SqliteDriver): { driver: SqliteDriver; disk: DiskSimulator } {
+  let allowance = Infinity
+  let refused = 0
+  const write = <T>(fn: () => Promise<T>): Promise<T> => {
+    if (allowance <= 0) {
+      refused++
+      return Promise.reject(new StorageFullError())
+    }
+    allowance--
+    return fn()
+  }
+  const wrapped: SqliteDriver = {
+    query: (sql, params) => driver.query(sql, params),
+    exec: (sql) => (isRead(sql) ? driver.exec(sql) : write(() => driver.exec(sql))),
+    run: (sql, params) => (isRead(sql) ? driver.run(sql, params) : write(() => driver.run(sql, params))),
+    runBatch: (sql, rows) => write(() => driver.runBatch(sql, rows)),
+    transaction: (steps) =>
+      steps.every((s) => isRead(s.sql)) ? driver.transaction(steps) : write(() => driver.transaction(steps)),
+    close: () => driver.close(),
+  }
+  const disk: DiskSimulator = {
+    fill(afterWrites = 0) {
+      allowance = Math.max(0, afterWrites)
+    },
+    free() {
+      allowance = Infinity
+    },
+    get refused() {
+      return refused
+    },
+  }
+  return { driver: wrapped, disk }
+}
