@@ -10,6 +10,7 @@ import { createBrowserMedia } from './media'
 import { createBrowserSnapshot } from './snapshot/browser'
 import { createBrowserUpdater } from './updater'
 import { appSettings } from '@/config'
+import { browserConnectivity } from './network/browser'
 
 /** The platform of the browser build: real SQLite in a worker, simulated native plug-ins. */
 export async function createBrowserPlatform(): Promise<Platform> {
@@ -41,6 +42,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     snapshot: createBrowserSnapshot(),
     updater: createBrowserUpdater(),
     history: 'browser',
+    connectivity: browserConnectivity(),
   })
   ;(window as unknown as { __simulator: Platform['simulator'] }).__simulator = platform.simulator
   return platform

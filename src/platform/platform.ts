@@ -17,6 +17,7 @@ import type {
   Ui,
 } from './types'
 import type { Updater } from './updater/types'
+import type { NetworkStatus } from './network'
 
 export interface Platform {
   router: Router
@@ -27,6 +28,8 @@ export interface Platform {
   secure: KeyValueStore
   sqlite: SqliteDriver
   http: HttpClient
+  /** Offline as the system reports it or as the last server request found it. */
+  network: NetworkStatus
   ui: Ui
   system: SystemService
   bluetooth: BluetoothPlugin

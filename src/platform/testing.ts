@@ -10,6 +10,7 @@ import { createTestMedia } from './media'
 import { createTestSnapshot, type TestSnapshot } from './snapshot'
 import { createTestUpdater } from './updater'
 import type { SqliteDriver } from './types'
+import type { Connectivity } from './network'
 
 export type TestPlatform = Platform & {
   ui: ReturnType<typeof createTestUi>
@@ -27,7 +28,7 @@ export type TestPlatform = Platform & {
  * database (a restart of the application).
  */
 export async function createTestPlatform(
-  opts: { sqlite?: SqliteDriver; key?: CryptoKey } = {},
+  opts: { sqlite?: SqliteDriver; key?: CryptoKey; connectivity?: Connectivity } = {},
 ): Promise<TestPlatform> {
   const sqlite = opts.sqlite ?? (await createNodeSqliteDriver())
   const writeErrors: Error[] = []
@@ -50,6 +51,7 @@ export async function createTestPlatform(
     snapshot,
     updater,
     history: 'memory',
+    connectivity: opts.connectivity,
   })
   return { ...platform, ui, system, media, snapshot, updater, writeErrors }
 }
