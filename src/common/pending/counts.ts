@@ -14,12 +14,12 @@ const none = (): StatusCounts => ({ [NOT_SENT]: 0, [SEND_FAILED]: 0 })
 const TABLES = ['profile', 'followUp', 'familyFile', 'personSign'] as const
 
 /** One statement for the four tables: rows per table, follow-up type and state. */
-const COUNT_SQL = TABLES.map(
+export const COUNT_SQL = TABLES.map(
   (table) =>
     `SELECT '${table}' AS tableName, ${table === 'followUp' ? 'type' : '0'} AS type, uploadStatus AS status, ` +
     `count(*) AS n FROM '${table}' WHERE uploadStatus IN (?, ?) GROUP BY ${table === 'followUp' ? 'type, ' : ''}uploadStatus`,
 ).join(' UNION ALL ')
-const COUNT_PARAMS = TABLES.flatMap(() => [NOT_SENT, SEND_FAILED])
+export const COUNT_PARAMS = TABLES.flatMap(() => [NOT_SENT, SEND_FAILED])
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
@@ -71,20 +71,28 @@ function listCounts(key: string, count: (raw: unknown) => StatusCounts): StatusC
 export async function pendingCounts(kinds: readonly PendingKind[] = pendingKinds): Promise<PendingCounts> {
   const result: PendingCounts = {}
   for (const kind of kinds) result[kind.key] = none()
-  const rows = await sqlModel(COUNT_SQL, COUNT_PARAMS)
+  // The database counts on its own thread while the lists are counted here.
+  const counted = sqlModel(COUNT_SQL, COUNT_PARAMS)
+  try {
+    for (const kind of kinds) {
+      const source = kind.source
+      if ('mindList' in source) result[kind.key] = listCounts(source.mindList, mindCounts)
+      else if ('examList' in source)
+        result[kind.key] = listCounts(source.examList, () => examCounts(source.examList))
+    }
+  } catch (err) {
+    // Its failure, if any, is not left unhandled.
+    await counted.catch(() => {})
+    throw err
+  }
+  const rows = await counted
   for (const kind of kinds) {
     const source = kind.source
-    if ('table' in source) {
-      for (const row of rows) {
-        if (row.tableName !== source.table) continue
-        if (source.table === 'followUp' && Number(row.type) !== source.type) continue
-        const status = row.status as PendingStatus
-        result[kind.key][status] += Number(row.n)
-      }
-    } else if ('mindList' in source) {
-      result[kind.key] = listCounts(source.mindList, mindCounts)
-    } else {
-      result[kind.key] = listCounts(source.examList, () => examCounts(source.examList))
+    if (!('table' in source)) continue
+    for (const row of rows) {
+      if (row.tableName !== source.table) continue
+      if (source.table === 'followUp' && Number(row.type) !== source.type) continue
+      result[kind.key][row.status as PendingStatus] += Number(row.n)
     }
   }
   return result

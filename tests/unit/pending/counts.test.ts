@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { addModel, findModel } from '@/common/sqlite'
-import { pendingCounts, totalPending } from '@/common/pending/counts'
+import { addModel, findModel, sqlModel } from '@/common/sqlite'
+import { COUNT_PARAMS, COUNT_SQL, pendingCounts, totalPending } from '@/common/pending/counts'
 import { useUploadAll } from '@/components/de-upload-all-popup'
 import type { TestPlatform } from '@/platform/testing'
 import { startDemoServer, type DemoServer } from '../../../server/app'
@@ -125,6 +125,21 @@ describe('the counts after uploads and a synchronisation', () => {
             '本机有未上传的记录：个人档案 2 条。同步时这些记录保留在本机，不会被服务器的数据替换。是否开始同步？',
         }),
       }),
+    ])
+  })
+})
+
+describe('the statement of the four tables', () => {
+  it('counts from the upload-state indexes, never reading a record', async () => {
+    const plan = (await sqlModel(`EXPLAIN QUERY PLAN ${COUNT_SQL}`, COUNT_PARAMS)).map((r) =>
+      String(r.detail),
+    )
+    const searches = plan.filter((d) => /^(SEARCH|SCAN) /.test(d))
+    expect(searches).toEqual([
+      expect.stringMatching(/^SEARCH profile USING COVERING INDEX profile_status/),
+      expect.stringMatching(/^SEARCH followUp USING COVERING INDEX followUp_status/),
+      expect.stringMatching(/^SEARCH familyFile USING COVERING INDEX familyFile_status/),
+      expect.stringMatching(/^SEARCH personSign USING COVERING INDEX personSign_status/),
     ])
   })
 })
