@@ -27,6 +27,7 @@ import {
 import { shortToast } from '@/common/helpers'
 import { examListHandle } from '@/common/utils/uploadHandle'
 import { getPlatform } from '@/platform/platform'
+import { statusOfQuery } from '@/common/pending/kinds'
 
 const PC_WEB_URL = 'pcWebUrl'
 
@@ -120,9 +121,19 @@ export function useExamListView(state: ExamListState) {
     copyTicks(state.listDataBf, state.listData)
   }
 
+  /** Opened with an upload state in its query (from the home page's counts): those entries only. */
+  function filterByQuery(query: Record<string, string>) {
+    const status = statusOfQuery(query)
+    if (!status) return
+    state.formData.uploadStatus = status
+    state.pageCurrent = 1
+    getPageList()
+  }
+
   return {
     showAll,
     getPageList,
+    filterByQuery,
     searchBtn,
     changePage,
     singleChecked,

@@ -6,6 +6,7 @@ import type { StorageKeeping } from './storage/keeping'
 import { createEventBus } from './events'
 import { createRouter } from './router'
 import { createHttpClient } from './http'
+import { createNetworkStatus, manualConnectivity, watchedHttp, type Connectivity } from './network'
 import { createBluetoothSimulator } from './bluetooth'
 import { createScannerSimulator } from './scanner'
 import { pageRoutes } from '@/config/pages'
@@ -23,20 +24,24 @@ export interface PlatformParts {
   updater: Updater
   keeping: StorageKeeping
   history: 'browser' | 'memory'
+  /** The system's report of the network; always online when not given. */
+  connectivity?: Connectivity
 }
 
-export function assemblePlatform({ media, history, ...parts }: PlatformParts): Platform {
+export function assemblePlatform({ media, history, connectivity, ...parts }: PlatformParts): Platform {
   // The native plug-ins are simulated in every build of this application.
   // The ECG screen writes its picture among the application's own files, as the device does.
   const bluetooth = createBluetoothSimulator({
     storePicture: (dataUrl) => media.registry.createFromDataUrl('_doc/ecg', 'ecg', dataUrl),
   })
   const scanner = createScannerSimulator()
+  const network = createNetworkStatus(connectivity ?? manualConnectivity())
   return {
     ...parts,
     router: createRouter({ routes: pageRoutes(), history }),
     events: createEventBus(),
-    http: createHttpClient({ timeout: appSettings.requestTimeout }),
+    http: watchedHttp(createHttpClient({ timeout: appSettings.requestTimeout }), network),
+    network,
     bluetooth: bluetooth.plugin,
     scanner: scanner.plugin,
     camera: media.camera,

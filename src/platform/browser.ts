@@ -12,6 +12,7 @@ import { createBrowserUpdater } from './updater'
 import { createBrowserStorageKeeping } from './storage/keeping'
 import { isStorageFull, STORAGE_FULL_TEXT } from './sqlite/errors'
 import { appSettings } from '@/config'
+import { browserConnectivity } from './network/browser'
 
 /** The platform of the browser build: real SQLite in a worker, simulated native plug-ins. */
 export async function createBrowserPlatform(): Promise<Platform> {
@@ -45,6 +46,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     updater: createBrowserUpdater(),
     keeping: createBrowserStorageKeeping(),
     history: 'browser',
+    connectivity: browserConnectivity(),
   })
   ;(window as unknown as { __simulator: Platform['simulator'] }).__simulator = platform.simulator
   return platform

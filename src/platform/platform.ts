@@ -18,6 +18,7 @@ import type {
   Ui,
 } from './types'
 import type { Updater } from './updater/types'
+import type { NetworkStatus } from './network'
 
 export interface Platform {
   router: Router
@@ -28,6 +29,8 @@ export interface Platform {
   secure: KeyValueStore
   sqlite: SqliteDriver
   http: HttpClient
+  /** Offline as the system reports it or as the last server request found it. */
+  network: NetworkStatus
   ui: Ui
   system: SystemService
   bluetooth: BluetoothPlugin

@@ -12,6 +12,7 @@ import { createTestUpdater } from './updater'
 import type { SqliteDriver } from './types'
 import { withSimulatedDisk, type DiskSimulator } from './sqlite/full-disk'
 import { createTestStorageKeeping, type TestStorageKeeping } from './storage/keeping'
+import type { Connectivity } from './network'
 
 export type TestPlatform = Platform & {
   ui: ReturnType<typeof createTestUi>
@@ -32,7 +33,7 @@ export type TestPlatform = Platform & {
  * database (a restart of the application).
  */
 export async function createTestPlatform(
-  opts: { sqlite?: SqliteDriver; key?: CryptoKey } = {},
+  opts: { sqlite?: SqliteDriver; key?: CryptoKey; connectivity?: Connectivity } = {},
 ): Promise<TestPlatform> {
   const { driver: sqlite, disk } = withSimulatedDisk(opts.sqlite ?? (await createNodeSqliteDriver()))
   const writeErrors: Error[] = []
@@ -57,6 +58,7 @@ export async function createTestPlatform(
     updater,
     keeping,
     history: 'memory',
+    connectivity: opts.connectivity,
   })
   return { ...platform, ui, system, media, snapshot, updater, keeping, writeErrors, disk }
 }

@@ -124,6 +124,11 @@ export interface TableIndex {
   columns: readonly string[]
 }
 
+/** The home page counts each table's unsent rows by their upload state alone. */
+function statusIndex(table: TableName): TableIndex {
+  return { name: `${table}_status`, columns: ['uploadStatus'] }
+}
+
 /**
  * Indexes made with their table. The personal record list sorts, filters and counts on these
  * columns, sort order first: with them in one index the count and the choice of a page's rows
@@ -133,6 +138,7 @@ export interface TableIndex {
  */
 export const tableIndexes: Partial<Record<TableName, readonly TableIndex[]>> = {
   profile: [
+    statusIndex('profile'),
     {
       name: 'profile_list',
       columns: [
@@ -149,6 +155,7 @@ export const tableIndexes: Partial<Record<TableName, readonly TableIndex[]>> = {
   ],
   // The follow-up lists: one disease's rows in save order, and their filters, from the index alone.
   followUp: [
+    { name: 'followUp_status', columns: ['uploadStatus', 'type'] satisfies (keyof typeof followUp)[] },
     {
       name: 'followUp_list',
       columns: [
@@ -164,6 +171,8 @@ export const tableIndexes: Partial<Record<TableName, readonly TableIndex[]>> = {
       ] satisfies (keyof typeof followUp)[],
     },
   ],
+  familyFile: [statusIndex('familyFile')],
+  personSign: [statusIndex('personSign')],
 }
 
 export interface ModelEntry {

@@ -38,6 +38,8 @@ import {
   type RecordKind,
 } from './download'
 import { failureText, request } from './request'
+import { markSynced } from '@/common/lastSync'
+import { confirmKeptRecords } from '@/common/pending/guards'
 import { fieldTrans, getFamliyData, queryDictionaryList, querySysData, queryUserList, syncKeys } from './sync'
 
 export { LOGIN_INFO_KEY }
@@ -262,6 +264,7 @@ export function useLoginPage() {
       await getData(form, kind.path, { size: PAGE_SIZE }, got.insert, PAGES_PER_BATCH, fail)
       await got.save()
       entry.msg = '已同步完成'
+      markSynced(kind.table, form.posturl)
       // Records are on the device now: the browser is asked not to clear them.
       void keepLocalData()
     } catch (err) {
@@ -318,8 +321,17 @@ export function useLoginPage() {
       state.downMsg = recordKinds.map(newDownEntry)
       state.shownKinds = []
     }
-    if (form.dataType.includes('1') && !systemBusy()) startSystemData(form)
-    for (const kind of kinds) void startKind(kind, form)
+    const start = () => {
+      if (form.dataType.includes('1') && !systemBusy()) startSystemData(form)
+      for (const kind of kinds) void startKind(kind, form)
+    }
+    if (!kinds.length) return start()
+    // Unsent records of a kind are kept by its download: the user hears it before it starts.
+    for (const kind of kinds) state.downStatus[kind.table] = true
+    void confirmKeptRecords(kinds.map((k) => k.table)).then((go) => {
+      if (go) return start()
+      for (const kind of kinds) state.downStatus[kind.table] = false
+    })
   }
 
   function dispose() {

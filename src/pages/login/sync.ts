@@ -5,6 +5,7 @@ import { setDictionaryMap } from '@/common/codes/dictionary'
 import { getPlatform } from '@/platform/platform'
 import { useAppStore, type Doctor, type SignBookData } from '@/store/modules/app'
 import { copySyncForm, type SyncForm } from './form'
+import { markSynced } from '@/common/lastSync'
 import {
   ReplyFormatError,
   TransportError,
@@ -155,6 +156,7 @@ export async function queryUserList(form: SyncForm, flags: SyncFlags, notify: No
     writeJson(syncKeys.syncInfo, sent, secure)
     writeJson(syncKeys.userInfoList, users, secure)
     storage.set(targetOf(sent.tongbType).urlKey, sent.posturl)
+    markSynced('users', sent.posturl)
   } catch (err) {
     flags.UserListFlag = false
     showFailure(err, userTexts, notify)
@@ -168,6 +170,7 @@ export async function queryDictionaryList(form: SyncForm, flags: SyncFlags, noti
     flags.DictionaryListFlag = false
     writeJson(syncKeys.dictionaryMap, withCodeOptions(groups))
     setDictionaryMap()
+    markSynced('dictionary', form.posturl)
   } catch (err) {
     flags.DictionaryListFlag = false
     showFailure(err, dictionaryTexts, notify)
@@ -188,6 +191,7 @@ export async function querySysData(form: SyncForm, flags: SyncFlags, notify: Not
     keep(syncKeys.townsVillagesList, data.townsVillagesList)
     if (nonEmpty(data.checklstEntrySetList))
       writeJson(syncKeys.checklstEntrySetList, checklistEntries(data.checklstEntrySetList))
+    markSynced('sysData', form.posturl)
   } catch (err) {
     flags.SysDataFlag = false
     showFailure(err, sysDataTexts, notify)

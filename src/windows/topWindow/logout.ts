@@ -1,9 +1,11 @@
 import { getPlatform } from '@/platform/platform'
 import { useUserStore } from '@/store/modules/user'
 import { config } from '@/config'
+import { confirmSignOut } from '@/common/pending/guards'
 
 /** Signs out: the token goes, every page closes and the sign-in page opens. Local data stays. */
 export async function logout(): Promise<void> {
+  if (!(await confirmSignOut())) return
   useUserStore().REMOVE_TOKEN()
   try {
     await getPlatform().router.reLaunch({ url: config.login })

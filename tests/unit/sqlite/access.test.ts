@@ -145,11 +145,11 @@ describe('table access functions', () => {
       reason: '',
     })
     expect(one.changes).toBe(1)
-    expect((await findModel('profile', ['uploadStatus'])).map((r) => r.uploadStatus)).toEqual([
-      '未上传',
-      '已上传',
-      '未上传',
-    ])
+    // Without an order the rows come in whatever order an index gives; the name says which is which.
+    const states = (await findModel('profile', ['residentName', 'uploadStatus'])).map(
+      (r) => `${r.residentName} ${r.uploadStatus}`,
+    )
+    expect(states.sort()).toEqual(['a 未上传', 'b 已上传', 'c 未上传'])
 
     expect((await editModel('profile', { uploadStatus: '上传失败', reason: `it's "bad"` })).changes).toBe(3)
     expect(await findModel('profile', ['uploadStatus', 'reason'])).toEqual(

@@ -14,6 +14,7 @@ import { formatDate } from '@/common/utils/common'
 import { familyHandle, parseRecord, type JsonRecord, type UploadCounts } from '@/common/utils/uploadHandle'
 import { defaultAddresses } from '@/config'
 import { getPlatform } from '@/platform/platform'
+import { statusOfQuery } from '@/common/pending/kinds'
 import { emptyFamilyFilters, familyCountQuery, familyListQuery } from './familyList/query'
 
 export const FAMILY_INFO = '/pages/demo/fang/familyInfo'
@@ -255,7 +256,8 @@ export function useFamilyListPage(view: FamilyListView = {}) {
     shortToast(summaryText({ success, fail }))
   }
 
-  async function onLoad(): Promise<void> {
+  async function onLoad(query?: Record<string, string>): Promise<void> {
+    state.formData.uploadStatus = statusOfQuery(query) ?? state.formData.uploadStatus
     const grids = readJson<unknown[]>('townsVillagesList', [])
     state.townsVillagesList = Array.isArray(grids)
       ? (grids.filter((g) => g && typeof g === 'object') as never[])

@@ -9,6 +9,7 @@ import { getPlatform } from '@/platform/platform'
 import { addressPrompt } from '@/components/address-popup/address-prompt'
 import { SYS_URL_KEY } from '@/components/upload-popup/upload-popup'
 import { pageWithRows, sendListBatch } from '@/common/listPage'
+import { statusOfQuery } from '@/common/pending/kinds'
 import { emptyFilters, recordListCount, recordListQuery } from './recordList/query'
 import { isComplete, parseRecord, toRecordRow, type JsonRecord, type RecordRow } from './recordList/rows'
 import { sendBatch, summaryText, writeResults, type SentRow } from './recordList/upload'
@@ -289,9 +290,10 @@ export function useRecordListPage(view: RecordListView = {}) {
   }
 
   /** Resolves once the first page is shown (or its query failed). */
-  function onLoad(): Promise<void> {
+  function onLoad(query?: Record<string, string>): Promise<void> {
     const division = storage.get(DIVISION_KEY)
     state.formData.divisionId = typeof division === 'string' ? division : String(division ?? '')
+    state.formData.uploadStatus = statusOfQuery(query) ?? state.formData.uploadStatus
     const first = loadFirstPage()
     getTownsVillagesList()
     events.on('refresh', refresh)

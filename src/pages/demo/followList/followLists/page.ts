@@ -16,6 +16,7 @@ import { pageWithRows, sendListBatch, TRANSPORT_FAILED } from '@/common/listPage
 import type { GridOption } from '../recordList.logic'
 import { summaryText } from '../recordList/upload'
 import type { FollowListKind } from './kinds'
+import { statusOfQuery } from '@/common/pending/kinds'
 import { emptyFollowFilters, followListCount, followListQuery, quarterDateRange } from './query'
 import { mayTick, toFollowRow, type FollowRow } from './rows'
 import { postBatch } from './upload'
@@ -313,9 +314,10 @@ export function useFollowListPage(kind: FollowListKind, view: FollowListView = {
 
   // ---------------------------------------------------------------- lifecycle
 
-  function onLoad(): Promise<void> {
+  function onLoad(query?: Record<string, string>): Promise<void> {
     const division = storage.get(DIVISION_KEY)
     state.formData.divisionId = typeof division === 'string' ? division : ''
+    state.formData.uploadStatus = statusOfQuery(query) ?? state.formData.uploadStatus
     const first = initData()
     getTownsVillagesList()
     events.on('refresh', refresh)

@@ -1,0 +1,5 @@
+import LastSync from './last-sync.vue'
+import LastSyncPanel from './last-sync-panel.vue'
+
+export { LastSync, LastSyncPanel }
+export default LastSync

@@ -1,0 +1,114 @@
+// The home page's view of the day: what this device holds unsent, kind by kind, and the way from
+// each count into the list that shows those records.
+import { reactive } from 'vue'
+import { pageUrl } from '@/common/helpers'
+import { readJson } from '@/common/kv'
+import { pendingCounts, type PendingCounts } from '@/common/pending/counts'
+import { PENDING_STATUSES, pendingKinds, type PendingKind, type PendingStatus } from '@/common/pending/kinds'
+import { getPlatform } from '@/platform/platform'
+import { useAppStore, type UserInfo } from '@/store/modules/app'
+import { storeKeys } from '@/store/keys'
+import { buildNavMenuList } from './index.logic'
+import type { ModuleCard } from './menus'
+
+export interface PendingLine {
+  kind: PendingKind
+  counts: { status: PendingStatus; n: number }[]
+}
+
+/** The entry the header keeps out of its module menu; another entry for the same list is preferred. */
+const HIDDEN_ENTRY = '家庭医生签约'
+
+/** The kinds this user sees: those their modules lead to, and the ones reached from their own pages. */
+export function kindsFor(cards: readonly ModuleCard[]): PendingKind[] {
+  const urls = new Set(cards.flatMap((card) => card.pageList.map((page) => page.url)))
+  return pendingKinds.filter((kind) => !kind.inModuleMenu || urls.has(kind.listUrl))
+}
+
+/** One line per kind with something unsent, in the kinds' order; the states with none are left out. */
+export function pendingLines(kinds: readonly PendingKind[], counts: PendingCounts): PendingLine[] {
+  return kinds.flatMap((kind) => {
+    const shown = PENDING_STATUSES.map((status) => ({ status, n: counts[kind.key]?.[status] ?? 0 })).filter(
+      (c) => c.n > 0,
+    )
+    return shown.length ? [{ kind, counts: shown }] : []
+  })
+}
+
+/** The card and menu entry through which a list is reached, if a module leads to it. */
+export function menuEntryOf(cards: readonly ModuleCard[], url: string) {
+  let found: { card: ModuleCard; type: string } | null = null
+  for (const card of cards) {
+    for (const page of card.pageList) {
+      if (page.url !== url) continue
+      if (page.name !== HIDDEN_ENTRY) return { card, type: page.type }
+      found ??= { card, type: page.type }
+    }
+  }
+  return found
+}
+
+export interface HomeStatusView {
+  /** Opens the bulk upload dialog. */
+  openUploadAll(): void
+}
+
+export function useHomeStatus(view: HomeStatusView) {
+  const state = reactive({
+    loaded: false,
+    failed: false,
+    lines: [] as PendingLine[],
+  })
+  let cards: ModuleCard[] = []
+  let seq = 0
+
+  /** Counts read afresh from the stored rows and lists. */
+  async function refresh(): Promise<void> {
+    const mine = ++seq
+    cards = buildNavMenuList(readJson<UserInfo>(storeKeys.userInfo, {}))
+    try {
+      const counts = await pendingCounts()
+      if (mine !== seq) return
+      state.lines = pendingLines(kindsFor(cards), counts)
+      state.failed = false
+    } catch (err) {
+      if (mine !== seq) return
+      console.error('统计未上传记录失败', err instanceof Error ? err.message : err)
+      state.lines = []
+      state.failed = true
+    }
+    state.loaded = true
+  }
+
+  /**
+   * A count's tap: on a tablet the personal records and follow-ups go to the bulk upload dialog;
+   * otherwise the kind's list opens, filtered to that state where it can be. A list a module
+   * leads to opens as that module's card would open it, with its menu.
+   */
+  async function open(line: PendingLine, status: PendingStatus): Promise<void> {
+    const app = useAppStore()
+    const { router, ui } = getPlatform()
+    if (line.kind.bulkUpload && app.isTablet) {
+      view.openUploadAll()
+      return
+    }
+    const url = line.kind.statusFilter
+      ? pageUrl(line.kind.listUrl, { uploadStatus: status })
+      : line.kind.listUrl
+    const entry = menuEntryOf(cards, line.kind.listUrl)
+    try {
+      if (entry) {
+        app.setActiveMenuList(entry.card.pageList.map((page) => ({ ...page })))
+        app.setPageActive(entry.type)
+        await router.redirectTo({ url })
+      } else {
+        await router.navigateTo({ url })
+      }
+    } catch (err) {
+      console.error('打开列表失败', url, err)
+      await ui.showModal({ title: '提示', content: `页面 ${line.kind.listUrl} 跳转失败`, showCancel: false })
+    }
+  }
+
+  return { state, refresh, open }
+}
