@@ -1,10 +1,13 @@
-import { computed } from 'vue'
+import { computed, ref } from 'vue'
 import { getPlatform } from '@/platform/platform'
 import { findModel, where, type TableName } from '@/common/sqlite'
 import { readJson } from '@/common/kv'
 import { goBack, goLevel1, goLevel2, pageUrl, shortToast, toast } from '@/common/helpers'
 import { config } from '@/config'
-import { useAppStore, type MenuPage } from '@/store/modules/app'
+import { useAppStore, type MenuPage, type UserInfo } from '@/store/modules/app'
+import { findRoute } from '@/config/routes'
+import { buildNavMenuList } from '@/pages/index/index.logic'
+import { storeKeys } from '@/store/keys'
 import type { Row, SqlValue } from '@/platform/types'
 
 /** Shown only in detail mode: at the first level the family record list stands for it. */
@@ -15,8 +18,42 @@ export interface MenuItem {
   label: string
   active: boolean
   /** Home entry, back, or one page of the module. */
-  kind: 'home' | 'back' | 'page'
+  kind: 'home' | 'back' | 'page' | 'here'
   page?: MenuPage
+}
+
+const samePage = (address: string | undefined, route: string) =>
+  Boolean(address) && address!.replace(/^\//, '').split('?')[0] === route.replace(/^\//, '')
+
+/**
+ * The module menu for a page opened by its address (a reload, a link) rather than through the
+ * home page or the header: when the menu shown does not hold the page, the user's first module
+ * that does, with the page marked; when it holds it as a first-level page marked wrongly, the
+ * same menu marked right; null when the header is right as it is. A page of no module (the station
+ * pages) gets no menu: the header names the page itself.
+ */
+export function moduleForRoute(
+  route: string,
+  shown: { pages: MenuPage[]; active: string | number; detail: boolean },
+  userInfo: UserInfo,
+): { pages: MenuPage[]; active: string } | null {
+  if (samePage(config.index, route)) return null
+  const firstLevel = (pages: MenuPage[]) => pages.filter((page) => page.name !== DETAIL_ONLY)
+  const pool = firstLevel(shown.pages)
+  // A list page is a first-level page: detail mode ends there.
+  const list = pool.find((page) => samePage(page.url, route))
+  if (list)
+    return !shown.detail && String(list.type) === String(shown.active)
+      ? null
+      : { pages: shown.pages, active: list.type }
+  const records = shown.detail ? shown.pages : pool
+  if (records.some((page) => samePage(page.url1, route) || samePage(page.url, route))) return null
+  for (const card of buildNavMenuList(userInfo)) {
+    const pages = firstLevel(card.pageList)
+    const page = pages.find((p) => samePage(p.url, route)) ?? pages.find((p) => samePage(p.url1, route))
+    if (page) return { pages: card.pageList, active: page.type }
+  }
+  return { pages: [], active: '' }
 }
 
 type Kind = 1 | 2
@@ -59,7 +96,15 @@ function hasDisease(record: Record<string, unknown>, kind: Kind): boolean {
 export function useHeaderMenu() {
   const app = useAppStore()
 
+  /** Set on a page that belongs to no module: its title stands marked beside "首页 ". */
+  const here = ref('')
+
   const items = computed<MenuItem[]>(() => {
+    if (here.value)
+      return [
+        { key: 'home', label: '首页 ', kind: 'home', active: false },
+        { key: 'here', label: here.value, kind: 'here', active: true },
+      ]
     const home: MenuItem = { key: 'home', label: '首页 ', kind: 'home', active: app.moudleMenu.length === 0 }
     if (!app.isDetailMenu) {
       const pages = app.moudleMenu
@@ -84,6 +129,22 @@ export function useHeaderMenu() {
     return [home, back, ...pages]
   })
 
+  /** Makes the header fit the page it stands on, when the page was opened by its address. */
+  function followRoute(route: string) {
+    const shown = { pages: app.moudleMenu, active: app.pageActive, detail: app.isDetailMenu }
+    const fit = moduleForRoute(route, shown, readJson<UserInfo>(storeKeys.userInfo, {}))
+    if (!fit) return
+    // A page of no module leaves the menu of the pages under it as it is.
+    if (!fit.active) {
+      here.value = findRoute(route)?.title || route
+      return
+    }
+    if (fit.pages !== app.moudleMenu) app.setActiveMenuList(fit.pages.map((page) => ({ ...page })))
+    app.SET_IS_DETAIL_MENU(false)
+    app.SET_CERTNUM('')
+    app.setPageActive(fit.active)
+  }
+
   function gotoPage(page: MenuPage | 'home') {
     if (page === 'home') {
       app.clearActiveMenuList()
@@ -100,6 +161,7 @@ export function useHeaderMenu() {
   function tap(item: MenuItem) {
     if (item.kind === 'home') return gotoPage('home')
     if (item.kind === 'back') return gotoBack()
+    if (item.kind === 'here') return
     if (!item.page) return
     if (app.isDetailMenu) return redirectToDetailPage(item.page, app.pageActive)
     return gotoPage(item.page)
@@ -246,6 +308,7 @@ export function useHeaderMenu() {
 
   return {
     items,
+    followRoute,
     tap,
     gotoPage,
     gotoBack,

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { shellApp, openRoutes, topQuery } from './setup'
 import { addModel, type RowObject, type TableName } from '@/common/sqlite'
-import { useHeaderMenu } from '@/windows/topWindow/menu'
+import { moduleForRoute, useHeaderMenu } from '@/windows/topWindow/menu'
 import { buildNavMenuList } from '@/pages/index/index.logic'
 import { useAppStore, type MenuPage } from '@/store/modules/app'
 import type { TestPlatform } from '@/platform/testing'
@@ -253,5 +253,75 @@ describe('detail jumps', () => {
     expect(platform.ui.toasts()).toEqual(['跳转出错了', '无个人档案，请先建个人档案', '跳转出错了'])
     expect(platform.ui.isLoading()).toBe(false)
     expect(openRoutes(platform).at(-1)).toBe('pages/demo/info/index')
+  })
+})
+
+describe('header of a page opened by its address', () => {
+  const both = { menuList: [{ path: '/followvisit' }, { path: '/householdsign' }] }
+  const follow = modulePages('/followvisit')
+  const house = modulePages('/householdsign')
+  const typeIn = (pages: MenuPage[], name: string) => pages.find((p) => p.name === name)!.type
+  it.each([
+    ['the home page', 'pages/index/index', { pages: follow, active: '1', detail: false }, null],
+    [
+      'a list marked right',
+      'pages/demo/followList/recordList',
+      { pages: follow, active: '1', detail: false },
+      null,
+    ],
+    [
+      'a list of the module marked wrongly',
+      'pages/demo/followList/sugar-followList',
+      { pages: follow, active: '1', detail: false },
+      { pages: follow, active: typeIn(follow, '糖尿病列表') },
+    ],
+    [
+      'a list reached from a detail page',
+      'pages/demo/followList/recordList',
+      { pages: follow, active: '1', detail: true },
+      { pages: follow, active: '1' },
+    ],
+    [
+      'a record page in detail mode',
+      'pages/demo/fang/familyInfo',
+      { pages: follow, active: '1', detail: true },
+      null,
+    ],
+    [
+      'the family list, hidden at the first level of the follow-up module',
+      'pages/demo/fang/familyList',
+      { pages: follow, active: '1', detail: false },
+      { pages: house, active: typeIn(house, '家庭档案管理') },
+    ],
+    [
+      'a page after a reload, with no menu',
+      'pages/demo/followList/personSignList',
+      { pages: [], active: '0', detail: false },
+      { pages: follow, active: typeIn(follow, '个人签约管理') },
+    ],
+    [
+      'a station page, in no module',
+      'pages/demo/tijian/index',
+      { pages: follow, active: '1', detail: false },
+      { pages: [], active: '' },
+    ],
+  ])('%s', (_what, route, shown, fit) => {
+    const got = moduleForRoute(route, shown, both)
+    expect(got && { pages: got.pages.map((p) => p.name), active: got.active }).toEqual(
+      fit && { pages: fit.pages.map((p) => p.name), active: fit.active },
+    )
+  })
+
+  it('a station page names itself beside home and leaves the module menu alone', () => {
+    const app = useAppStore()
+    app.setActiveMenuList(follow)
+    app.setPageActive('2')
+    const menu = useHeaderMenu()
+    menu.followRoute('pages/demo/tijian/ecg')
+    expect(menu.items.value.map((i) => [i.label, i.active])).toEqual([
+      ['首页 ', false],
+      ['体检/心电图', true],
+    ])
+    expect([app.moudleMenu.length, app.pageActive]).toEqual([follow.length, '2'])
   })
 })

@@ -1,0 +1,128 @@
+import type { Locator } from 'playwright-core'
+import { expect } from 'vitest'
+
+/**
+ * What a finger can hit on a touch screen: at least 40x40 px, a button with text at least 44 px
+ * high, and 8 px clear of any other target, so a thumb neither misses nor hits the neighbour.
+ */
+export const TAP = { min: 40, text: 44, gap: 8, destructive: 16 }
+
+/** A destructive action (delete, unbind) stands further apart from the others. */
+const DESTRUCTIVE = /删除|解绑|清空/
+
+/** Everything a user taps: buttons, links, ticks, radios, switches, tabs, clear icons, menu entries. */
+const TARGETS = [
+  'button',
+  'a',
+  '[role="button"]',
+  '[role="checkbox"]',
+  '[role="radio"]',
+  '[role="switch"]',
+  '[role="tab"]',
+  'input[type="checkbox"]',
+  'input[type="radio"]',
+  '.van-field__clear',
+  '.van-icon[data-test]',
+  '[data-tap]',
+].join(',')
+
+export interface TapFault {
+  target: string
+  width: number
+  height: number
+  fault: string
+}
+
+/**
+ * The tap targets shown inside `scope` that are too small or too close to another. Targets inside
+ * another target (a tick's box inside its row) count as that target; a target taller than the
+ * screen or hidden is not measured.
+ */
+export async function tapTargetFaults(scope: Locator): Promise<TapFault[]> {
+  return scope.evaluate(
+    (root, { selector, rule, destructiveSource }) => {
+      const destructiveText = new RegExp(destructiveSource)
+      const name = (el: Element) => {
+        const test = el.getAttribute('data-test')
+        const text = (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 24)
+        return `${el.tagName.toLowerCase()}${test ? `[${test}]` : ''}${text ? ` "${text}"` : ''}`
+      }
+      const shown = (el: Element) => {
+        if (!(el as HTMLElement).checkVisibility?.({ checkOpacity: true, checkVisibilityCSS: true }))
+          return false
+        const r = el.getBoundingClientRect()
+        return r.width > 0 && r.height > 0
+      }
+      const all = [...root.querySelectorAll(selector)]
+      if (root.matches(selector)) all.unshift(root)
+      const targets = all.filter(shown)
+      const outer = targets.filter((el) => !targets.some((other) => other !== el && other.contains(el)))
+      // What a scrolling box hides is not on screen: the distance to a neighbour counts only what shows.
+      const seen = (el: Element) => {
+        const r = el.getBoundingClientRect()
+        let [left, top, right, bottom] = [r.left, r.top, r.right, r.bottom]
+        for (let p = el.parentElement; p; p = p.parentElement) {
+          const style = getComputedStyle(p)
+          if (style.overflowX === 'visible' && style.overflowY === 'visible') continue
+          const c = p.getBoundingClientRect()
+          left = Math.max(left, c.left)
+          top = Math.max(top, c.top)
+          right = Math.min(right, c.right)
+          bottom = Math.min(bottom, c.bottom)
+        }
+        return { left, top, right, bottom }
+      }
+      const boxes = outer.map((el) => ({ el, r: el.getBoundingClientRect(), v: seen(el) }))
+      const faults: { target: string; width: number; height: number; fault: string }[] = []
+      for (const { el, r } of boxes) {
+        const textButton =
+          (el.tagName === 'BUTTON' || el.classList.contains('van-button')) && (el.textContent ?? '').trim()
+        const minH = textButton ? rule.text : rule.min
+        const minW = textButton ? rule.text : rule.min
+        if (r.width < minW - 0.5 || r.height < minH - 0.5)
+          faults.push({
+            target: name(el),
+            width: Math.round(r.width),
+            height: Math.round(r.height),
+            fault: `smaller than ${minW}x${minH}`,
+          })
+      }
+      for (let i = 0; i < boxes.length; i++) {
+        for (let j = i + 1; j < boxes.length; j++) {
+          // The parts of one segmented bar (tabs, a dropdown's titles) share their edges by design.
+          const segment = '[role="tab"], .van-dropdown-menu__item'
+          if (
+            boxes[i].el.parentElement === boxes[j].el.parentElement &&
+            boxes[i].el.matches(segment) &&
+            boxes[j].el.matches(segment)
+          )
+            continue
+          const a = boxes[i].v
+          const b = boxes[j].v
+          if (a.right <= a.left || a.bottom <= a.top || b.right <= b.left || b.bottom <= b.top) continue
+          const dx = Math.max(0, b.left - a.right, a.left - b.right)
+          const dy = Math.max(0, b.top - a.bottom, a.top - b.bottom)
+          const gap = Math.max(dx, dy)
+          const destructive = [boxes[i].el, boxes[j].el].some((el) =>
+            destructiveText.test(el.textContent ?? ''),
+          )
+          const need = destructive ? rule.destructive : rule.gap
+          if (gap < need - 0.5)
+            faults.push({
+              target: name(boxes[i].el),
+              width: Math.round(boxes[i].r.width),
+              height: Math.round(boxes[i].r.height),
+              fault: `${Math.round(gap)} px from ${name(boxes[j].el)}`,
+            })
+        }
+      }
+      return faults
+    },
+    { selector: TARGETS, rule: TAP, destructiveSource: DESTRUCTIVE.source },
+  )
+}
+
+/** Fails with the list of targets a finger cannot hit well. */
+export async function expectTapTargets(scope: Locator, where: string): Promise<void> {
+  expect(await tapTargetFaults(scope), `tap targets on ${where}`).toEqual([])
+}
