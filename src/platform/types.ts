@@ -30,7 +30,26 @@ export interface SqliteDriver {
    * runs between them. Resolves with the rows each INSERT, UPDATE or DELETE changed, as `run`.
    */
   transaction(steps: readonly TransactionStep[]): Promise<number[]>
+  /**
+   * Opens a write transaction that spans many calls, for a write too large for one message (a
+   * synchronised kind arriving page by page). While it is open every other call waits, so no
+   * reader sees its rows before `commit` and no other write joins it; a call of it that fails
+   * rolls it all back and every later call of it rejects with that failure.
+   */
+  begin(): WriteSession
   close(): Promise<void>
+}
+
+/** The calls of one open write transaction; they run in the order they were made. */
+export interface WriteSession {
+  run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>
+  query(sql: string, params?: readonly SqlValue[]): Promise<Row[]>
+  /** Each row is stepped inside the session's transaction; a failed row fails the session. */
+  runBatch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<RunResult>
+  /** Rejects, and nothing of the session stays, when it has failed or cannot be made durable. */
+  commit(): Promise<void>
+  /** Undoes the session; resolves also when it had already failed. */
+  rollback(): Promise<void>
 }
 
 /**

@@ -1,5 +1,5 @@
 import { getPlatform } from '@/platform/platform'
-import type { Row, RunResult, SqlValue, TransactionStep } from '@/platform/types'
+import type { Row, RunResult, SqlValue, WriteSession } from '@/platform/types'
 import { deleteText, insertText, selectText, updateText } from './builder'
 import { $sql, type TableHandle } from './handle'
 import {
@@ -88,7 +88,22 @@ export async function addModel<T extends TableName>(
   const { sql, values } = insertRows('addModel', tableName, m, list)
   // One prepared single-row INSERT stepped per row in one transaction: whole or nothing, and
   // no statement ever carries more values than SQLite allows.
-  return sqlite.runBatch(sql, values)
+  if (values.length <= ROWS_PER_MESSAGE) return sqlite.runBatch(sql, values)
+  // A longer list crosses to the database a part at a time, still in one transaction.
+  const session = sqlite.begin()
+  try {
+    const result = { changes: 0, lastInsertRowid: 0 }
+    for (let at = 0; at < values.length; at += ROWS_PER_MESSAGE) {
+      const part = await session.runBatch(sql, values.slice(at, at + ROWS_PER_MESSAGE))
+      result.changes += part.changes
+      result.lastInsertRowid = part.lastInsertRowid
+    }
+    await session.commit()
+    return result
+  } catch (err) {
+    await session.rollback()
+    throw err
+  }
 }
 
 /** The columns of a row of a list; every row of the list must have these and no others. */
@@ -136,86 +151,119 @@ export const ROWS_PER_MESSAGE = 500
 let stages = 0
 
 /**
- * Rows on their way into a table: `add` gathers them, a list at a time and every row with the
- * columns of the first, in a table of this connection's own that no reader sees; `commit` then,
- * in one transaction, deletes the table's rows meeting a condition and moves the gathered rows
- * in. Until then the table is as it was; `discard` drops what was gathered.
+ * A key by which a kept row of a table stands for a row on its way in: `key` is an expression
+ * over a row; with `keptWhen`, only kept rows meeting that condition count. A row coming in whose
+ * key a kept row carries (neither of them NULL nor empty) is left out.
+ */
+export interface KeptKey {
+  key: string
+  keptWhen?: string
+}
+
+export interface ReplacementOptions {
+  /** The rows that go; the others are kept. */
+  replaces: Condition
+  keptKeys?: readonly KeptKey[]
+}
+
+const hasNo = (expr: string) => `((${expr}) IS NULL OR (${expr}) = '')`
+
+/**
+ * Rows on their way into a table in place of those meeting a condition, written once, straight
+ * into the table, inside one write transaction that holds the database from the first rows to
+ * `commit` (every other call waits meanwhile): the rows that go are deleted when it opens, the
+ * kept rows' keys are noted, and each list added is written less the rows a kept row stands for.
+ * `discard`, or any failure on the way, rolls it all back, so the table is then as it was; so does
+ * a page closed before `commit`, since an open transaction never reaches the file.
  */
 export class Replacement<T extends TableName> {
-  private readonly stage: string
   private readonly model: TableModel
-  private keys: readonly string[] | undefined
-  private created: Promise<void> | undefined
+  private readonly id = ++stages
+  private session: WriteSession | undefined
+  private started: Promise<{ deleted: number; insert?: string; keys: readonly string[] }> | undefined
   private added = 0
+  private inserted = 0
 
-  constructor(readonly tableName: T) {
+  constructor(
+    readonly tableName: T,
+    private readonly opts: ReplacementOptions,
+  ) {
+    if (!isCondition(opts.replaces)) throw new Error(DEL_TYPE)
     this.model = tableModel(tableName)
-    this.stage = `temp.replace_${tableName}_${++stages}`
   }
 
+  /** Every row with the columns of the first row of the first list. */
   async add(rows: readonly RowObject<T>[]): Promise<void> {
     if (!Utils.isArray(rows)) return fail(ADD_TYPE)
     if (!rows.length) return
-    const { sqlite } = getPlatform()
-    if (!this.keys) {
+    if (!this.started) {
       if (!Utils.isObject(rows[0])) throw new Error('Replacement.add: row 0 of the list is not an object')
-      const keys = columnsOf(this.tableName, this.model, rows[0])
-      this.keys = keys
-      this.created = sqlite.exec(
-        `CREATE TEMP TABLE ${this.stage} AS SELECT ${keys.join(', ')} FROM '${this.tableName}' WHERE 0`,
-      )
+      this.started = this.start(columnsOf(this.tableName, this.model, rows[0]))
     }
-    const keys = this.keys
-    const insert = `INSERT INTO ${this.stage} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`
-    await this.created
-    for (let at = 0; at < rows.length; at += ROWS_PER_MESSAGE) {
-      const part = rows.slice(at, at + ROWS_PER_MESSAGE)
-      await sqlite.runBatch(insert, rowValues('Replacement.add', this.tableName, keys, part, this.added + at))
-    }
+    const { insert, keys } = await this.started
+    const session = this.session as WriteSession
+    const from = this.added
     this.added += rows.length
-  }
-
-  /**
-   * In one transaction: deletes the rows meeting `cond`, then writes the rows gathered, less those
-   * meeting `skip` (a condition over a gathered row, which sees the table as the deletion left it).
-   */
-  async commit(cond: Condition, skip?: Condition): Promise<ReplaceResult> {
-    if (!isCondition(cond) || (!Utils.isNotExist(skip) && !isCondition(skip))) return fail(DEL_TYPE)
-    const w = conditionOf(cond)
-    const steps: TransactionStep[] = [{ sql: deleteText(this.tableName, w.text), params: w.params }]
-    if (this.keys) {
-      await this.created
-      const columns = this.keys.join(', ')
-      const s = Utils.isNotExist(skip) ? undefined : conditionOf(skip)
-      steps.push(
-        {
-          sql:
-            `INSERT INTO '${this.tableName}' (${columns}) SELECT ${columns} FROM ${this.stage}` +
-            // A condition that comes out NULL leaves no row out.
-            `${s ? ` WHERE NOT coalesce((${s.text}), 0)` : ''} ORDER BY rowid`,
-          params: s?.params ?? [],
-        },
-        { sql: `DROP TABLE ${this.stage}` },
+    for (let at = 0; at < rows.length; at += ROWS_PER_MESSAGE) {
+      const part = rowValues(
+        'Replacement.add',
+        this.tableName,
+        keys,
+        rows.slice(at, at + ROWS_PER_MESSAGE),
+        from + at,
       )
+      // Read after the write: pages are added side by side.
+      const { changes } = await session.runBatch(insert as string, part)
+      this.inserted += changes
     }
-    const { sqlite } = getPlatform()
-    const changes = await sqlite.transaction(steps).catch(async (err) => {
-      await this.discard()
-      throw err
-    })
-    this.keys = undefined
-    const inserted = steps.length > 1 ? changes[1] : 0
-    return { deleted: changes[0], inserted, skipped: this.added - inserted }
   }
 
-  /** Drops the rows gathered; the table stays as it was. */
+  /** Makes it durable: the rows that went are gone, the rows added are in. */
+  async commit(): Promise<ReplaceResult> {
+    this.started ??= this.start()
+    const { deleted } = await this.started
+    const session = this.session as WriteSession
+    for (let i = 0; i < (this.opts.keptKeys ?? []).length; i++)
+      await session.run(`DROP TABLE IF EXISTS ${this.keyTable(i)}`)
+    await session.commit()
+    this.session = undefined
+    return { deleted, inserted: this.inserted, skipped: this.added - this.inserted }
+  }
+
+  /** Undoes everything since the first rows; the table stays as it was. */
   async discard(): Promise<void> {
-    if (!this.keys) return
-    this.keys = undefined
-    await this.created?.catch(() => {})
-    await getPlatform()
-      .sqlite.exec(`DROP TABLE IF EXISTS ${this.stage}`)
-      .catch(() => {})
+    const session = this.session
+    this.session = undefined
+    await this.started?.catch(() => {})
+    await session?.rollback().catch(() => {})
+  }
+
+  private keyTable(i: number): string {
+    return `temp.kept_${this.tableName}_${this.id}_${i}`
+  }
+
+  private async start(keys: readonly string[] = []) {
+    const session = getPlatform().sqlite.begin()
+    this.session = session
+    const w = conditionOf(this.opts.replaces)
+    const { changes: deleted } = await session.run(deleteText(this.tableName, w.text), w.params)
+    // What is left now is what is kept; its keys are few, and looked up for every row coming in.
+    const kept = this.opts.keptKeys ?? []
+    let held = 0
+    for (const [i, { key, keptWhen }] of kept.entries()) {
+      await session.run(
+        `CREATE TEMP TABLE ${this.keyTable(i)} AS SELECT DISTINCT ${key} AS k FROM '${this.tableName}' ` +
+          `WHERE NOT ${hasNo(key)}${keptWhen ? ` AND (${keptWhen})` : ''}`,
+      )
+      held += Number((await session.query(`SELECT count(*) AS n FROM ${this.keyTable(i)}`))[0].n)
+    }
+    if (!keys.length) return { deleted, keys }
+    const insert = held
+      ? `INSERT INTO '${this.tableName}' (${keys.join(', ')}) ` +
+        `SELECT * FROM (SELECT ${keys.map((k) => `? AS ${k}`).join(', ')}) ` +
+        `WHERE ${kept.map(({ key }, i) => `coalesce((${key}) IN ${this.keyTable(i)}, 0) = 0`).join(' AND ')}`
+      : insertText(this.tableName, this.model, keys)
+    return { deleted, insert, keys }
   }
 }
 

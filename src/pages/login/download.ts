@@ -1,8 +1,9 @@
 // Kinds "2" to "5" of the synchronisation: the organisation's records of one kind, page by page,
-// five pages at a time. Each page is counted and handed to the database as it arrives, out of the
-// table's sight; once the whole kind has arrived, its rows replace the kind's server copies in one
-// transaction, so a failed or cut-off download leaves the table as it was.
-import { Replacement, where, type TableName, type Where } from '@/common/sqlite'
+// five pages at a time. Each page is counted as it arrives and its rows are written straight into
+// the table, inside one write transaction of the kind that holds the database until the whole kind
+// has arrived and commits then; a failed or cut-off download rolls it back and leaves the table as
+// it was. The next pages download while the last ones are written.
+import { Replacement, where, type KeptKey, type TableName } from '@/common/sqlite'
 import { familyFileRow, followUpRow, personSignRow, profileRow, type RowValues } from '@/common/records/rows'
 import { isObjectList, ReplyFormatError } from './reply'
 
@@ -35,10 +36,10 @@ export interface RecordKind {
   /** Whether this was the last page. */
   isLast(data: unknown, size: number): boolean
   /**
-   * A downloaded row of a record that a local row not yet accepted by the server stands for: it
-   * is left out, and the local row stays, to be uploaded later.
+   * The keys by which a local row not yet accepted by the server stands for a downloaded row of
+   * the same record: that row is left out, and the local row stays, to be uploaded later.
    */
-  supersededByLocal: Where
+  supersededByLocal: readonly KeptKey[]
 }
 
 function list(value: unknown): Json[] {
@@ -54,17 +55,9 @@ const plainList = { records: list, isLast: (data: unknown, size: number) => list
 
 const hasNo = (column: string) => `(${column} IS NULL OR ${column} = '')`
 
-/**
- * A downloaded row whose server id (`id`, an expression over a row) a kept row carries; with
- * `byIdentity`, also one whose identity number a kept row without a server id carries.
- */
-function sameAsKept(table: TableName, id: string, byIdentity = false): Where {
-  const keptWith = (column: string, cond: string) =>
-    `${column} IN (SELECT ${column} FROM ${table} WHERE uploadStatus IS NOT ? AND ${cond})`
-  const matches = [keptWith(id, `NOT ${hasNo(id)}`)]
-  if (byIdentity) matches.push(keptWith('certNumId', `${hasNo(id)} AND NOT ${hasNo('certNumId')}`))
-  return where(matches.join(' OR '), ...matches.map(() => UPLOADED))
-}
+/** A kept row with the same server id; a personal record without one, with the same identity number. */
+const BY_ID: readonly KeptKey[] = [{ key: 'itemId' }]
+const BY_ID_OR_IDENTITY: readonly KeptKey[] = [...BY_ID, { key: 'certNumId', keptWhen: hasNo('itemId') }]
 
 /** A contract row has no id column: its server id is the one inside its record. */
 const CONTRACT_ID = "(CASE WHEN json_valid(data) THEN json_extract(data, '$.id') END)"
@@ -79,7 +72,7 @@ export const recordKinds: readonly RecordKind[] = [
     failPrefix: '同步个人档案出错了!',
     ...plainList,
     row: profileRow,
-    supersededByLocal: sameAsKept('profile', 'itemId', true),
+    supersededByLocal: BY_ID_OR_IDENTITY,
   },
   {
     table: 'followUp',
@@ -91,7 +84,7 @@ export const recordKinds: readonly RecordKind[] = [
     row: followUpRow,
     isLast: (data, size) =>
       field(data, 'hyptensFollowUp').length < size && field(data, 'diabatesFollowUp').length < size,
-    supersededByLocal: sameAsKept('followUp', 'itemId'),
+    supersededByLocal: BY_ID,
   },
   {
     table: 'familyFile',
@@ -101,7 +94,7 @@ export const recordKinds: readonly RecordKind[] = [
     failPrefix: '同步家庭档案出错了!',
     ...plainList,
     row: (record) => familyFileRow(record, { withSignFlag: true }),
-    supersededByLocal: sameAsKept('familyFile', 'itemId'),
+    supersededByLocal: BY_ID,
   },
   {
     table: 'personSign',
@@ -112,7 +105,7 @@ export const recordKinds: readonly RecordKind[] = [
     records: (data) => field(data, 'pcfList'),
     row: personSignRow,
     isLast: (data, size) => field(data, 'pcfList').length < size,
-    supersededByLocal: sameAsKept('personSign', CONTRACT_ID),
+    supersededByLocal: [{ key: CONTRACT_ID }],
   },
 ]
 
@@ -158,25 +151,32 @@ function writeFailure(err: unknown): string {
 export class PagingError extends ReplyFormatError {}
 
 /**
- * One download of a kind: counts each page as it arrives and gathers its rows; `save` then puts
- * them in place of the kind's server copies in one step, and `abandon` drops them.
+ * One download of a kind: counts each page as it arrives and writes its rows into the kind's
+ * write transaction; `save` then commits it, in place of the kind's server copies, and `abandon`
+ * rolls it back.
  */
 export class KindDownload {
   private readonly rows: Replacement<TableName>
   /** Marks of the pages gathered, to know one sent twice. */
   private readonly marks = new Set<string>()
-  private writeFailed = false
+  /** Writes of pages that have arrived, not yet done. */
+  private readonly writing = new Set<Promise<void>>()
+  private failure: { err: unknown } | undefined
 
   constructor(
     readonly kind: RecordKind,
     readonly entry: DownEntry,
   ) {
-    this.rows = new Replacement(kind.table)
+    this.rows = new Replacement(kind.table, {
+      replaces: where('uploadStatus = ?', UPLOADED),
+      keptKeys: kind.supersededByLocal,
+    })
   }
 
   /** The insert step of one page: resolves with whether it was the last; a page of another form throws. */
   insert = async (data: unknown, size: number, current: number): Promise<boolean> => {
     const { kind, entry } = this
+    this.throwFailure()
     const records = kind.records(data)
     const last = kind.isLast(data, size)
     const rows = records.map(kind.row)
@@ -186,35 +186,47 @@ export class KindDownload {
       if (this.marks.has(mark)) throw new PagingError('服务器重复返回了同一页数据')
       this.marks.add(mark)
       if (current > entry.current) entry.current = current
+      const write = this.rows.add(rows).catch((err) => this.failed(err))
+      this.writing.add(write)
+      void write.finally(() => this.writing.delete(write))
     }
     entry.downloaded += rows.length
-    if (rows.length) await this.written(this.rows.add(rows))
+    // The next batch downloads while this one is written; no more than a batch waits for the database.
+    while (this.writing.size > PAGES_PER_BATCH) await Promise.race(this.writing)
+    this.throwFailure()
     return rows.length === 0 || last
   }
 
-  /** Replaces the kind's "已上传" rows with the rows downloaded, and counts them as saved. */
+  /** Puts the rows downloaded in place of the kind's "已上传" rows, and counts them as saved. */
   async save(): Promise<void> {
-    const { kind, entry } = this
-    const { inserted } = await this.written(
-      this.rows.commit(where('uploadStatus = ?', UPLOADED), kind.supersededByLocal),
-    )
-    entry.saved += inserted
+    await Promise.all(this.writing)
+    this.throwFailure()
+    let inserted: number
+    try {
+      ;({ inserted } = await this.rows.commit())
+    } catch (err) {
+      this.failed(err)
+      throw err
+    }
+    this.entry.saved += inserted
   }
 
-  /** After a failure: what arrived is dropped; after a failed write, none of it counts as saved. */
+  /** After a failure: what arrived is undone; after a failed write, none of it counts as saved. */
   async abandon(): Promise<void> {
-    if (this.writeFailed) this.entry.saveFail = this.entry.downloaded - this.entry.saved
+    await Promise.all(this.writing)
+    if (this.failure) this.entry.saveFail = this.entry.downloaded - this.entry.saved
     await this.rows.discard()
   }
 
-  private async written<T>(write: Promise<T>): Promise<T> {
-    try {
-      return await write
-    } catch (err) {
-      this.writeFailed = true
-      this.entry.failMsg = writeFailure(err)
-      throw err
-    }
+  /** A write that failed fails the kind: no later page is taken. */
+  private throwFailure(): void {
+    if (this.failure) throw this.failure.err
+  }
+
+  private failed(err: unknown): void {
+    if (this.failure) return
+    this.failure = { err }
+    this.entry.failMsg = writeFailure(err)
   }
 }
 

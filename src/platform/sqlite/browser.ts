@@ -1,12 +1,11 @@
 import type { SqliteDriver } from '../types'
 import { errorFromData, SqliteError } from './errors'
-import type { WorkerRequest, WorkerResponse } from './protocol'
+import type { DbRequest, WorkerRequest, WorkerResponse } from './protocol'
+import { driverCalls } from './requests'
 
 export { DatabaseInUseError, SqliteError } from './errors'
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void }
-// Distributes Omit over the request kinds, so each keeps its own fields.
-type Request = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never
 
 /**
  * The database in a dedicated worker on the origin's private file system. Rejects with
@@ -37,13 +36,14 @@ export async function createBrowserSqliteDriver(opts: { file?: string } = {}): P
     fail(new Error(`The database worker stopped: ${event.message || 'it could not be loaded'}`))
   })
 
-  // The worker answers strictly in the order of the requests.
-  const call = <T>(req: Request): Promise<T> =>
+  // Each answer carries its request's id: the worker holds back other requests while a write
+  // session is open, so answers need not come in the order asked.
+  const call = <T>(req: DbRequest): Promise<T> =>
     new Promise<T>((resolve, reject) => {
       if (broken) return reject(broken)
       const id = nextId++
       pending.set(id, { resolve: resolve as (v: unknown) => void, reject })
-      worker.postMessage({ ...req, id })
+      worker.postMessage({ ...req, id } as WorkerRequest)
     })
 
   try {
@@ -54,11 +54,7 @@ export async function createBrowserSqliteDriver(opts: { file?: string } = {}): P
   }
 
   return {
-    exec: (sql) => call({ op: 'exec', sql }),
-    run: (sql, params = []) => call({ op: 'run', sql, params }),
-    query: (sql, params = []) => call({ op: 'query', sql, params }),
-    runBatch: (sql, rows) => call({ op: 'runBatch', sql, rows }),
-    transaction: (steps) => call({ op: 'transaction', steps }),
+    ...driverCalls(call),
     async close() {
       try {
         await call({ op: 'close' })

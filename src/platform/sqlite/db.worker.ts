@@ -1,12 +1,18 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import { createEngine, quietStepWarnings, type SqliteEngine } from './engine'
 import { DatabaseInUseError, errorData, isIoError, StorageFullError } from './errors'
-import type { WorkerRequest, WorkerResponse } from './protocol'
+import { createGate } from './gate'
+import type { DbRequest, WorkerRequest, WorkerResponse } from './protocol'
+import { runRequest } from './requests'
 import { applySettings } from './settings'
 
-// The official SQLite build on the origin's private file system, one connection, one request at a time.
+// The official SQLite build on the origin's private file system, one connection, one request at a
+// time; a write session holds the connection until it ends.
 
 let engine: SqliteEngine | null = null
+
+/** How long the files may stay held before another window is taken to hold them. */
+const HELD_WAIT_MS = 5000
 
 /** Another window holding the pool shows up as a refused access handle. */
 function isHeldElsewhere(err: unknown): boolean {
@@ -20,17 +26,29 @@ async function open(file: string): Promise<void> {
   const sqlite3 = await sqlite3InitModule()
   quietStepWarnings(sqlite3)
   let pool
-  try {
-    pool = await sqlite3.installOpfsSAHPoolVfs({
-      name: 'opfs-sahpool',
-      initialCapacity: 6,
-      // Without this a failed start deletes the pool's files, the database among them.
-      preserveOnInitFailure: true,
-    })
-  } catch (err) {
-    if (isHeldElsewhere(err)) throw new DatabaseInUseError()
-    const reason = err instanceof Error ? err.message : String(err)
-    throw new Error(`The browser's private file storage is not available (${reason})`, { cause: err })
+  // Right after a reload the worker of the page before may still hold the files for a moment.
+  const deadline = Date.now() + HELD_WAIT_MS
+  const options = {
+    name: 'opfs-sahpool',
+    initialCapacity: 6,
+    // Without this a failed start deletes the pool's files, the database among them.
+    preserveOnInitFailure: true,
+    // Else a failed start is remembered, and every later try fails alike.
+    forceReinitIfPreviouslyFailed: true,
+  }
+  for (;;) {
+    try {
+      pool = await sqlite3.installOpfsSAHPoolVfs(options)
+      break
+    } catch (err) {
+      if (isHeldElsewhere(err) && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 200))
+        continue
+      }
+      if (isHeldElsewhere(err)) throw new DatabaseInUseError()
+      const reason = err instanceof Error ? err.message : String(err)
+      throw new Error(`The browser's private file storage is not available (${reason})`, { cause: err })
+    }
   }
   const opened = createEngine(sqlite3, new pool.OpfsSAHPoolDb(file))
   try {
@@ -47,25 +65,17 @@ function current(): SqliteEngine {
   return engine
 }
 
-async function handle(req: WorkerRequest): Promise<unknown> {
+async function handle(req: DbRequest): Promise<unknown> {
   switch (req.op) {
     case 'open':
       return open(req.file)
-    case 'exec':
-      return current().exec(req.sql)
-    case 'run':
-      return current().run(req.sql, req.params)
-    case 'query':
-      return current().query(req.sql, req.params)
-    case 'runBatch':
-      return current().runBatch(req.sql, req.rows)
-    case 'transaction':
-      return current().transaction(req.steps)
     case 'close': {
       const e = engine
       engine = null
       return e?.close()
     }
+    default:
+      return runRequest(current(), req)
   }
 }
 
@@ -84,17 +94,13 @@ async function asFullDisk(err: unknown): Promise<unknown> {
   return err
 }
 
-let queue: Promise<unknown> = Promise.resolve()
+const gate = createGate<DbRequest>(handle, () => engine?.rollback())
 
 self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
-  const req = event.data
-  queue = queue.then(async () => {
-    let res: WorkerResponse
-    try {
-      res = { id: req.id, ok: true, result: await handle(req) }
-    } catch (err) {
-      res = { id: req.id, ok: false, error: errorData(await asFullDisk(err)) }
-    }
-    self.postMessage(res)
-  })
+  const { id, ...req } = event.data
+  gate(req as DbRequest).then(
+    (result) => self.postMessage({ id, ok: true, result } satisfies WorkerResponse),
+    async (err) =>
+      self.postMessage({ id, ok: false, error: errorData(await asFullDisk(err)) } satisfies WorkerResponse),
+  )
 })

@@ -2,6 +2,9 @@ import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sql
 import type { Row, RunResult, SqlValue, SqliteDriver, TransactionStep } from '../types'
 import { createBinder } from './binder'
 import { isStorageFull, SqliteError, StorageFullError } from './errors'
+import { createGate } from './gate'
+import type { DbRequest } from './protocol'
+import { driverCalls, runRequest } from './requests'
 
 /**
  * Runs statements on one open sqlite-wasm database, synchronously. The worker of the browser
@@ -13,6 +16,14 @@ export interface SqliteEngine {
   query(sql: string, params?: readonly SqlValue[]): Row[]
   runBatch(sql: string, rows: readonly (readonly SqlValue[])[]): RunResult
   transaction(steps: readonly TransactionStep[]): number[]
+  /** Opens a transaction that later calls run inside, until `commit` or `rollback`. */
+  begin(): void
+  /** Makes the open transaction durable; when that fails, nothing of it stays. */
+  commit(): void
+  /** Undoes the open transaction, if one is open. */
+  rollback(): void
+  /** Whether a transaction is open: SQLite ends one itself on some failures. */
+  inTransaction(): boolean
   close(): void
 }
 
@@ -72,15 +83,24 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): SqliteEngine
     })
   }
 
-  /** All or nothing: no change of a failed call stays. Some errors end the transaction themselves. */
+  const inTransaction = () => !capi.sqlite3_get_autocommit(db)
+  const rollback = () => {
+    if (inTransaction()) db.exec('ROLLBACK')
+  }
+
+  /**
+   * All or nothing: no change of a failed call stays. Some errors end the transaction themselves.
+   * Inside an open transaction the call is part of it, and that transaction is what is undone.
+   */
   function atomically<T>(fn: () => T): T {
+    if (inTransaction()) return fn()
     db.exec('BEGIN')
     try {
       const result = fn()
       db.exec('COMMIT')
       return result
     } catch (err) {
-      if (!capi.sqlite3_get_autocommit(db)) db.exec('ROLLBACK')
+      rollback()
       throw err
     }
   }
@@ -122,6 +142,18 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): SqliteEngine
         return { changes, lastInsertRowid: lastRowid() }
       }),
     transaction: (steps) => guard(() => (steps.length ? atomically(() => steps.map(runOnce)) : [])),
+    begin: () => guard(() => void db.exec('BEGIN')),
+    commit: () =>
+      guard(() => {
+        try {
+          db.exec('COMMIT')
+        } catch (err) {
+          rollback()
+          throw err
+        }
+      }),
+    rollback: () => guard(rollback),
+    inTransaction,
     close: () =>
       guard(() => {
         db.close()
@@ -160,20 +192,18 @@ function guard<T>(fn: () => T): T {
 /** The engine behind the asynchronous driver interface, in the caller's own thread. */
 export function driverFromEngine(engine: SqliteEngine): SqliteDriver {
   let closed = false
-  const call = async <T>(fn: () => T): Promise<T> => {
+  const gate = createGate<DbRequest>(
+    (req) => {
+      if (closed) throw new SqliteError('The database is closed')
+      if (req.op !== 'close') return runRequest(engine, req)
+      closed = true
+      engine.close()
+    },
+    () => engine.rollback(),
+  )
+  const call = async <T>(req: DbRequest): Promise<T> => {
     if (closed) throw new SqliteError('The database is closed')
-    return fn()
+    return (await gate(req)) as T
   }
-  return {
-    exec: (sql) => call(() => engine.exec(sql)),
-    run: (sql, params) => call(() => engine.run(sql, params)),
-    query: (sql, params) => call(() => engine.query(sql, params)),
-    runBatch: (sql, rows) => call(() => engine.runBatch(sql, rows)),
-    transaction: (steps) => call(() => engine.transaction(steps)),
-    close: () =>
-      call(() => {
-        closed = true
-        engine.close()
-      }),
-  }
+  return { ...driverCalls(call), close: () => call({ op: 'close' }) }
 }

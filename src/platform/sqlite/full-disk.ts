@@ -1,4 +1,4 @@
-import type { SqliteDriver } from '../types'
+import type { SqliteDriver, WriteSession } from '../types'
 import { StorageFullError } from './errors'
 
 /** Fills and frees the simulated device under a test's database. */
@@ -20,13 +20,34 @@ const isRead = (sql: string) => /^\s*(select|pragma\s+\w+\s*;?\s*$|explain)\b/i.
 export function withSimulatedDisk(driver: SqliteDriver): { driver: SqliteDriver; disk: DiskSimulator } {
   let allowance = Infinity
   let refused = 0
-  const write = <T>(fn: () => Promise<T>): Promise<T> => {
+  /** True when the write may go ahead, false when the device has no room for it. */
+  const take = (): boolean => {
     if (allowance <= 0) {
       refused++
-      return Promise.reject(new StorageFullError())
+      return false
     }
     allowance--
-    return fn()
+    return true
+  }
+  const write = <T>(fn: () => Promise<T>): Promise<T> =>
+    take() ? fn() : Promise.reject(new StorageFullError())
+  /** A write transaction over many calls fails whole, as SQLite's does, once one write is refused. */
+  const session = (inner: WriteSession): WriteSession => {
+    let failed: StorageFullError | null = null
+    const write = <T>(fn: () => Promise<T>): Promise<T> => {
+      if (failed) return Promise.reject(failed)
+      if (take()) return fn()
+      failed = new StorageFullError()
+      void inner.rollback()
+      return Promise.reject(failed)
+    }
+    return {
+      query: (sql, params) => inner.query(sql, params),
+      run: (sql, params) => (isRead(sql) ? inner.run(sql, params) : write(() => inner.run(sql, params))),
+      runBatch: (sql, rows) => write(() => inner.runBatch(sql, rows)),
+      commit: () => (failed ? Promise.reject(failed) : inner.commit()),
+      rollback: () => inner.rollback(),
+    }
   }
   const wrapped: SqliteDriver = {
     query: (sql, params) => driver.query(sql, params),
@@ -35,6 +56,7 @@ export function withSimulatedDisk(driver: SqliteDriver): { driver: SqliteDriver;
     runBatch: (sql, rows) => write(() => driver.runBatch(sql, rows)),
     transaction: (steps) =>
       steps.every((s) => isRead(s.sql)) ? driver.transaction(steps) : write(() => driver.transaction(steps)),
+    begin: () => session(driver.begin()),
     close: () => driver.close(),
   }
   const disk: DiskSimulator = {

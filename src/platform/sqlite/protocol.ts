@@ -1,14 +1,18 @@
 import type { SqlValue, TransactionStep } from '../types'
 import type { ErrorData } from './errors'
 
+/** A request to the database; those of a write session carry its number. */
+export type DbRequest =
+  | { op: 'open'; file: string }
+  | { op: 'exec'; sql: string; session?: number }
+  | { op: 'run' | 'query'; sql: string; params: readonly SqlValue[]; session?: number }
+  | { op: 'runBatch'; sql: string; rows: readonly (readonly SqlValue[])[]; session?: number }
+  | { op: 'transaction'; steps: readonly TransactionStep[] }
+  | { op: 'begin' | 'commit' | 'rollback'; session: number }
+  | { op: 'close' }
+
 /** Messages between the page and the database worker; each answer carries its request's id. */
-export type WorkerRequest =
-  | { id: number; op: 'open'; file: string }
-  | { id: number; op: 'exec'; sql: string }
-  | { id: number; op: 'run' | 'query'; sql: string; params: readonly SqlValue[] }
-  | { id: number; op: 'runBatch'; sql: string; rows: readonly (readonly SqlValue[])[] }
-  | { id: number; op: 'transaction'; steps: readonly TransactionStep[] }
-  | { id: number; op: 'close' }
+export type WorkerRequest = DbRequest & { id: number }
 
 export type WorkerResponse =
   { id: number; ok: true; result: unknown } | { id: number; ok: false; error: ErrorData }

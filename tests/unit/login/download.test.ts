@@ -290,11 +290,12 @@ describe('a kind replaces its server copies only once it has arrived whole', () 
     expect(page.state.downMsg.every((e) => e.msg === '' && e.saved === 0)).toBe(true)
   })
 
-  it('counts pages as they arrive, leaves the old rows while any page is missing, then writes the kind in one transaction', async () => {
+  it("counts pages as they arrive, writes each row once into its table inside the kind's transaction, and no reader sees the table between", async () => {
     fakeDelays()
     await earlierRows()
     const before = await findModel('profile')
     const writes: string[] = []
+    let rowsSent = 0
     const driver = platform.sqlite
     platform.sqlite = {
       ...driver,
@@ -305,6 +306,20 @@ describe('a kind replaces its server copies only once it has arrived whole', () 
         writes.push(`transaction ${steps.map((s) => s.sql).join('; ')}`),
         driver.transaction(steps)
       ),
+      begin: () => {
+        const session = driver.begin()
+        writes.push('begin')
+        return {
+          ...session,
+          run: (sql, params) => (writes.push(`session run ${sql}`), session.run(sql, params)),
+          runBatch: (sql, rows) => {
+            writes.push(`session runBatch ${sql}`)
+            rowsSent += rows.length
+            return session.runBatch(sql, rows)
+          },
+          commit: () => (writes.push('commit'), session.commit()),
+        }
+      },
     }
     const list = people(2600)
     const first = deferred<unknown>()
@@ -314,20 +329,32 @@ describe('a kind replaces its server copies only once it has arrived whole', () 
     await vi.advanceTimersByTimeAsync(300)
     await settled(() => entry(page, '2').downloaded === 2000)
     expect(entry(page, '2')).toMatchObject({ current: 5, saved: 0 })
-    expect(await findModel('profile')).toEqual(before)
+    // A reader waits for the kind: it sees the table as it was or as it will be, never between.
+    let seen: unknown[] | undefined
+    void findModel('profile').then((rows) => (seen = rows))
+    await settled(() => rowsSent === 2000)
+    expect(seen).toBeUndefined()
 
     first.resolve(ok(pageOf(list, { current: 1, size: 500 })))
     await settled(() => !page.busy.value)
     expect(entry(page, '2')).toMatchObject({ current: 6, downloaded: 2600, saved: 2600, msg: '已同步完成' })
-    // The table itself is written once, in one transaction: its server copies go, the kind comes in.
-    const onTable = writes.filter((w) => /(DELETE FROM|INSERT INTO) 'profile'/.test(w))
-    expect(onTable).toHaveLength(1)
-    expect(onTable[0]).toMatch(
-      /^transaction DELETE FROM 'profile' WHERE uploadStatus = \?; INSERT INTO 'profile' /,
+    await settled(() => seen !== undefined)
+    expect(seen).toHaveLength(2602)
+    // Each row is written once, straight into the table, inside one transaction with the delete.
+    expect(rowsSent).toBe(2600)
+    expect(
+      writes.filter((w) => /INSERT INTO|DELETE FROM|CREATE TEMP/.test(w) && !w.startsWith('session')),
+    ).toEqual([])
+    expect(writes.filter((w) => w === 'begin' || w === 'commit')).toEqual(['begin', 'commit'])
+    expect(writes.find((w) => w.startsWith('session run DELETE'))).toMatch(
+      /^session run DELETE FROM 'profile' WHERE uploadStatus = \?/,
+    )
+    expect(new Set(writes.filter((w) => w.startsWith('session runBatch')))).toEqual(
+      new Set([expect.stringMatching(/^session runBatch INSERT INTO 'profile' /)]),
     )
     expect(await sqlModel('SELECT name FROM temp.sqlite_master')).toEqual([])
     const rows = await findModel('profile')
-    expect(rows).toHaveLength(2602)
+    expect(rows).toEqual(seen)
     expect(rows.filter((r) => r.uploadStatus !== '已上传')).toEqual(before.slice(1))
   })
 })

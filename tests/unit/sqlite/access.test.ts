@@ -101,6 +101,25 @@ describe('table access functions', () => {
     expect(await findModel('profile', ['residentName'])).toEqual([{ residentName: 'kept' }])
   })
 
+  it('writes a long list a part at a time in one transaction: all of it, or none when a row of a later part fails', async () => {
+    const list = Array.from({ length: 1200 }, (_, i) => person(`p${i}`, { id: i + 1 }))
+    const parts: number[] = []
+    const begin = db.begin.bind(db)
+    vi.spyOn(db, 'begin').mockImplementation(() => {
+      const session = begin()
+      return { ...session, runBatch: (sql, rows) => (parts.push(rows.length), session.runBatch(sql, rows)) }
+    })
+    expect(await addModel('profile', list)).toEqual({ changes: 1200, lastInsertRowid: 1200 })
+    expect(parts).toEqual([500, 500, 200])
+    await delModel('profile')
+
+    // The last part repeats an id of the first.
+    const clash = [...list.slice(0, 1199), person('again', { id: 1 })]
+    await expect(addModel('profile', clash)).rejects.toThrow('UNIQUE constraint failed')
+    expect(await count('profile')).toBe(0)
+    expect(await addModel('profile', list.slice(0, 2))).toMatchObject({ changes: 2 })
+  })
+
   it('stores and finds texts with quotes exactly', async () => {
     const names = [`O'Brien`, `"引号"`, `a\\b`, `x' OR '1'='1`]
     await addModel(

@@ -102,6 +102,70 @@ describe.each([['node', createNodeSqliteDriver]])('%s SqliteDriver', (_name, ope
     expect(await db.transaction([{ sql: 'DELETE FROM t' }])).toEqual([3])
   })
 
+  describe('a write session', () => {
+    const names = () => db.query('SELECT name FROM t ORDER BY id').then((r) => r.map((x) => x.name))
+
+    it('holds the database: other calls wait and see all of it once committed, in the order they came', async () => {
+      await db.run('INSERT INTO t (name) VALUES (?)', ['old'])
+      const s = db.begin()
+      const order: string[] = []
+      await s.run('DELETE FROM t')
+      const reader = names().then((r) => (order.push('reader'), r))
+      const writer = db.run('INSERT INTO t (name) VALUES (?)', ['after']).then(() => order.push('writer'))
+      // A second session waits its turn behind the first.
+      const second = db.begin()
+      const secondRun = second
+        .run('INSERT INTO t (name) VALUES (?)', ['second'])
+        .then(() => order.push('second'))
+      expect(await s.runBatch('INSERT INTO t (name) VALUES (?)', [['a'], ['b']])).toMatchObject({
+        changes: 2,
+      })
+      expect(await s.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 2 }])
+      await new Promise((r) => setTimeout(r, 20))
+      expect(order).toEqual([])
+      await s.commit()
+      order.push('committed')
+      expect(await reader).toEqual(['a', 'b'])
+      await writer
+      await second.commit()
+      await secondRun
+      expect(order).toEqual(['committed', 'reader', 'writer', 'second'])
+      expect(await names()).toEqual(['a', 'b', 'after', 'second'])
+    })
+
+    it('a failed call undoes the whole session at once; its later calls fail with that reason, others go on', async () => {
+      await db.run('INSERT INTO t (name) VALUES (?)', ['kept'])
+      const s = db.begin()
+      await s.run('DELETE FROM t')
+      await s.runBatch('INSERT INTO t (name) VALUES (?)', [['a']])
+      const waiting = names()
+      const err = await s.runBatch('INSERT INTO t (name) VALUES (?)', [['b'], ['a']]).catch((e) => e)
+      expect(err).toBeInstanceOf(SqliteError)
+      expect(err.message).toContain('UNIQUE constraint failed: t.name')
+      // Undone before anything else ran: the waiting reader sees the table as it was.
+      expect(await waiting).toEqual(['kept'])
+      await expect(s.run('INSERT INTO t (name) VALUES (?)', ['c'])).rejects.toBe(err)
+      await expect(s.commit()).rejects.toBe(err)
+      await expect(s.rollback()).resolves.toBeUndefined()
+      expect(await names()).toEqual(['kept'])
+      expect(await db.runBatch('INSERT INTO t (name) VALUES (?)', [['d']])).toMatchObject({ changes: 1 })
+    })
+
+    it('rolls back on request, and a statement that ends the transaction itself ends the session', async () => {
+      await db.run('INSERT INTO t (name) VALUES (?)', ['kept'])
+      const s = db.begin()
+      await s.run('DELETE FROM t')
+      await s.rollback()
+      expect(await names()).toEqual(['kept'])
+
+      const early = db.begin()
+      await early.run('COMMIT')
+      await expect(early.run('DELETE FROM t')).rejects.toThrow('ended before its last statement')
+      await expect(early.commit()).rejects.toThrow()
+      expect(await names()).toEqual(['kept'])
+    })
+  })
+
   it.each([
     ['an unknown table', 'SELECT * FROM nope', [], 'no such table: nope'],
     ['a syntax error', 'SELEC 1', [], 'syntax error'],

@@ -1,0 +1,55 @@
+import type { SqliteDriver, WriteSession } from '../types'
+import type { SqliteEngine } from './engine'
+import { SqliteError } from './errors'
+import type { DbRequest } from './protocol'
+
+/** Answers one request on the engine; opening and closing belong to whoever holds the engine. */
+export function runRequest(engine: SqliteEngine, req: DbRequest): unknown {
+  // A statement of a session after SQLite ended its transaction would be committed on its own.
+  if ((req as { session?: number }).session !== undefined && req.op !== 'begin' && !engine.inTransaction())
+    throw new SqliteError('The write transaction ended before its last statement')
+  switch (req.op) {
+    case 'exec':
+      return engine.exec(req.sql)
+    case 'run':
+      return engine.run(req.sql, req.params)
+    case 'query':
+      return engine.query(req.sql, req.params)
+    case 'runBatch':
+      return engine.runBatch(req.sql, req.rows)
+    case 'transaction':
+      return engine.transaction(req.steps)
+    case 'begin':
+      return engine.begin()
+    case 'commit':
+      return engine.commit()
+    case 'rollback':
+      return engine.rollback()
+    default:
+      throw new Error(`Unknown database request: ${req.op}`)
+  }
+}
+
+/** The driver's calls as requests; `call` delivers each and resolves with its answer. */
+export function driverCalls(call: <T>(req: DbRequest) => Promise<T>): Omit<SqliteDriver, 'close'> {
+  let sessions = 0
+  return {
+    exec: (sql) => call({ op: 'exec', sql }),
+    run: (sql, params = []) => call({ op: 'run', sql, params }),
+    query: (sql, params = []) => call({ op: 'query', sql, params }),
+    runBatch: (sql, rows) => call({ op: 'runBatch', sql, rows }),
+    transaction: (steps) => call({ op: 'transaction', steps }),
+    begin(): WriteSession {
+      const session = ++sessions
+      // A failed BEGIN is the answer of every later call of the session.
+      call({ op: 'begin', session }).catch(() => {})
+      return {
+        run: (sql, params = []) => call({ op: 'run', sql, params, session }),
+        query: (sql, params = []) => call({ op: 'query', sql, params, session }),
+        runBatch: (sql, rows) => call({ op: 'runBatch', sql, rows, session }),
+        commit: () => call({ op: 'commit', session }),
+        rollback: () => call({ op: 'rollback', session }),
+      }
+    },
+  }
+}
