@@ -92,7 +92,8 @@ describe('the pending lines of the home page', () => {
     await status.open(profile, '未上传')
     expect(openUploadAll).toHaveBeenCalledTimes(1)
     expect(openRoutes(platform)).toEqual(['pages/index/index'])
-    await status.open(ecg, '未上传')
+    // A double tap opens it once.
+    await Promise.all([status.open(ecg, '未上传'), status.open(ecg, '未上传')])
     expect(openRoutes(platform)).toEqual(['pages/index/index', 'pages/demo/tijian/ecgList'])
     expect(topQuery(platform)).toEqual({ uploadStatus: '未上传' })
   })
