@@ -130,6 +130,8 @@ describe('the day at a glance in Chromium', () => {
     await top().locator('[data-test="fab-logout"]').click()
     await dialogButton('退出').click()
     await page.waitForSelector('[data-test="login-account"]')
+    // The server is still stopped, and the sign-in page says so too.
+    expect(await page.locator('[data-test="offline-mark"]:visible').textContent()).toBe('离线')
     expect(await syncText('users')).toContain(`，${baseUrl()}`)
     expect(await syncText('followUp')).toContain('从未同步')
 

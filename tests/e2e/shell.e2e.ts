@@ -228,6 +228,11 @@ describe('navigation shell in Chromium', () => {
 
   it('signs out to the sign-in page, stays signed out after a reload, and signs in again with the data kept', async () => {
     await float('logout')
+    // The record saved here is still unsent: the doctor is asked, and goes.
+    const question = page.locator('.torvex-dialog', {
+      hasText: '条记录未上传，退出后仍保存在本机。是否退出？',
+    })
+    await question.locator('.torvex-dialog__button', { hasText: '退出' }).click()
     await page.waitForSelector('[data-route="pages/login/login"]')
     expect(await page.evaluate(() => (window as any).__torvex.router.getCurrentPages().length)).toBe(1)
     await page.evaluate(() => (window as any).__torvex.flush())

@@ -12,6 +12,19 @@ const errorText = (err: unknown) => (err instanceof Error ? err.message : String
  * sign-out goes ahead, as it loses nothing: the records stay on the device.
  */
 export async function confirmSignOut(): Promise<boolean> {
+  // A second tap while the question is open asks nothing more and does nothing.
+  if (askingSignOut) return false
+  askingSignOut = true
+  try {
+    return await askSignOut()
+  } finally {
+    askingSignOut = false
+  }
+}
+
+let askingSignOut = false
+
+async function askSignOut(): Promise<boolean> {
   let unsent = 0
   try {
     unsent = totalPending(await pendingCounts())

@@ -80,12 +80,25 @@ export function useHomeStatus(view: HomeStatusView) {
     state.loaded = true
   }
 
+  let opening = false
+
   /**
    * A count's tap: on a tablet the personal records and follow-ups go to the bulk upload dialog;
    * otherwise the kind's list opens, filtered to that state where it can be. A list a module
    * leads to opens as that module's card would open it, with its menu.
    */
   async function open(line: PendingLine, status: PendingStatus): Promise<void> {
+    // A double tap opens one list, not the list twice.
+    if (opening) return
+    opening = true
+    try {
+      await openLine(line, status)
+    } finally {
+      opening = false
+    }
+  }
+
+  async function openLine(line: PendingLine, status: PendingStatus): Promise<void> {
     const app = useAppStore()
     const { router, ui } = getPlatform()
     if (line.kind.bulkUpload && app.isTablet) {

@@ -37,6 +37,8 @@ describe('signing out', () => {
     platform.storage.set('pushDatas', JSON.stringify([{ barcodeNum: '1', statusName: '未上传' }]))
     platform.ui.setAutoAnswer(false)
     const done = logout()
+    // A second tap while it asks adds no second question.
+    await logout()
     await vi.waitFor(() => expect(modals()).toEqual(['还有 3 条记录未上传，退出后仍保存在本机。是否退出？']))
     platform.ui.answerModal({ confirm, cancel: !confirm })
     await done

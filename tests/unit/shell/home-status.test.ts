@@ -4,6 +4,8 @@ import { addModel } from '@/common/sqlite'
 import { kindsFor, useHomeStatus } from '@/pages/index/status'
 import { buildNavMenuList } from '@/pages/index/index.logic'
 import { useRecordListPage } from '@/pages/demo/followList/recordList.logic'
+import { useFamilyListPage } from '@/pages/demo/fang/familyList.logic'
+import { useCheckupList } from '@/pages/demo/tijian/tjList.logic'
 import { useFollowListPage } from '@/pages/demo/followList/followLists/page'
 import { DIABETES_LIST } from '@/pages/demo/followList/followLists/kinds'
 import { useAppStore } from '@/store/modules/app'
@@ -90,7 +92,8 @@ describe('the pending lines of the home page', () => {
     await status.open(profile, '未上传')
     expect(openUploadAll).toHaveBeenCalledTimes(1)
     expect(openRoutes(platform)).toEqual(['pages/index/index'])
-    await status.open(ecg, '未上传')
+    // A double tap opens it once.
+    await Promise.all([status.open(ecg, '未上传'), status.open(ecg, '未上传')])
     expect(openRoutes(platform)).toEqual(['pages/index/index', 'pages/demo/tijian/ecgList'])
     expect(topQuery(platform)).toEqual({ uploadStatus: '未上传' })
   })
@@ -107,5 +110,29 @@ describe('the pending lines of the home page', () => {
       expect(list.state.formData.uploadStatus).toBe(status)
       list.onUnload()
     }
+  })
+
+  it('the family list and the check-up list show the state of their query', async () => {
+    await addModel('familyFile', [row('上传失败', { houseNum: 'H1' }), row('已上传', { houseNum: 'H2' })])
+    const family = useFamilyListPage()
+    await family.onLoad({ uploadStatus: '上传失败' })
+    expect(family.state.listData.map((r) => r.houseNum)).toEqual(['H1'])
+    family.onUnload()
+
+    platform.storage.set(
+      'pushDatas',
+      JSON.stringify([
+        { barcodeNum: 'A1', statusName: '未上传' },
+        { barcodeNum: 'A2', statusName: '已上传' },
+        { barcodeNum: 'A3', statusName: '上传失败' },
+      ]),
+    )
+    const checkups = useCheckupList()
+    checkups.onMounted()
+    checkups.filterByQuery({ uploadStatus: '未上传' })
+    expect(checkups.state.formData.uploadStatus).toBe('未上传')
+    expect(checkups.state.listData.map((e) => e.barcodeNum)).toEqual(['A1'])
+    checkups.filterByQuery({ uploadStatus: 'anything else' })
+    expect(checkups.state.listData.map((e) => e.barcodeNum)).toEqual(['A1'])
   })
 })

@@ -1,0 +1,4 @@
+import OfflineMark from './offline-mark.vue'
+
+export { OfflineMark }
+export default OfflineMark
