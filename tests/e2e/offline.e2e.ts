@@ -117,6 +117,12 @@ describe.each([
     page = await openTab(s)
     await syncAndSignIn(page, undefined, { server: s.server, withRecords: true })
     expect(await offlineReady(page)).toBe('activated')
+    // Chromium would offer to install it; a test profile is always private, which alone it names.
+    const cdp = await s.context.newCDPSession(page)
+    const manifest = await cdp.send('Page.getAppManifest')
+    expect([manifest.errors, JSON.parse(manifest.data ?? '{}').name]).toEqual([[], '基层公卫随访'])
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+    expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([])
     const stored = await page.evaluate(async () =>
       (await (window as any).__torvex.db.sqlModel('SELECT residentName FROM profile')).map(
         (r: { residentName: string }) => r.residentName,

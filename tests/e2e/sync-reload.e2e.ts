@@ -18,7 +18,8 @@ afterAll(async () => {
   await server?.close()
 })
 
-async function syncKinds(page: Page, kinds: string[]) {
+/** `keptQuestion`: the device holds unsent records of the kinds, so the question comes first. */
+async function syncKinds(page: Page, kinds: string[], keptQuestion = false) {
   await page.click('[data-test="open-sync"]')
   await page.fill('[data-test="sync-account"] input', server.account)
   await page.fill('[data-test="sync-password"] input', server.password)
@@ -30,6 +31,11 @@ async function syncKinds(page: Page, kinds: string[]) {
     )
       await page.click(`[data-test="sync-kind-${kind}"]`)
   await page.click('[data-test="sync-submit"]')
+  if (keptQuestion)
+    await page
+      .locator('.torvex-dialog', { hasText: '同步时这些记录保留在本机' })
+      .getByRole('button', { name: '开始同步' })
+      .click()
 }
 
 const everyRow = (page: Page) =>
@@ -77,7 +83,7 @@ describe('a synchronisation cut off by a reload', () => {
         if (JSON.parse(route.request().postData() ?? '{}').current === 2) held.push(route)
         else void route.continue()
       })
-      await syncKinds(page, ['2', '4'])
+      await syncKinds(page, ['2', '4'], true)
       await expect
         .poll(() => page.locator('[data-test="down-entry-2"]').textContent(), { timeout: 30000 })
         .toContain(`已下载:${RESIDENTS - 500}`)
@@ -100,7 +106,7 @@ describe('a synchronisation cut off by a reload', () => {
       ).toEqual([{ integrity_check: 'ok' }])
 
       // Nothing is left that would stop the next run.
-      await syncKinds(page, ['2'])
+      await syncKinds(page, ['2'], true)
       await expect
         .poll(() => page.locator('[data-test="down-msg"]').allTextContents(), { timeout: 60000 })
         .toEqual(['已同步完成'])
