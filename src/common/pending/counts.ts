@@ -4,6 +4,7 @@
 import { sqlModel } from '@/common/sqlite'
 import { entriesOf, filterEntries, readExamList } from '@/common/examList'
 import { getPlatform } from '@/platform/platform'
+import { readMindList, type MindEntry, type MindListKey } from '@/pages/demo/fang/diagnose/mindList'
 import { NOT_SENT, pendingKinds, SEND_FAILED, type PendingKind, type PendingStatus } from './kinds'
 
 export type StatusCounts = Record<PendingStatus, number>
@@ -24,20 +25,17 @@ export const COUNT_PARAMS = TABLES.flatMap(() => [NOT_SENT, SEND_FAILED])
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 /** A special record waits until it is accepted ("1"), which takes it off the list; a refused one carries its reason. */
-function mindCounts(raw: unknown): StatusCounts {
+function mindCounts(key: MindListKey): StatusCounts {
   const counts = none()
-  let list: unknown = raw
-  if (typeof raw === 'string') {
-    if (raw === '') return counts
-    try {
-      list = JSON.parse(raw)
-    } catch {
-      return counts
-    }
+  let list: MindEntry[]
+  try {
+    list = readMindList(key)
+  } catch {
+    // A list that cannot be read holds nothing that could be sent either.
+    return counts
   }
-  if (!Array.isArray(list)) return counts
   for (const entry of list) {
-    if (typeof entry !== 'object' || entry === null || text(entry.uploadStatus) === '1') continue
+    if (text(entry.uploadStatus) === '1') continue
     counts[text(entry.reason) !== '' ? SEND_FAILED : NOT_SENT]++
   }
   return counts
@@ -57,12 +55,12 @@ function examCounts(key: string): StatusCounts {
  */
 const listMemo = new Map<string, { raw: unknown; counts: StatusCounts }>()
 
-function listCounts(key: string, count: (raw: unknown) => StatusCounts): StatusCounts {
+function listCounts(key: string, count: () => StatusCounts): StatusCounts {
   const raw = getPlatform().storage.get(key)
   const seen = listMemo.get(key)
   // Only a stored text is the same value when it is the same; objects come out as fresh copies.
   if (seen && typeof raw === 'string' && seen.raw === raw) return { ...seen.counts }
-  const counts = count(raw)
+  const counts = count()
   listMemo.set(key, { raw, counts })
   return { ...counts }
 }
@@ -76,7 +74,8 @@ export async function pendingCounts(kinds: readonly PendingKind[] = pendingKinds
   try {
     for (const kind of kinds) {
       const source = kind.source
-      if ('mindList' in source) result[kind.key] = listCounts(source.mindList, mindCounts)
+      if ('mindList' in source)
+        result[kind.key] = listCounts(source.mindList, () => mindCounts(source.mindList))
       else if ('examList' in source)
         result[kind.key] = listCounts(source.examList, () => examCounts(source.examList))
     }
