@@ -122,6 +122,10 @@ describe('bulk upload in Chromium', () => {
     await submit.click()
     await page.locator('.van-toast', { hasText: '未设置上传地址，请先设置上传地址' }).first().waitFor()
     await expect.poll(() => submit.isEnabled()).toBe(true)
+    // The reason stays under the ring once the toast has gone.
+    const reason = dialog().locator('[data-test="upload-all-reason"]')
+    await page.locator('.van-toast', { hasText: '未设置上传地址' }).first().waitFor({ state: 'hidden' })
+    expect(await reason.textContent()).toBe('未设置上传地址，请先设置上传地址')
     const statuses = async () => (await rows()).map(([status]: string[]) => status)
     expect(await statuses()).toEqual(['未上传', '未上传', '未上传'])
 
@@ -132,6 +136,7 @@ describe('bulk upload in Chromium', () => {
     )
     await submit.click()
     await expect.poll(() => dialog().locator('[data-test="upload-all-ring"]').textContent()).toBe('100%')
+    await reason.waitFor({ state: 'detached' })
     await page.locator('.van-toast', { hasText: '有部分上传失败' }).first().waitFor({ state: 'visible' })
     expect(await line('profile').textContent()).toBe('个人档案未上传条数：2成功：1失败：2')
     expect(await statuses()).toEqual(['已上传', '未上传', '未上传'])

@@ -123,6 +123,22 @@ describe.each([
     await top().locator('[data-test="bi-goto-score"]').click()
     const popup = app.page.locator('[data-test="bi-score-popup"]')
     await popup.waitFor()
+    // The whole table fits the screen, the last grade included, under its head "程度等级".
+    const head = popup.locator('[data-test="bi-score-head"] > span')
+    expect((await head.allTextContents()).map((t) => t.trim())).toEqual([
+      '评估事项、内容与评分',
+      '程度等级',
+      '可自理',
+      '轻度依赖',
+      '中度依赖',
+      '不能自理',
+    ])
+    for (const cell of [head.last(), popup.locator('[data-test="bi-score-confirm"]')]) {
+      const r = await cell.evaluate((e) => e.getBoundingClientRect().toJSON())
+      expect(r.left).toBeGreaterThanOrEqual(0)
+      expect(r.right).toBeLessThanOrEqual(viewport.width)
+    }
+    expect(await popup.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true)
     expect(await popup.locator('[data-test="bi-assesDoc"]').inputValue()).not.toBe('')
     await popup.locator('[data-test="bi-cell-sx_3"]').click()
     await popup.locator('[data-test="bi-cell-rc_2"]').click()

@@ -178,6 +178,10 @@ for (const { name, viewport } of widths) {
       const sheet = shown('[data-test="agree-container"]')
       await expect.poll(() => sheet.locator('[data-test="agree-contractor"]').textContent()).toBe(HEAD.name)
       expect(await sheet.locator('[data-test="agree-term"]').textContent()).toBe('2')
+      // The ten service items of clause one are numbered.
+      const items = sheet.locator('.agree__items > li')
+      expect(await items.count()).toBe(10)
+      expect(await items.first().evaluate((e) => getComputedStyle(e).listStyleType)).toBe('decimal')
       await sheet.locator('[data-test="agree-hand"]').click()
       const pad = shown('[data-test="signature-pad"]')
       const box = (await pad.boundingBox())!

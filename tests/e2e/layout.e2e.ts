@@ -202,6 +202,33 @@ for (const { name, viewport } of widths) {
         await app.page.waitForLoadState('networkidle')
         await expectTapTargets(top(), url)
       }
+      // A clear cross shows once a box holds text and has the focus.
+      await go('/pages/demo/fang/familyList')
+      await expect.poll(route).toBe('pages/demo/fang/familyList')
+      const name = top().locator('[data-test="filter-name"] input')
+      await name.fill(NAME)
+      await name.focus()
+      await top().locator('.van-field__clear').waitFor()
+      await expectTapTargets(top(), 'the family list with a filled box')
+    })
+
+    it('a visit page keeps 保存 and 上传 at hand wherever it is scrolled, every target finger-sized', async () => {
+      for (const page of ['heightVisit', 'diabetesVisit']) {
+        const data = JSON.stringify({ residentName: NAME, certNumId: CERT })
+        await go(`/pages/demo/fang/${page}?mode=info&type=switch&data=${encodeURIComponent(data)}`)
+        await expect.poll(route).toBe(`pages/demo/fang/${page}`)
+        const bar = top().locator('[data-test="visit-bar"]')
+        for (const at of [0, 0.5]) {
+          await app.page.evaluate((f) => window.scrollTo(0, document.documentElement.scrollHeight * f), at)
+          for (const button of ['save-btn', 'upload-btn']) {
+            const b = await box(bar.locator(`[data-test="${button}"]`))
+            expect(b.top).toBeGreaterThanOrEqual(0)
+            expect(b.bottom).toBeLessThanOrEqual(viewport.height)
+          }
+        }
+        await app.page.evaluate(() => window.scrollTo(0, 0))
+        await expectTapTargets(top(), `the ${page} page`)
+      }
     })
 
     it("pages opened by their address show their own module's header", async () => {

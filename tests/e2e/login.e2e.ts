@@ -88,12 +88,26 @@ describe('sign-in and synchronisation in Chromium', () => {
     context = await browser.newContext()
     const { page, errors } = await openApp(context)
     await page.waitForSelector('.login-page')
+    // Every text of the saved counts, however briefly shown.
+    await page.evaluate(() => {
+      const seen: string[] = ((window as any).__saved = [])
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('[data-test="down-saved"]')) {
+          const text = el.textContent ?? ''
+          if (!seen.includes(text)) seen.push(text)
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true })
+    })
     await openSync(page, ['1', '2', '3', '4', '5'])
     await expect.poll(() => page.isDisabled('[data-test="login-submit"]')).toBe(true)
     await page.waitForSelector('[data-test="down-popup"]', { state: 'visible' })
     await expect
       .poll(() => page.locator('[data-test="down-msg"]').allTextContents(), { timeout: 30000 })
       .toEqual(['已同步完成', '已同步完成', '已同步完成', '已同步完成'])
+    // While a kind downloads the count says it is being saved; then it gives the number saved.
+    const saved = await page.locator('[data-test="down-saved"]').allTextContents()
+    expect(saved.every((t) => /^\d+$/.test(t))).toBe(true)
+    expect(await page.evaluate(() => (window as any).__saved)).toContain('保存中…')
     // The popup closes by itself, then the buttons come back.
     await page.waitForSelector('[data-test="down-popup"]', { state: 'hidden', timeout: 10000 })
     expect(await page.isDisabled('[data-test="sync-submit"]')).toBe(false)
@@ -176,14 +190,19 @@ describe('sign-in and synchronisation in Chromium', () => {
     for (const kind of ['3', '4', '5']) await page.click(`[data-test="sync-kind-${kind}"]`)
     await page.click('[data-test="sync-submit"]')
     await page.waitForSelector('[data-test="down-popup"]', { state: 'visible' })
+    // One message names every kind and says what to check; the popup stays until it is closed.
+    const failure = page.locator('[data-test="down-failure"]')
     await expect
-      .poll(() => page.evaluate(() => (window as any).__toasts as string[]), { timeout: 15000 })
-      .toEqual(
-        expect.arrayContaining(['登录用户信息：网络错误!', expect.stringMatching(/^同步个人档案出错了!\S/)]),
+      .poll(() => failure.textContent(), { timeout: 15000 })
+      .toBe(
+        '无法连接服务器，系统数据、个人档案、家庭档案、随访数据、个人签约未能同步。请检查服务器地址和网络后重试。',
       )
-    await page.waitForSelector('[data-test="down-popup"]', { state: 'hidden', timeout: 15000 })
+    await page.waitForTimeout(3000)
+    expect(await page.isVisible('[data-test="down-popup"]')).toBe(true)
     const toasts: string[] = await page.evaluate(() => (window as any).__toasts)
-    expect(toasts).not.toContain('用户同步完成')
+    expect(toasts).toEqual([])
+    await page.click('[data-test="down-close"]')
+    await page.waitForSelector('[data-test="down-popup"]', { state: 'hidden' })
     expect(await residents()).toEqual(before)
 
     // The users stayed too: signing in still works.

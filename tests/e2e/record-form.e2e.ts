@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { checkChar } from '../../server/data/idcard'
 import { signedInWindow, toastShown, topOf } from './signin'
+import { expectTapTargets } from './targets'
 
 // Every control of the personal record page, on both tabs, driven as a user does and read back from
 // the stored record, at a phone and at a tablet width.
@@ -77,10 +78,11 @@ for (const { name, viewport, cert, birth } of widths) {
       await confirm.click()
       await confirm.waitFor({ state: 'hidden' })
     }
-    /** Heights of the ticks on screen, and the pictures of the page to look at. */
+    /** Heights of the ticks on screen, and the pictures of the page to look at; every target is measured. */
     async function ticksAndPicture(tab: string) {
       mkdirSync('test-results', { recursive: true })
       await app.page.screenshot({ path: `test-results/record-form-${name}-${tab}.png` })
+      await expectTapTargets(top(), `the personal record page, ${tab} tab`)
       return top()
         .locator('.van-checkbox, .van-radio')
         .filter({ visible: true })

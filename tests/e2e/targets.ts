@@ -61,18 +61,44 @@ export async function tapTargetFaults(scope: Locator): Promise<TapFault[]> {
       const seen = (el: Element) => {
         const r = el.getBoundingClientRect()
         let [left, top, right, bottom] = [r.left, r.top, r.right, r.bottom]
+        let clipper: Element | null = null
         for (let p = el.parentElement; p; p = p.parentElement) {
           const style = getComputedStyle(p)
           if (style.overflowX === 'visible' && style.overflowY === 'visible') continue
+          clipper ??= p
           const c = p.getBoundingClientRect()
           left = Math.max(left, c.left)
           top = Math.max(top, c.top)
           right = Math.min(right, c.right)
           bottom = Math.min(bottom, c.bottom)
         }
-        return { left, top, right, bottom }
+        const clipped =
+          left > r.left + 0.5 || top > r.top + 0.5 || right < r.right - 0.5 || bottom < r.bottom - 0.5
+        return { left, top, right, bottom, clipper, clipped }
       }
-      const boxes = outer.map((el) => ({ el, r: el.getBoundingClientRect(), v: seen(el) }))
+      // The page scrolls under a pinned bar (the header, a button bar): their distance changes with it.
+      const layer = (el: Element): Element | null => {
+        for (let p: Element | null = el; p; p = p.parentElement) {
+          const position = getComputedStyle(p).position
+          if (position === 'fixed' || position === 'sticky') return p
+        }
+        return null
+      }
+      // A target under a bar pinned over the page cannot be hit there: it is not anyone's neighbour.
+      const covered = (el: Element) => {
+        const r = el.getBoundingClientRect()
+        const [x, y] = [(r.left + r.right) / 2, (r.top + r.bottom) / 2]
+        if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false
+        const hit = document.elementFromPoint(x, y)
+        return Boolean(hit) && !el.contains(hit) && !hit!.contains(el)
+      }
+      const boxes = outer.map((el) => ({
+        el,
+        r: el.getBoundingClientRect(),
+        v: seen(el),
+        covered: covered(el),
+        layer: layer(el),
+      }))
       const faults: { target: string; width: number; height: number; fault: string }[] = []
       for (const { el, r } of boxes) {
         const textButton =
@@ -100,6 +126,9 @@ export async function tapTargetFaults(scope: Locator): Promise<TapFault[]> {
           const a = boxes[i].v
           const b = boxes[j].v
           if (a.right <= a.left || a.bottom <= a.top || b.right <= b.left || b.bottom <= b.top) continue
+          if (boxes[i].covered || boxes[j].covered || boxes[i].layer !== boxes[j].layer) continue
+          // Half scrolled out of its box, a target is beside what lies outside that box only for a moment.
+          if ((a.clipped || b.clipped) && a.clipper !== b.clipper) continue
           const dx = Math.max(0, b.left - a.right, a.left - b.right)
           const dy = Math.max(0, b.top - a.bottom, a.top - b.bottom)
           const gap = Math.max(dx, dy)

@@ -32,6 +32,8 @@ export function useUploadAll() {
     loading: false,
     isVisible: false,
     current: 0,
+    /** Why the last run stopped; it stays under the ring until the dialog opens or runs again. */
+    reason: '',
   })
 
   const isNoData = computed(() => kindEntries.every((k) => state.uploadAllData[k.key].length === 0))
@@ -87,6 +89,7 @@ export function useUploadAll() {
   function open(): Promise<void> {
     state.isVisible = false
     state.current = 0
+    state.reason = ''
     reset()
     return search()
   }
@@ -95,7 +98,12 @@ export function useUploadAll() {
     // The button is off while a run is under way or nothing waits; so is this.
     if (state.loading || isNoData.value) return
     state.loading = true
+    const stop = (why: string) => {
+      state.reason = why
+      toast(why)
+    }
     try {
+      state.reason = ''
       state.isVisible = false
       state.current = 25
       // Shown again at the next screen update, so that the ring's animation starts anew.
@@ -104,7 +112,7 @@ export function useUploadAll() {
       })
       const credentials = uploadCredentials()
       if (!credentials) {
-        toast(NO_LOGIN_INFO)
+        stop(NO_LOGIN_INFO)
         return
       }
       // What was chosen and counted when the button was pressed is what this run sends.
@@ -116,7 +124,7 @@ export function useUploadAll() {
         const counts = await uploadRecords(key, info.title, waiting[key], credentials)
         // No result list: the run ends here, saying why; the kinds sent keep their results.
         if ('stopped' in counts) {
-          toast(counts.stopped)
+          stop(counts.stopped)
           return
         }
         info.success = counts.success

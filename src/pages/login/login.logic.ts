@@ -40,7 +40,18 @@ import {
 import { failureText, request } from './request'
 import { markSynced } from '@/common/lastSync'
 import { confirmKeptRecords } from '@/common/pending/guards'
-import { fieldTrans, getFamliyData, queryDictionaryList, querySysData, queryUserList, syncKeys } from './sync'
+import {
+  fieldTrans,
+  getFamliyData,
+  queryDictionaryList,
+  querySysData,
+  queryUserList,
+  syncKeys,
+  type Notify,
+} from './sync'
+import { createSyncRun } from './syncRun'
+
+type SyncRun = ReturnType<typeof createSyncRun>
 
 export { LOGIN_INFO_KEY }
 export const TOKEN_DAYS = 3
@@ -85,6 +96,8 @@ export function useLoginPage() {
     tongbList: codes.tongbList,
     showSyncPopup: false,
     showDownPopup: false,
+    /** Why a whole run failed; the progress popup then stays until the user closes it. */
+    downFailure: '',
   })
 
   const anyDownloading = () => Object.values(state.downStatus).some(Boolean)
@@ -210,8 +223,8 @@ export function useLoginPage() {
     clearTimeout(closeTimer)
     closeTimer = setTimeout(() => {
       closeTimer = undefined
-      // A kind started meanwhile keeps the popup and its counters.
-      if (anyDownloading()) return
+      // A kind started meanwhile keeps the popup and its counters; a failed run stays to be read.
+      if (anyDownloading() || state.downFailure) return
       state.downMsg = recordKinds.map(newDownEntry)
       state.shownKinds = []
       state.showDownPopup = false
@@ -248,7 +261,7 @@ export function useLoginPage() {
    * The whole kind first, then its rows in place of its server copies in one step; a failure on
    * the way leaves the table as it was.
    */
-  async function download(kind: RecordKind, form: SyncForm) {
+  async function download(kind: RecordKind, form: SyncForm, say: Notify = notify) {
     state.showDownPopup = true
     state.downStatus[kind.table] = true
     const entry = entryOf(kind)
@@ -258,7 +271,7 @@ export function useLoginPage() {
     const fail = (err: unknown) => {
       if (shown) return
       shown = true
-      notify(kind.failPrefix + failureText(err))
+      say(kind.failPrefix + failureText(err), err)
     }
     try {
       await getData(form, kind.path, { size: PAGE_SIZE }, got.insert, PAGES_PER_BATCH, fail)
@@ -279,11 +292,34 @@ export function useLoginPage() {
   }
 
   /** The kind is busy from the tap on, so a second tap cannot start it twice. */
-  async function startKind(kind: RecordKind, form: SyncForm) {
+  async function startKind(kind: RecordKind, form: SyncForm, say: Notify = notify) {
     state.downStatus[kind.table] = true
     if (!state.shownKinds.includes(kind.dataType)) state.shownKinds.push(kind.dataType)
     await delay(KIND_START_DELAY)
-    await download(kind, form)
+    await download(kind, form, say)
+  }
+
+  /** Whether the kind of a line of the progress popup is still downloading or being written. */
+  const entryRunning = (entry: DownEntry) => {
+    const kind = kindOfCode(entry.dataType)
+    return kind ? state.downStatus[kind.table] : false
+  }
+
+  /** The user closes the progress popup of a run that failed. */
+  function closeDownPopup() {
+    if (anyDownloading()) return
+    clearTimeout(closeTimer)
+    closeTimer = undefined
+    state.downFailure = ''
+    state.downMsg = recordKinds.map(newDownEntry)
+    state.shownKinds = []
+    state.showDownPopup = false
+  }
+
+  /** A whole run that could not reach the server: said in the progress popup, or in a dialog. */
+  function reportRun(message: string) {
+    if (state.showDownPopup) state.downFailure = message
+    else void getPlatform().ui.showModal({ title: '同步失败', content: message, showCancel: false })
   }
 
   const downloadOf = (table: TableName) => () =>
@@ -293,11 +329,13 @@ export function useLoginPage() {
 
   const systemBusy = () => state.UserListFlag || state.DictionaryListFlag || state.SysDataFlag
 
-  function startSystemData(form: SyncForm) {
-    void queryUserList(form, state, notify)
-    void queryDictionaryList(form, state, notify)
-    void querySysData(form, state, notify)
-    void getFamliyData(form, notify)
+  const systemKind = codes.tbTypeList[0].text
+
+  function startSystemData(form: SyncForm, run: SyncRun) {
+    void run.part(systemKind, (say) => queryUserList(form, state, say))
+    void run.part(systemKind, (say) => queryDictionaryList(form, state, say))
+    void run.part(systemKind, (say) => querySysData(form, state, say))
+    void run.part(systemKind, (say) => getFamliyData(form, say))
   }
 
   function synchroForm() {
@@ -320,10 +358,14 @@ export function useLoginPage() {
       closeTimer = undefined
       state.downMsg = recordKinds.map(newDownEntry)
       state.shownKinds = []
+      state.downFailure = ''
     }
     const start = () => {
-      if (form.dataType.includes('1') && !systemBusy()) startSystemData(form)
-      for (const kind of kinds) void startKind(kind, form)
+      const run = createSyncRun(notify, reportRun)
+      if (form.dataType.includes('1') && !systemBusy()) startSystemData(form, run)
+      const kindName = (kind: RecordKind) =>
+        codes.tbTypeList.find((t) => t.value === kind.dataType)?.text ?? kind.title
+      for (const kind of kinds) void run.part(kindName(kind), (say) => startKind(kind, form, say))
     }
     if (!kinds.length) return start()
     // Unsent records of a kind are kept by its download: the user hears it before it starts.
@@ -351,6 +393,8 @@ export function useLoginPage() {
     showToastF,
     submitForm,
     btnShowPopup,
+    entryRunning,
+    closeDownPopup,
     onTitleTap,
     dropAllModel,
     synchroForm,

@@ -90,9 +90,13 @@ export async function request<T = unknown>(
   throw reply
 }
 
+const systemErrorToast = (text: string) =>
+  getPlatform().ui.showToast({ title: text, icon: 'none', duration: 1500 })
+
 /**
  * One call whose answer goes to `success` whatever its code; a transport failure shows
- * "系统错误!" and goes to `fail`. Only a POST carries the account and the digest.
+ * "系统错误!" (through `show`, told the failure) and goes to `fail`. Only a POST carries the
+ * account and the digest.
  */
 export function myRequest(
   form: SyncForm,
@@ -101,9 +105,10 @@ export function myRequest(
   fields: Record<string, unknown> = {},
   success: (res: HttpResponse) => void = () => {},
   fail: (err: TransportError) => void = () => {},
+  show: (text: string, err: TransportError) => void = systemErrorToast,
 ): Promise<void> {
   return send(form, path, method, fields).then(success, (err: TransportError) => {
-    getPlatform().ui.showToast({ title: '系统错误!', icon: 'none', duration: 1500 })
+    show('系统错误!', err)
     fail(err)
   })
 }

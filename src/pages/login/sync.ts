@@ -38,8 +38,8 @@ export interface SyncFlags {
   SysDataFlag: boolean
 }
 
-/** Shows a short toast. */
-export type Notify = (text: string) => void
+/** Shows a short toast; `err` is the failure it tells of, if any. */
+export type Notify = (text: string, err?: unknown) => void
 
 type Json = Record<string, unknown>
 
@@ -135,10 +135,10 @@ const sysDataTexts: FailureTexts = {
 }
 
 function showFailure(err: unknown, texts: FailureTexts, notify: Notify): void {
-  if (err instanceof TransportError) notify(texts.network)
+  if (err instanceof TransportError) notify(texts.network, err)
   // A refusal is the reply body; anything else went wrong on this side or in the reply's form.
-  else if (err instanceof Error) notify(texts.label + failureText(err))
-  else if (texts.showsRefusal) notify(failureText(err))
+  else if (err instanceof Error) notify(texts.label + failureText(err), err)
+  else if (texts.showsRefusal) notify(failureText(err), err)
 }
 
 /**
@@ -229,6 +229,7 @@ function flagless<T>(
       else notify(label + new ReplyFormatError().message)
     },
     (err) => console.error(`${label.slice(0, -1)}--->`, err.errMsg),
+    notify,
   )
 }
 

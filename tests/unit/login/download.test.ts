@@ -272,7 +272,7 @@ describe('a kind replaces its server copies only once it has arrived whole', () 
     personSign: await findModel('personSign'),
   })
 
-  it('offline, every table stays exactly as it was and each kind names its failure', async () => {
+  it('offline, every table stays exactly as it was and one message in the popup names the kinds', async () => {
     fakeDelays()
     await earlierRows()
     const before = await allRows()
@@ -282,12 +282,35 @@ describe('a kind replaces its server copies only once it has arrived whole', () 
     await vi.advanceTimersByTimeAsync(300)
     await settled(() => !page.busy.value)
     expect(await allRows()).toEqual(before)
-    expect(platform.ui.toasts().sort()).toEqual(
-      ['同步个人档案出错了!', '同步家庭档案出错了!', '同步随访数据出错了!', '同步个人签约出错了!']
-        .map((prefix) => prefix + 'request:fail Failed to fetch')
-        .sort(),
+    expect(platform.ui.toasts()).toEqual([])
+    expect(page.state.downFailure).toBe(
+      '无法连接服务器，个人档案、家庭档案、随访数据、个人签约未能同步。请检查服务器地址和网络后重试。',
     )
     expect(page.state.downMsg.every((e) => e.msg === '' && e.saved === 0)).toBe(true)
+    // The popup stays until the user closes it.
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(page.state.showDownPopup).toBe(true)
+    page.closeDownPopup()
+    expect([page.state.showDownPopup, page.state.downFailure, page.state.shownKinds]).toEqual([false, '', []])
+  })
+
+  it('kinds that fail for different reasons each say their own, and the popup closes by itself', async () => {
+    fakeDelays()
+    stubServer(platform, (path) =>
+      path.includes('baseInfoData')
+        ? Promise.reject({ errMsg: 'request:fail Failed to fetch' })
+        : { code: 500, msg: '服务器繁忙' },
+    )
+    const page = pageWith(['2', '5'])
+    page.synchroForm()
+    await vi.advanceTimersByTimeAsync(300)
+    await settled(() => !page.busy.value)
+    expect(platform.ui.toasts().sort()).toEqual(
+      ['同步个人档案出错了!request:fail Failed to fetch', '同步个人签约出错了!服务器繁忙'].sort(),
+    )
+    expect(page.state.downFailure).toBe('')
+    await vi.advanceTimersByTimeAsync(2500)
+    expect(page.state.showDownPopup).toBe(false)
   })
 
   it("counts pages as they arrive, writes each row once into its table inside the kind's transaction, and no reader sees the table between", async () => {

@@ -157,19 +157,19 @@ describe('system data synchronisation', () => {
     expect(platform.secure.get('userInfoList')).toBe('')
   })
 
-  it('an unreachable server names each failed download and gives the buttons back', async () => {
+  it('an unreachable server is said once, in a dialog that stays, naming the kind and what to check', async () => {
     const page = pageWith({ posturl: 'http://127.0.0.1:1' })
     page.synchroForm()
-    await vi.waitFor(() => expect(platform.ui.toasts()).toHaveLength(5))
-    expect(platform.ui.toasts().sort()).toEqual(
-      [
-        '登录用户信息：网络错误!',
-        '字典数据：网络错误!',
-        '下载系统数据:网络错误，请检查网络!',
-        '系统错误!',
-        '系统错误!',
-      ].sort(),
-    )
+    const modals = () => platform.ui.log.filter((e) => e.kind === 'showModal')
+    await vi.waitFor(() => expect(modals()).toHaveLength(1))
+    expect(modals()[0]).toMatchObject({
+      opts: {
+        title: '同步失败',
+        content: '无法连接服务器，系统数据未能同步。请检查服务器地址和网络后重试。',
+        showCancel: false,
+      },
+    })
+    expect(platform.ui.toasts()).toEqual([])
     expect(page.busy.value).toBe(false)
   })
 })

@@ -192,8 +192,11 @@ describe('sending', () => {
       expect(await statuses('profile')).toEqual({ 居民1: '已上传', 居民2: '已上传', 居民3: '已上传' })
       expect(await statuses('followUp')).toMatchObject({ '居民1/1': '未上传', '居民2/2': '未上传' })
       expect(JSON.parse(platform.storage.get('gxyMindList') as string)).toEqual(mixed.gxy)
-      expect(dialog.state).toMatchObject({ current: 25, loading: false })
+      // The reason stays in the dialog after the toast has gone, until it opens or runs again.
+      expect(dialog.state).toMatchObject({ current: 25, loading: false, reason: toasts[0] })
       expect(totals()).toEqual(before)
+      await dialog.open()
+      expect(dialog.state.reason).toBe('')
     },
   )
 
@@ -204,7 +207,15 @@ describe('sending', () => {
     await dialog.uploadAll()
     expect(sentPaths()).toEqual([])
     expect(platform.ui.toasts()).toEqual(['未设置上传地址，请先设置上传地址'])
-    expect(dialog.state).toMatchObject({ current: 25, loading: false })
+    expect(dialog.state).toMatchObject({
+      current: 25,
+      loading: false,
+      reason: '未设置上传地址，请先设置上传地址',
+    })
+    platform.storage.set('sysWebUrl', server.url)
+    server.switches.set({ refuseRequest: { path: PATHS.profile, msg: '系统维护中' } })
+    await dialog.uploadAll()
+    expect(dialog.state.reason).toBe('系统维护中')
   })
 
   it('sends nothing and says so without a stored sign-in', async () => {
@@ -214,7 +225,7 @@ describe('sending', () => {
     await dialog.uploadAll()
     expect(sentPaths()).toEqual([])
     expect(platform.ui.toasts()).toEqual(['未找到登录信息，请重新登录'])
-    expect(dialog.state.loading).toBe(false)
+    expect(dialog.state).toMatchObject({ loading: false, reason: '未找到登录信息，请重新登录' })
   })
 
   it('goes on after an empty result list, leaving that kind waiting and counted failed', async () => {
