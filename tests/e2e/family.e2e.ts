@@ -63,10 +63,7 @@ for (const { name, viewport } of widths) {
       await top().locator('[data-test="upload-btn"]').click()
       await top().locator('[data-test="upload-yes"]').click()
       await toastShown(app.page, '上传成功')
-      await top()
-        .locator('[data-test="upload-no"]')
-        .click()
-        .catch(() => {})
+      await top().locator('[data-test="upload-confirm"]').waitFor({ state: 'hidden' })
       await app.page.goBack()
       await expect.poll(route).toBe('pages/demo/followList/recordList')
     }

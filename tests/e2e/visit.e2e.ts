@@ -100,7 +100,7 @@ describe.each(VIEWPORTS)('follow-up visits in Chromium (%s)', (name, viewport) =
     await top().locator('[data-test="upload-btn"]').click()
     await top().locator('[data-test="upload-yes"]').click()
     await toastShown('上传成功')
-    await top().locator('[data-test="upload-no"]').click()
+    await top().locator('[data-test="upload-confirm"]').waitFor({ state: 'hidden' })
 
     await menu('高血压随访')
     await expect.poll(topRoute).toBe('pages/demo/fang/heightVisit')
