@@ -212,7 +212,7 @@ describe('uploads', () => {
         versionNo: 4,
         examNum: 'E1',
         visitId: 'V1',
-        addFollowUpTimes: 2,
+        addFollowUpTimes: [0, 2, 0, 0],
         followupDate: '',
       }
       const { json } = await upload(`${BASE}follow/appUpload${disease}FollowUp`, 'followUpList', [
@@ -227,7 +227,8 @@ describe('uploads', () => {
           versionNo: '1',
           examNum: expect.any(String),
           visitId: expect.any(String),
-          addFollowUpTimes: 1,
+          // Four quarter counts: this visit, with its next visit 13 days on, is an additional one of May.
+          addFollowUpTimes: [0, 1, 0, 0],
         },
       })
       expect((a.data[drugs] as JsonRecord[])[0]).toMatchObject({
@@ -243,7 +244,7 @@ describe('uploads', () => {
           versionNo: 4,
           examNum: 'E1',
           visitId: 'V1',
-          addFollowUpTimes: 2,
+          addFollowUpTimes: [0, 2, 0, 0],
           certNumId: visit.certNumId,
           [drugs]: visit[drugs],
         },
@@ -451,6 +452,72 @@ describe('HTTP', () => {
     })
     expect(res.status).toBe(status)
     expect(await res.json()).toMatchObject({ code: status, msg: expect.any(String) })
+  })
+
+  describe('a body over the limit', () => {
+    let small: DemoServer
+    beforeAll(async () => {
+      small = await startDemoServer({ port: 0, residents: 5, maxBody: 1024 })
+    })
+    afterAll(async () => {
+      await small.close()
+    })
+    const path = '/torvex-sys/upload/follow/appUploadHyptensFollowUp'
+
+    /** Posts `parts` one after the other, without a declared length; the reply and whether the socket closed. */
+    function postInParts(parts: string[]): Promise<{ status: number; body: string; closed: boolean }> {
+      return new Promise((resolve, reject) => {
+        const req = request(small.url + path, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+        })
+        req.on('response', (res) => {
+          let body = ''
+          res.on('data', (c) => (body += c))
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, body, closed: res.headers.connection === 'close' }),
+          )
+        })
+        req.on('error', reject)
+        for (const part of parts) req.write(part)
+        req.end()
+      })
+    }
+
+    it('declared too large: 413 with its envelope before anything is read', async () => {
+      const res = await fetch(small.url + path, {
+        method: 'POST',
+        body: JSON.stringify({
+          followUpList: [{ remark: 'x'.repeat(4096) }],
+          account: small.account,
+          pwd: '',
+        }),
+        headers: { 'Content-Type': 'application/json' },
+      })
+      expect(res.status).toBe(413)
+      expect(await res.json()).toMatchObject({ code: 413, msg: '请求数据过大' })
+      expect(res.headers.get('connection')).toBe('close')
+    })
+
+    it('found too large while read: 413 is answered, then the connection closes; nothing is stored', async () => {
+      const before = small.data.uploads.length
+      const reply = await postInParts([
+        '{"followUpList":[',
+        '"' + 'x'.repeat(800) + '",',
+        '"' + 'x'.repeat(800) + '"]}',
+      ])
+      expect(reply).toMatchObject({ status: 413, closed: true })
+      expect(JSON.parse(reply.body)).toMatchObject({ code: 413, msg: '请求数据过大' })
+      expect(small.data.uploads.length).toBe(before)
+      // The server goes on answering.
+      const ok = await fetch(small.url + '/torvex-sys/app/down/user/list', { method: 'POST', body: '{}' })
+      expect(ok.status).toBe(200)
+    })
+
+    it('an unknown path or method is refused without reading the body', async () => {
+      const res = await fetch(small.url + '/torvex-sys/nothing', { method: 'POST', body: 'x'.repeat(4096) })
+      expect(res.status).toBe(404)
+    })
   })
 })
 

@@ -29,6 +29,8 @@ export interface StartOptions {
   today?: Date
   /** PKCS#8 PEM of the P-256 key that signs update packages. Absent: a new key pair. */
   updatePrivateKey?: string
+  /** The largest request body taken, in bytes. Default: 64 MiB. */
+  maxBody?: number
 }
 
 export interface DemoServer {
@@ -56,24 +58,38 @@ class HttpFailure extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** The request was not read to its end: the connection closes after the reply. */
+    readonly closeAfter = false,
   ) {
     super(message)
   }
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
+/**
+ * The request body, up to `limit` bytes. A body declared or found larger is refused with 413
+ * before more of it is read; the connection closes once that reply has gone out.
+ */
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const tooLarge = () => new HttpFailure(413, '请求数据过大', true)
+  const declared = Number(req.headers['content-length'])
+  if (Number.isFinite(declared) && declared > limit) {
+    req.pause()
+    return Promise.reject(tooLarge())
+  }
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = []
     let size = 0
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length
-      if (size > MAX_BODY) {
-        reject(new HttpFailure(413, '请求数据过大'))
-        req.destroy()
+      if (size > limit) {
+        req.off('data', onData)
+        req.pause()
+        reject(tooLarge())
         return
       }
       chunks.push(chunk)
-    })
+    }
+    req.on('data', onData)
     req.on('end', () => resolve(Buffer.concat(chunks)))
     req.on('error', reject)
   })
@@ -113,6 +129,7 @@ export async function startDemoServer(opts: StartOptions = {}): Promise<DemoServ
   const state = new DemoState(data, generated.ids, switches)
   const routes = new RouteTable(apiRoutes)
   const updates = new UpdateService(opts.updatePrivateKey)
+  const maxBody = opts.maxBody ?? MAX_BODY
 
   const sockets = new Set<Socket>()
   const sleepers = new Set<() => void>()
@@ -202,8 +219,14 @@ export async function startDemoServer(opts: StartOptions = {}): Promise<DemoServ
       res.end()
       return
     }
-    const raw = await readBody(req)
     const path = url.pathname
+    // Nothing is read for a path or method the server does not take.
+    const route = path.startsWith('/app/') ? null : routes.find(path)
+    if (!path.startsWith('/app/')) {
+      if (!route) throw new HttpFailure(404, `接口不存在：${path}`)
+      if (req.method !== 'POST') throw new HttpFailure(405, '请求方法不支持，请使用 POST')
+    }
+    const raw = await readBody(req, maxBody)
     if (switches.take('drop', path)) {
       req.socket.destroy()
       return
@@ -223,13 +246,10 @@ export async function startDemoServer(opts: StartOptions = {}): Promise<DemoServ
       sendEnvelope(res, 200, reply, cors)
       return
     }
-    if (path.startsWith('/app/')) {
+    if (!route) {
       updateAnswer(req, url, cors, res)
       return
     }
-    const route = routes.find(path)
-    if (!route) throw new HttpFailure(404, `接口不存在：${path}`)
-    if (req.method !== 'POST') throw new HttpFailure(405, '请求方法不支持，请使用 POST')
     const body = parseJsonObject(raw)
     const user = authenticate(route, body)
     if (!user) {
@@ -250,7 +270,7 @@ export async function startDemoServer(opts: StartOptions = {}): Promise<DemoServ
     if (!String(req.headers['content-type'] ?? '').startsWith('application/json')) {
       throw new HttpFailure(415, '请使用 Content-Type: application/json')
     }
-    const raw = await readBody(req)
+    const raw = await readBody(req, maxBody)
     if (path === '/__demo/reset') {
       switches.reset()
       return sendEnvelope(res, 200, ok(switches.state))
@@ -279,7 +299,10 @@ export async function startDemoServer(opts: StartOptions = {}): Promise<DemoServ
       const failure = e instanceof HttpFailure ? e : null
       if (!failure) console.error('demo server: request failed:', path, e instanceof Error ? e.message : e)
       const reply: ServerReply = refuse(failure?.status ?? 500, failure?.message ?? '服务器内部错误')
-      sendEnvelope(res, failure?.status ?? 500, reply, isProtocol ? corsHeaders(req) : {})
+      const close = failure?.closeAfter ? { Connection: 'close' } : {}
+      // The reply goes out before the connection closes: the client reads why it was refused.
+      if (failure?.closeAfter) res.once('finish', () => req.socket.destroy())
+      sendEnvelope(res, failure?.status ?? 500, reply, { ...(isProtocol ? corsHeaders(req) : {}), ...close })
     }
   }
 

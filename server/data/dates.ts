@@ -68,3 +68,24 @@ export function quarterIndex(date: string): number {
   if (!d) throw new Error(`not a date: ${date}`)
   return d.year * 4 + Math.floor((d.month - 1) / 3)
 }
+
+/**
+ * A visit's additional-visit counts, one per quarter of its year: the resident's visits (`visits`,
+ * of one disease) in each quarter whose next visit is set 13 days after them.
+ */
+export function additionalVisitCounts(
+  visits: readonly { certNumId?: unknown; followupDate?: unknown; nextFlupDate?: unknown }[],
+  visit: { certNumId?: unknown; followupDate?: unknown },
+): number[] {
+  const counts = [0, 0, 0, 0]
+  const day = (v: unknown) => (typeof v === 'string' ? v.slice(0, 10) : '')
+  const own = parseYmd(day(visit.followupDate))
+  if (!own) return counts
+  for (const v of visits) {
+    const date = day(v.followupDate)
+    const d = parseYmd(date)
+    if (v.certNumId !== visit.certNumId || !d || d.year !== own.year) continue
+    if (day(v.nextFlupDate) === addDays(date, 13)) counts[Math.floor((d.month - 1) / 3)]++
+  }
+  return counts
+}

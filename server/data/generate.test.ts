@@ -59,6 +59,20 @@ describe('generated data set', () => {
     expect(visits).toBeLessThan(2400)
   })
 
+  it('gives every visit the four quarter counts of additional visits of its year', () => {
+    const visits = [...data.hyptensFollowUps, ...data.diabatesFollowUps]
+    expect(visits.every((v) => Array.isArray(v.addFollowUpTimes) && v.addFollowUpTimes.length === 4)).toBe(
+      true,
+    )
+    // An additional visit: the next visit set 13 days on, counted in its quarter.
+    const extra = visits.find((v) => {
+      const next = new Date(String(v.nextFlupDate)).getTime()
+      return next - new Date(String(v.followupDate)).getTime() === 13 * 86400000
+    })!
+    const quarter = Math.floor((Number(String(extra.followupDate).slice(5, 7)) - 1) / 3)
+    expect((extra.addFollowUpTimes as number[])[quarter]).toBeGreaterThan(0)
+  })
+
   it('keeps records of one resident, grid and household consistent', () => {
     const grids = new Set(data.sysData.townsVillagesList.map((g) => g.villageCode))
     const byId = new Map(data.profiles.map((p) => [p.certNumId, p]))

@@ -22,7 +22,7 @@ import {
   TOWNS,
   UNIT_CODES,
 } from './catalog'
-import { addDays, addMonths, dateText, daysBetween, quarterIndex, ymd } from './dates'
+import { addDays, addMonths, additionalVisitCounts, dateText, daysBetween, quarterIndex, ymd } from './dates'
 import { buildDictionary, groupEntries, type DictionaryGroup } from './dictionary'
 import { makeIdNumber } from './idcard'
 import { IdSource } from './ids'
@@ -523,6 +523,7 @@ class Generator {
       visits.push(this.visit(res, type, date, additional ? addDays(date, 13) : addMonths(date, 3)))
       if (additional) visits.push(this.visit(res, type, addDays(date, 13), addMonths(addDays(date, 13), 3)))
     })
+    for (const v of visits) v.addFollowUpTimes = additionalVisitCounts(visits, v)
     return visits
   }
 
@@ -619,7 +620,7 @@ class Generator {
       photo: '',
       visitUnit: ORGANISATION.code,
       removeMedicineRecordIds: '',
-      addFollowUpTimes: 0,
+      addFollowUpTimes: [0, 0, 0, 0],
       sex: res.sex,
       specPopClass: res.specPopClass,
       infoDivisionId: res.grid.villageCode,

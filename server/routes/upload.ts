@@ -1,7 +1,7 @@
 // Uploads of personal records, follow-ups, special records, family records and personal
 // contracts. Every record is checked on its own and answered in order with one result; a
 // refused record never stops the others.
-import { dateTimeText, isDateText, quarterIndex, addDays } from '../data/dates'
+import { additionalVisitCounts, dateTimeText, isDateText } from '../data/dates'
 import { idNumberProblem } from '../data/idcard'
 import { DEFAULT_RECORD_FAIL_MSG } from '../switches'
 import { SYS_PREFIX, ok, refuse, type ApiContext, type ApiRoute } from '../router'
@@ -210,7 +210,9 @@ function followUpKind(disease: 'Hyptens' | 'Diabates'): UploadKind {
         updateTime: dateTimeText(state.clock()),
       }
       upsert(list, (v) => v === existing, stored)
-      stored.addFollowUpTimes = additionalVisits(list, stored)
+      // The resident's visits of that year count this one too: each carries the year's four counts.
+      const own = list.filter((v) => v.certNumId === stored.certNumId)
+      for (const v of own) v.addFollowUpTimes = additionalVisitCounts(own, v)
       return { ...pick(stored, answerFields), [drugField]: clone(drugs) }
     },
     refused: (r) => ({
@@ -218,18 +220,6 @@ function followUpKind(disease: 'Hyptens' | 'Diabates'): UploadKind {
       [drugField]: Array.isArray(r[drugField]) ? r[drugField] : [],
     }),
   }
-}
-
-/** Additional visits of the resident in the visit's quarter: next visit set 13 days after the visit. */
-function additionalVisits(list: readonly JsonRecord[], visit: JsonRecord): number {
-  const quarter = quarterIndex(text(visit.followupDate).slice(0, 10))
-  let count = 0
-  for (const v of list) {
-    const date = text(v.followupDate).slice(0, 10)
-    if (v.certNumId !== visit.certNumId || !isDateText(date) || quarterIndex(date) !== quarter) continue
-    if (text(v.nextFlupDate).slice(0, 10) === addDays(date, 13)) count++
-  }
-  return count
 }
 
 // ---- special records ----

@@ -87,12 +87,15 @@ export function refusalText(refused: { msg: string; status: number }, fallback =
   return httpFailed(refused.status) ? `${told}（HTTP ${refused.status}）` : told
 }
 
+/** Shown when a request got no answer. */
+export const NO_ANSWER = '请求失败，请检查网络和服务器地址'
+
 /**
  * Calls the server target whose base address is stored under `key`. Completes with the reply's
  * `data` when its `code` is 200 (no value when that `data` is null or absent); with no value
  * after showing the server's `msg` for any other reply, an HTML error page included (with its
  * HTTP status). Fails with "baseUrl is not set in storage." when no address is stored (nothing
- * sent, nothing shown), and with the HTTP client's error when no reply came (shown first).
+ * sent, nothing shown), and with the HTTP client's error when no reply came (after a plain message).
  */
 export async function request<T = unknown>(
   options: RequestOptions,
@@ -100,7 +103,8 @@ export async function request<T = unknown>(
 ): Promise<T | undefined> {
   const outcome = await send(options, key)
   if (outcome.kind === 'unreachable') {
-    toast(outcome.detail || '请求失败，请检查网络')
+    // The transport's own text ("request:fail ...") goes to the log, not to the user.
+    toast(NO_ANSWER)
     throw outcome.error
   }
   if (outcome.kind === 'refused') {

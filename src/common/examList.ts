@@ -46,8 +46,9 @@ export const isEntry = (v: unknown): v is ExamEntry => isObject(v)
 /** The entries that are records. */
 export const entriesOf = (list: readonly unknown[]): ExamEntry[] => list.filter(isEntry)
 
-export function writeExamList(key: string, list: readonly unknown[]): void {
-  getPlatform().storage.set(key, JSON.stringify(list))
+/** Writes the list; resolves once it is in the database, rejects with the write's error. */
+export function writeExamList(key: string, list: readonly unknown[]): Promise<void> {
+  return getPlatform().storage.store(key, JSON.stringify(list))
 }
 
 /**

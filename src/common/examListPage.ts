@@ -24,7 +24,9 @@ import {
   writeExamList,
   type ExamEntry,
 } from '@/common/examList'
-import { shortToast } from '@/common/helpers'
+import { saveFailed, shortToast } from '@/common/helpers'
+import { TRANSPORT_FAILED } from '@/common/listPage'
+import { onceAtATime } from '@/common/once'
 import { examListHandle } from '@/common/utils/uploadHandle'
 import { getPlatform } from '@/platform/platform'
 import { statusOfQuery } from '@/common/pending/kinds'
@@ -155,7 +157,7 @@ export function useUploadAddress(
   upload: () => Promise<void>,
 ) {
   /** "批量上传". */
-  async function batchUpload() {
+  function batchUpload(): Promise<void> | void {
     if (state.loading) return
     state.selectedList = state.listDataBf.filter((entry) => entry.checked === true)
     if (!state.selectedList.length) {
@@ -165,20 +167,19 @@ export function useUploadAddress(
     const stored = getPlatform().storage.get(PC_WEB_URL)
     if (typeof stored === 'string' && stored.trim() !== '') {
       state.pcUploadUrl = stored
-      await upload()
-      return
+      return upload()
     }
     showPopup(true)
   }
 
   /** "确定" of the address popup. */
-  async function submitUpBtn() {
+  function submitUpBtn(): Promise<void> | void {
     if (text(state.pcUploadUrl).trim() === '') {
       shortToast('请输入上传地址!')
       return
     }
     showPopup(false)
-    await upload()
+    return upload()
   }
 
   /** "取消" of the address popup. */
@@ -187,7 +188,8 @@ export function useUploadAddress(
     showPopup(false)
   }
 
-  return { batchUpload, submitUpBtn, cannelBtn }
+  // A second tap while the batch is under way sends nothing again.
+  return { batchUpload: onceAtATime(batchUpload), submitUpBtn: onceAtATime(submitUpBtn), cannelBtn }
 }
 
 /**
@@ -201,8 +203,10 @@ export function useEntryDelete(
   key: string,
   read: (entry: ExamEntry) => ExamEntry,
   unreadable: string,
+  /** An entry as it is written back: its list-only fields, never what the list adds to show it. */
+  asStored: (entry: ExamEntry) => ExamEntry = read,
 ) {
-  return async function handleDel(row: ExamEntry) {
+  return onceAtATime(async function handleDel(row: ExamEntry) {
     const answer = await getPlatform().ui.showModal({ title: '提示', content: '确认删除该条信息吗？' })
     if (!answer.confirm) return
     const stored = readExamList(key)
@@ -212,16 +216,25 @@ export function useEntryDelete(
     }
     const barcodeNum = examNumber(row)
     const ticks = new Map(state.listDataBf.map((entry) => [examNumber(entry), entry.checked === true]))
+    // The others are written back with their list fields alone: what the list adds to show them
+    // is no part of a record, and an upload under way compares the stored entries with what it sent.
+    const tick = (entry: ExamEntry, as: (e: ExamEntry) => ExamEntry) => ({
+      ...as(entry),
+      checked: ticks.get(examNumber(entry)) === true,
+    })
     const next = stored
       .filter((entry) => !(isEntry(entry) && examNumber(entry) === barcodeNum))
-      .map((entry) =>
-        isEntry(entry) ? { ...read(entry), checked: ticks.get(examNumber(entry)) === true } : entry,
-      )
-    writeExamList(key, next)
-    state.listDataBf = entriesOf(next)
+      .map((entry) => (isEntry(entry) ? tick(entry, asStored) : entry))
+    try {
+      await writeExamList(key, next)
+    } catch (err) {
+      shortToast(saveFailed(err, '删除失败'))
+      return
+    }
+    state.listDataBf = entriesOf(next).map((entry) => tick(entry, read))
     view.getPageList()
     shortToast('删除成功!')
-  }
+  })
 }
 
 export interface ExamListOptions {
@@ -325,7 +338,7 @@ export function useExamListPage(opts: ExamListOptions) {
       state.loading = false
     }
     if (reply.kind === 'unreachable') {
-      shortToast('上传失败，请检查上传地址和网络')
+      shortToast(TRANSPORT_FAILED)
       return
     }
     if (reply.kind === 'refused') {
@@ -337,12 +350,18 @@ export function useExamListPage(opts: ExamListOptions) {
       return
     }
     getPlatform().storage.set(PC_WEB_URL, base)
-    handleData(reply.results, sent)
+    await handleData(reply.results, sent)
   }
 
   /** Writes the server's results into the stored list and shows page 1 of every entry. */
-  function handleData(results: unknown, sent: readonly ExamEntry[]) {
-    const list = examListHandle(opts.key, results, sent, opts.dateField)
+  async function handleData(results: unknown, sent: readonly ExamEntry[]) {
+    let list
+    try {
+      list = await examListHandle(opts.key, results, sent, opts.dateField)
+    } catch (err) {
+      shortToast(saveFailed(err, '上传结果未保存'))
+      return
+    }
     if (!list) {
       shortToast(opts.unreadable + '，上传结果未保存')
       return
@@ -350,7 +369,9 @@ export function useExamListPage(opts: ExamListOptions) {
     view.showAll(list.map((entry) => (opts.prepare ? opts.prepare(entry) : entry)))
   }
 
-  const handleDel = useEntryDelete(state, view, opts.key, read, opts.unreadable + '，未删除')
+  const handleDel = useEntryDelete(state, view, opts.key, read, opts.unreadable + '，未删除', (entry) =>
+    withListFields(entry, opts.dateField),
+  )
 
   return { state, load, onMounted, ...view, ...address, uploadMethod, handleDel }
 }

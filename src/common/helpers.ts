@@ -4,6 +4,7 @@ import { useAppStore } from '@/store/modules/app'
 import type { NavigationKind } from '@/platform/types'
 import { formatDate } from '@/common/utils/common'
 import { config } from '@/config'
+import { saveFailureText } from '@/platform/sqlite/errors'
 
 type RouterKind = Exclude<NavigationKind, 'navigateBack'>
 
@@ -19,6 +20,19 @@ export function shortToast(title: string, opts: { mask?: boolean } = {}): void {
 }
 
 /** A page address with its query values percent-encoded, so each arrives whole. */
+/** An error's own message, as a user can read it. */
+export const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err ?? ''))
+
+/**
+ * What a page says when its save did not reach the database: "保存失败" and the reason the
+ * write gave (a full device says so itself).
+ */
+export function saveFailed(err: unknown, prefix = '保存失败'): string {
+  const reason = errorText(err).trim()
+  // A full device is said as it is: the record was not saved, and why.
+  return saveFailureText(err, reason ? `${prefix}：${reason}` : prefix)
+}
+
 export function pageUrl(path: string, query: Record<string, string | number>): string {
   const pairs = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
   return pairs.length ? `${path}?${pairs.join('&')}` : path

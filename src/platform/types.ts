@@ -60,6 +60,13 @@ export interface WriteSession {
 export interface KeyValueStore {
   get(key: string): unknown
   set(key: string, value: unknown): void
+  /**
+   * Sets the value and resolves once it is in the database. A failed write rejects with its
+   * error, and then the key reads again as the database holds it (unless written again meanwhile).
+   */
+  store(key: string, value: unknown): Promise<void>
+  /** Resolves once the key's latest value is in the database; rejects as `store` does. */
+  written(key: string): Promise<void>
   remove(key: string): void
   keys(): string[]
   flush(): Promise<void>

@@ -111,11 +111,13 @@ for (const { name, viewport } of widths) {
       // The filled page, to look at.
       mkdirSync('test-results', { recursive: true })
       await app.page.screenshot({ path: `test-results/contracts-${name}-page.png`, fullPage: true })
-      await top().locator('[data-test="save"]').click()
+      // A double tap on "保存" makes one contract.
+      await top().locator('[data-test="save"]').dblclick()
       await toastShown(app.page, '保存成功')
       await expect.poll(route).toBe('pages/demo/followList/personSignList')
       await app.page.screenshot({ path: `test-results/contracts-${name}-list.png` })
 
+      expect(await contractRows()).toHaveLength(1)
       const [row] = await contractRows()
       const record = JSON.parse(row.data)
       const signed = record.signaTime as string

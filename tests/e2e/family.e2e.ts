@@ -63,10 +63,7 @@ for (const { name, viewport } of widths) {
       await top().locator('[data-test="upload-btn"]').click()
       await top().locator('[data-test="upload-yes"]').click()
       await toastShown(app.page, '上传成功')
-      await top()
-        .locator('[data-test="upload-no"]')
-        .click()
-        .catch(() => {})
+      await top().locator('[data-test="upload-confirm"]').waitFor({ state: 'hidden' })
       await app.page.goBack()
       await expect.poll(route).toBe('pages/demo/followList/recordList')
     }
@@ -135,8 +132,10 @@ for (const { name, viewport } of widths) {
       // The head cannot be deleted.
       expect(await top().locator('[data-test="member-delete"]').first().isDisabled()).toBe(true)
 
-      await top().locator('[data-test="family-save"]').click()
+      // A double tap on "保存" saves once.
+      await top().locator('[data-test="family-save"]').dblclick()
       await toastShown(app.page, '保存成功')
+      expect(await familyRows()).toHaveLength(1)
       const record = await stored()
       expect(record).toMatchObject({
         familyPhone: '0311-8888',

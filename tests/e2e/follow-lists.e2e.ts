@@ -36,6 +36,7 @@ describe.each(VIEWPORTS)('follow-up and special record lists in Chromium (%s)', 
   const C = resident(2, '三')
   const D = resident(3, '四')
   const S = resident(4, '五')
+  const E = resident(5, '六')
 
   const app = signedInWindow(`follow-lists-${name}`, viewport)
   const page = (): Page => app.page
@@ -245,6 +246,45 @@ describe.each(VIEWPORTS)('follow-up and special record lists in Chromium (%s)', 
     await demo('/__demo/switches', { refuseRecords: [] })
   })
 
+  it('an additional visit uploaded through the demo server shows its mark', async () => {
+    // Its next visit is set 13 days on: the server counts it in this quarter of the year.
+    const next = dayText(new Date(Date.now() + 13 * 86_400_000))
+    const record = { ...E, followupDate: TODAY, nextFlupDate: next, followupMeth: '1', visitEffect: '1' }
+    await torvex(
+      async (t, { who, record }) => {
+        await t.db.addModel('profile', [{ ...who, lastTime: Date.now(), uploadStatus: '未上传', data: '{}' }])
+        await t.db.addModel('followUp', [
+          {
+            ...who,
+            followupDate: Date.parse(record.followupDate),
+            nextFlupDate: Date.parse(record.nextFlupDate),
+            lastTime: Date.now(),
+            compeleteRate: '100',
+            uploadStatus: '未上传',
+            reason: '',
+            type: 1,
+            divisionId: '',
+            data: JSON.stringify({ ...record, compeleteRate: '100', specPopClass: '05' }),
+          },
+        ])
+      },
+      { who: E, record },
+    )
+    await open('/pages/demo/followList/highblood-followList')
+    await search(E.residentName)
+    expect(await rowOf(E).locator('[data-test="row-append"]').count()).toBe(0)
+    await rowOf(E).locator('[data-test="tick"]').click()
+    await field('batch-upload').click()
+    await expect.poll(() => rowOf(E).locator('[data-test="row-status"]').textContent()).toBe('已上传')
+    const quarter = Math.floor(new Date().getMonth() / 3) + 1
+    await expect
+      .poll(() => rowOf(E).locator('[data-test="row-append"]').textContent())
+      .toContain(`追${quarter}：★`)
+    const stored = JSON.parse((await visitRow(E.certNumId)).data)
+    expect(stored.addFollowUpTimes).toHaveLength(4)
+    expect(stored.addFollowUpTimes[quarter - 1]).toBe(1)
+  })
+
   it('the diabetes list shows its visits with the additional-visit stars', async () => {
     await open('/pages/demo/followList/sugar-followList')
     await search(`随列${tag}`)
@@ -309,6 +349,22 @@ describe.each(VIEWPORTS)('follow-up and special record lists in Chromium (%s)', 
     await toastShown('上传成功')
     await expect.poll(() => row.count()).toBe(0)
     expect((await mindList('gxyMindList')).some((e) => e.certNumId === A.certNumId)).toBe(false)
+  })
+
+  it('diabetes: a letter typed after the pick lets go of the picked resident, so nothing is saved', async () => {
+    await open('/pages/demo/fang/diabetesDiagnose')
+    await pickResident(S)
+    await expect.poll(() => field('f-certNumId').locator('input').inputValue()).toBe(S.certNumId)
+    const nameBox = field('f-residentName').locator('[data-test="combo-input"]')
+    await nameBox.press('End')
+    await nameBox.pressSequentially('X')
+    await expect.poll(() => field('f-certNumId').locator('input').inputValue()).toBe('')
+    await field('save').click()
+    await toastShown('请先选择姓名')
+    expect((await mindList('tnbMindList')).some((e) => e.certNumId === S.certNumId)).toBe(false)
+    expect(await top().getAttribute('data-route')).toBe('pages/demo/fang/diabetesDiagnose')
+    // The message takes no touches while it shows; the next step starts once it has gone.
+    await page().locator('body.van-toast--unclickable').waitFor({ state: 'detached' })
   })
 
   it('makes a diabetes special record on every card, edits it from the list, and a refused upload keeps it', async () => {

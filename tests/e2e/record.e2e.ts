@@ -43,8 +43,10 @@ describe('personal health record in Chromium', () => {
     await top().locator('.van-tab', { hasText: '个人健康信息' }).click()
     await top().locator('[data-test="field-preIllness"] [data-test="code-02"]').click()
     await top().locator('[data-test="disease-0202"] .van-checkbox').click()
-    await top().locator('[data-test="save-btn"]').click()
+    // A double tap saves once: one record, one first visit.
+    await top().locator('[data-test="save-btn"]').dblclick()
     await toastShown('保存成功')
+    await expect.poll(async () => (await rowsOf('profile')).length).toBe(1)
 
     const [profile] = await rowsOf('profile')
     expect(profile).toMatchObject({ residentName: NAME, uploadStatus: '未上传', specPopClass: '05' })
@@ -58,13 +60,21 @@ describe('personal health record in Chromium', () => {
     expect(app.errors).toEqual([])
   })
 
-  it('uploads the record to the demo server and the list shows it uploaded', async () => {
+  it('uploads the record to the demo server once, and the list shows it uploaded', async () => {
+    let sent = 0
+    const count = (request: { url(): string }) => {
+      if (request.url().includes('/upload/checklst/uploadBaseInfo')) sent++
+    }
+    app.page.on('request', count)
     await top().locator('[data-test="upload-btn"]').click()
-    await top().locator('[data-test="upload-yes"]').click()
+    // "是" tapped twice: the question closes as the upload starts, and one request goes out.
+    await top().locator('[data-test="upload-yes"]').dblclick()
     await toastShown('上传成功')
     await expect.poll(async () => (await rowsOf('profile'))[0]?.uploadStatus).toBe('已上传')
     expect((await rowsOf('profile'))[0].infoNum).not.toBe('')
-    await top().locator('[data-test="upload-no"]').click()
+    await top().locator('[data-test="upload-confirm"]').waitFor({ state: 'hidden' })
+    app.page.off('request', count)
+    expect(sent).toBe(1)
 
     await app.page.goBack()
     await expect.poll(topRoute).toBe('pages/demo/followList/recordList')

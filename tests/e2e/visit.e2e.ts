@@ -100,7 +100,7 @@ describe.each(VIEWPORTS)('follow-up visits in Chromium (%s)', (name, viewport) =
     await top().locator('[data-test="upload-btn"]').click()
     await top().locator('[data-test="upload-yes"]').click()
     await toastShown('上传成功')
-    await top().locator('[data-test="upload-no"]').click()
+    await top().locator('[data-test="upload-confirm"]').waitFor({ state: 'hidden' })
 
     await menu('高血压随访')
     await expect.poll(topRoute).toBe('pages/demo/fang/heightVisit')
@@ -166,10 +166,15 @@ describe.each(VIEWPORTS)('follow-up visits in Chromium (%s)', (name, viewport) =
     await picker.fill('硝苯')
     await page().locator('[data-test="combo-list"] [data-test="combo-option"]').first().click()
     await page().locator('[data-test="drug-days"] input').fill('30')
-    await page().locator('[data-test="drug-save"]').click()
+    // A double tap adds the line once and asks nothing of the emptied popup.
+    await page().locator('[data-test="drug-save"]').dblclick()
     await expect
       .poll(() => field('drug-detail').first().textContent())
       .toContain('每日 2 次，用药 30 天，每次 1 片')
+    expect(await field('drug-detail').count()).toBe(1)
+    expect(
+      await page().locator('.van-toast', { hasText: '不能为空' }).filter({ visible: true }).count(),
+    ).toBe(0)
 
     await pickFirst('f-followupClass')
     await pickFirst('f-riskLevel')
@@ -184,8 +189,11 @@ describe.each(VIEWPORTS)('follow-up visits in Chromium (%s)', (name, viewport) =
     await expect.poll(() => field('photo').count()).toBe(1)
     await sign()
 
-    await field('save-btn').click()
+    // A double tap on "保存" writes the visit once.
+    await field('save-btn').dblclick()
     await toastShown('保存成功')
+    await page().waitForTimeout(300)
+    expect((await visits(1)).length).toBe(1)
     const record = await stored(1)
     expect(record).toMatchObject({
       followupMeth: '2',
@@ -243,9 +251,18 @@ describe.each(VIEWPORTS)('follow-up visits in Chromium (%s)', (name, viewport) =
   })
 
   it('uploads the visit and the row is 已上传', async () => {
+    let sent = 0
+    const count = (request: { url(): string }) => {
+      if (request.url().includes('/upload/follow/appUploadHyptensFollowUp')) sent++
+    }
+    page().on('request', count)
     await field('upload-btn').click()
-    await page().locator('[data-test="upload-yes"]').click()
+    // "是" tapped twice sends the visit once.
+    await page().locator('[data-test="upload-yes"]').dblclick()
     await toastShown('上传成功')
+    page().off('request', count)
+    expect(sent).toBe(1)
+    expect((await visits(1)).length).toBe(1)
     await expect.poll(async () => (await visits(1))[0]?.uploadStatus).toBe('已上传')
     const record = await stored(1)
     expect(record.id).toBeTruthy()

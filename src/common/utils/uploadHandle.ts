@@ -526,10 +526,11 @@ function handleMindList(key: MindListKey, results: unknown, sent?: readonly unkn
   }
   if (!changed) return done
   const { storage } = getPlatform()
-  storage.set(key, JSON.stringify(next))
   return {
     ...counts,
-    settled: storage.flush().catch((err) => console.error(`保存 ${key} 失败`, errorText(err))),
+    settled: storage
+      .store(key, JSON.stringify(next))
+      .catch((err) => console.error(`保存 ${key} 失败`, errorText(err))),
   }
 }
 
@@ -556,15 +557,17 @@ export function tnbFirsVisHandle(results: unknown, sent?: readonly unknown[]): H
  * "已上传" with no reason, "1" "上传失败" with the server's reason, other codes change nothing.
  * An entry saved again since it was sent keeps its own state, and entries added or deleted
  * meanwhile stay so. Every entry gets its list-only fields from `dateField`, unticked, and the
- * list is written back. Gives the entries written, or null (nothing written) when the
- * stored list cannot be read.
+ * list is written back. Gives the entries written, once they are in the database, or null
+ * (nothing written) when the stored list cannot be read; a failed write rejects. `sent` are the
+ * entries as stored when they were sent: an entry is unchanged when it equals that, list-only
+ * fields aside, never what a list page adds to show it.
  */
-export function examListHandle(
+export async function examListHandle(
   key: string,
   results: unknown,
   sent: readonly ExamEntry[],
   dateField: string,
-): ExamEntry[] | null {
+): Promise<ExamEntry[] | null> {
   const sentBy = new Map(sent.map((entry) => [examNumber(entry), entry]))
   const verdicts = new Map<string, { statusName: string; reason: string }>()
   for (const entry of Array.isArray(results) ? results : []) {
@@ -586,7 +589,7 @@ export function examListHandle(
     const merged = verdict && mine && unchangedSince(entry, mine) ? { ...entry, ...verdict } : entry
     return withListFields(merged, dateField)
   })
-  writeExamList(key, next)
+  await writeExamList(key, next)
   return entriesOf(next)
 }
 

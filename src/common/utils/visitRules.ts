@@ -1,5 +1,6 @@
 // The rule sets of the two follow-up visit forms and the check that applies them. A field's
 // rules are taken in order and the field reports its first failure only.
+import { useAppStore } from '@/store/modules/app'
 
 export type VisitRule =
   | { required: true; message: string }
@@ -73,13 +74,19 @@ function ruleSet(rules: [string, VisitRule[]][], left: readonly string[], orgCod
   )
 }
 
-/** The hypertension visit form's rules for the signed-in organisation. */
-export function getHeightVisitRules(orgCode = ''): VisitRules {
+/** The organisation code of the signed-in user. */
+function signedInOrg(): string {
+  const code = useAppStore().signBookData.hosNameCode
+  return typeof code === 'string' ? code : ''
+}
+
+/** The hypertension visit form's rules for an organisation, the signed-in one unless named. */
+export function getHeightVisitRules(orgCode = signedInOrg()): VisitRules {
   return ruleSet(HEIGHT_RULES, REDUCED_OUT.height, orgCode)
 }
 
-/** The diabetes visit form's rules for the signed-in organisation. */
-export function getDiabetesVisitRules(orgCode = ''): VisitRules {
+/** The diabetes visit form's rules for an organisation, the signed-in one unless named. */
+export function getDiabetesVisitRules(orgCode = signedInOrg()): VisitRules {
   return ruleSet(DIABETES_RULES, REDUCED_OUT.diabetes, orgCode)
 }
 

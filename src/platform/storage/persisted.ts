@@ -35,18 +35,26 @@ export async function openPersistedStore(
   const del = `DELETE FROM ${t} WHERE key = ?`
 
   const memory = new Map<string, Entry>()
+  // The JSON text each key has in the table (the same strings memory holds, not copies).
+  const persisted = new Map<string, string>()
   for (const row of await driver.query(`SELECT key, value FROM ${t}`)) {
     const key = String(row.key)
     const json = await codec.decode(key, String(row.value))
     if (json === undefined) continue
     const entry = entryOf(json)
-    if (entry) memory.set(key, entry)
+    if (entry) {
+      memory.set(key, entry)
+      persisted.set(key, entry.json)
+    }
     // A damaged row stays on disk untouched until the key is written again.
     else console.warn(`Key-value entry "${key}" in ${table} is not valid JSON; it reads as empty`)
   }
 
   // Writes waiting for the next pass: the JSON text to store, or null to delete.
   const waiting = new Map<string, string | null>()
+  // Callers waiting for a key's value to reach the table: of the next pass, of the pass under way.
+  const awaited = new Map<string, Waiter[]>()
+  const inFlight = new Map<string, Waiter[]>()
   let scheduled = false
   let tail: Promise<void> = Promise.resolve()
 
@@ -54,16 +62,41 @@ export async function openPersistedStore(
     scheduled = false
     const batch = [...waiting]
     waiting.clear()
+    for (const [key] of batch) {
+      inFlight.set(key, awaited.get(key) ?? [])
+      awaited.delete(key)
+    }
     for (const [key, json] of batch) {
       try {
         if (json === null) await driver.run(del, [key])
         else await driver.run(upsert, [key, await codec.encode(key, json)])
+        if (json === null) persisted.delete(key)
+        else persisted.set(key, json)
+        for (const w of inFlight.get(key) ?? []) w.resolve()
       } catch (e) {
-        // Kept for the next pass unless a newer write replaced it meanwhile.
-        if (!waiting.has(key)) waiting.set(key, json)
-        onWriteError(e instanceof Error ? e : new Error(String(e)), key)
+        const err = e instanceof Error ? e : new Error(String(e))
+        const waiters = inFlight.get(key) ?? []
+        if (waiters.length) {
+          // The callers say the save failed: unless written again meanwhile, memory goes back to
+          // what the table holds, so no page shows a record that is not on disk.
+          if (!waiting.has(key)) restore(key)
+          for (const w of waiters) w.reject(err)
+        } else {
+          // Kept for the next pass unless a newer write replaced it meanwhile.
+          if (!waiting.has(key)) waiting.set(key, json)
+          onWriteError(err, key)
+        }
+      } finally {
+        inFlight.delete(key)
       }
     }
+  }
+
+  function restore(key: string): void {
+    const json = persisted.get(key)
+    const entry = json === undefined ? null : entryOf(json)
+    if (entry) memory.set(key, entry)
+    else memory.delete(key)
   }
 
   function queue(key: string, json: string | null): void {
@@ -78,6 +111,26 @@ export async function openPersistedStore(
     queue(key, null)
   }
 
+  function set(key: string, value: unknown): void {
+    const json = JSON.stringify(value)
+    if (json === undefined) return remove(key)
+    memory.set(
+      key,
+      value !== null && typeof value === 'object' ? { json } : { json, value: JSON.parse(json) },
+    )
+    queue(key, json)
+  }
+
+  function written(key: string): Promise<void> {
+    const list = waiting.has(key) ? awaited : inFlight.has(key) ? inFlight : null
+    if (!list) return Promise.resolve()
+    return new Promise<void>((resolve, reject) => {
+      const waiters = list.get(key) ?? []
+      waiters.push({ resolve, reject })
+      list.set(key, waiters)
+    })
+  }
+
   return {
     get(key) {
       const entry = memory.get(key)
@@ -86,19 +139,21 @@ export async function openPersistedStore(
       // read value does not change what is stored until it is written back.
       return 'value' in entry ? entry.value : JSON.parse(entry.json)
     },
-    set(key, value) {
-      const json = JSON.stringify(value)
-      if (json === undefined) return remove(key)
-      memory.set(
-        key,
-        value !== null && typeof value === 'object' ? { json } : { json, value: JSON.parse(json) },
-      )
-      queue(key, json)
+    set,
+    store(key, value) {
+      set(key, value)
+      return written(key)
     },
+    written,
     remove,
     keys: () => [...memory.keys()],
     flush: () => tail,
   }
+}
+
+interface Waiter {
+  resolve(): void
+  reject(err: Error): void
 }
 
 /** The entry of a stored text, or null when it is not JSON. */

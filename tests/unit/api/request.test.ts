@@ -47,12 +47,15 @@ describe('request against the server', () => {
   it.each<[string, SwitchPatch, RegExp]>([
     ['a dropped connection', { drop: {} }, /^request:fail/],
     ['a reply slower than the time-out', { slow: { ms: 1500 } }, /^request:fail timeout$/],
-  ])('%s fails with the client error, shown first', async (_, patch, errMsg) => {
-    server.switches.set(patch)
-    const failure = await uploadProfile(emptyBatch()).catch((e: unknown) => e)
-    expect(failure).toEqual({ errMsg: expect.stringMatching(errMsg) })
-    expect(platform.ui.toasts()).toEqual([(failure as { errMsg: string }).errMsg])
-  })
+  ])(
+    '%s fails with the client error; the user reads a plain message, never the transport text',
+    async (_, patch, errMsg) => {
+      server.switches.set(patch)
+      const failure = await uploadProfile(emptyBatch()).catch((e: unknown) => e)
+      expect(failure).toEqual({ errMsg: expect.stringMatching(errMsg) })
+      expect(platform.ui.toasts()).toEqual(['请求失败，请检查网络和服务器地址'])
+    },
+  )
 
   it.each(['', '   '])(
     'fails at once without a base address (%j): nothing sent, nothing shown',

@@ -178,7 +178,7 @@ describe.each([
     versionNo: '',
     examNum: 'E0',
     [drugs]: [{ drugName: '药A' }],
-    addFollowUpTimes: 0,
+    addFollowUpTimes: [0, 0, 0, 0],
     ...extra,
   })
   const answer = {
@@ -187,7 +187,7 @@ describe.each([
     examNum: 'E1',
     visitId: 'VI1',
     [drugs]: [{ drugName: '药A', medicineId: 'M1' }],
-    addFollowUpTimes: 2,
+    addFollowUpTimes: [0, 2, 0, 0],
   }
 
   it('merges the server fields into the sent row and changes no index column', async () => {

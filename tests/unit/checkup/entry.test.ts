@@ -4,6 +4,7 @@ import { saveParts } from '@/pages/demo/lao/record'
 import { asAppRouter } from '@/platform/router'
 import type { ScannerSimulatorControls } from '@/platform/scanner'
 import type { TestPlatform } from '@/platform/testing'
+import { DEVICE_FULL, failKeyValueWrites } from '../storage/failing'
 import { ALL_PATHS, checkupApp, idNumber, openEntry, stored, userWith } from './setup'
 
 const PARTS = [
@@ -82,12 +83,12 @@ describe('check-up record saves', () => {
     expect(stored(platform).map((r) => r.barcodeNum)).toEqual(['T1', 'OTHER'])
   })
 
-  it('a stored list that cannot be read is kept as it is; the page says why it cannot save', () => {
+  it('a stored list that cannot be read is kept as it is; the page says why it cannot save', async () => {
     platform.storage.set('pushDatas', '{not json')
     expect(saveParts(exam, { lifeData: {} })).toBe(false)
     const { page, exam: header } = open()
     fill(header, { barcodeNum: 'T9' })
-    page.save()
+    await page.save()
     expect([platform.storage.get('pushDatas'), platform.ui.lastToast()]).toEqual([
       '{not json',
       '体检记录已损坏，无法保存',
@@ -128,15 +129,25 @@ describe('check-up entry page', () => {
     expect(page.state.currentId).toBe('/gensit')
   })
 
-  it('without menu paths shows no tab, and saving still stores every part', () => {
+  it('without menu paths shows no tab, and saving still stores every part', async () => {
     platform.storage.set('userInfo', JSON.stringify(userWith([])))
     const { page, exam } = open()
     expect([page.state.tabList, page.state.currentId]).toEqual([[], ''])
-    page.save()
+    await page.save()
     expect(platform.ui.lastToast()).toBe('请先输入体检人信息')
     fill(exam, { barcodeNum: 'T3' })
-    page.save()
+    await page.save()
     expect(Object.keys(stored(platform)[0]).filter((k) => PARTS.includes(k))).toHaveLength(7)
+  })
+
+  it('a save whose write does not reach the database says "保存失败" with the reason; the exam stays on screen', async () => {
+    const { page, exam } = open()
+    fill(exam, { barcodeNum: 'T2024001', certNumId: CERT })
+    const failing = failKeyValueWrites(platform)
+    await page.save()
+    failing.mockRestore()
+    expect(platform.ui.toasts()).toEqual([`保存失败：${DEVICE_FULL}`])
+    expect([platform.storage.get('pushDatas'), exam.barcodeNum]).toEqual(['', 'T2024001'])
   })
 
   it('a new exam is saved before the page starts over on a fresh page 800 ms later', async () => {
@@ -148,10 +159,13 @@ describe('check-up entry page', () => {
     platform.events.on('activeMenuList', (v) => events.push(JSON.parse(v)[1].url))
     const { page, exam } = open()
     fill(exam, { barcodeNum: 'T4', certNumId: CERT })
-    page.save()
+    const saving = page.save()
     expect(stored(platform)).toHaveLength(1)
     expect(platform.ui.toasts()).toEqual([])
+    // A second tap while the page waits to start over saves nothing again.
+    expect(await page.save()).toBeUndefined()
     await vi.advanceTimersByTimeAsync(800)
+    await saving
     expect(platform.ui.lastToast()).toBe('保存成功')
     expect(events).toEqual(['/pages/demo/tijian/tjList'])
     expect(platform.storage.get('z_history_men_check_data')).toBe('')
@@ -180,7 +194,7 @@ describe('check-up entry page', () => {
     platform.events.on('activeMenuFlag', (v) => flags.push(v))
     const { page, exam } = open({ barcodeNum: '7/8 A' })
     expect(exam).toMatchObject({ barcodeNum: '7/8 A', residentName: '钱', sex: '2', age: '70' })
-    page.save()
+    await page.save()
     expect(platform.ui.lastToast()).toBe('保存成功')
     expect(flags).toEqual(['2'])
     const [record] = stored(platform)
@@ -193,11 +207,11 @@ describe('check-up entry page', () => {
     ])
   })
 
-  it('an unknown exam number opens an empty edit page that saves a typed number as a new record', () => {
+  it('an unknown exam number opens an empty edit page that saves a typed number as a new record', async () => {
     const { page, exam } = open({ barcodeNum: 'NONE' })
     expect([page.state.isEdit, exam.barcodeNum]).toEqual([true, ''])
     fill(exam, { barcodeNum: 'T5', certNumId: CERT })
-    page.save()
+    await page.save()
     expect(stored(platform).map((r) => r.barcodeNum)).toEqual(['T5'])
   })
 })

@@ -10,6 +10,10 @@ export class MemoryStore implements KeyValueStore {
   set(key: string, value: unknown): void {
     this.data.set(key, value)
   }
+  async store(key: string, value: unknown): Promise<void> {
+    this.set(key, value)
+  }
+  async written(): Promise<void> {}
   remove(key: string): void {
     this.data.delete(key)
   }

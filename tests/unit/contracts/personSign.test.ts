@@ -140,7 +140,10 @@ describe('personal contract page: editing', () => {
     expect([form.contractDocId, form.assesDocName]).toEqual(['D02', '王医生'])
     page.pickSigningTeam('NOPE')
     expect(state.doctorList).toEqual([])
-    expect(form.contractDocId).toBe('D02')
+    // The kept doctor is still named in the box.
+    expect([form.contractDocId, page.contractDocName()]).toEqual(['D02', '王医生'])
+    form.contractDocId = 'D01'
+    expect(page.contractDocName()).toBe('李医生')
     page.pickSigningTeam('')
     expect([form.contractDocId, form.assesDocName, state.doctorTeam]).toEqual(['', '', null])
   })

@@ -184,6 +184,12 @@ describe('team, items and packages', () => {
     expect(state.formData.contractFormList).toHaveLength(1)
     await page.handleDelSign(0)
     expect(state.formData.contractFormList).toHaveLength(0)
+    // A second tap on "删除" while its question is open asks nothing more and deletes nothing more.
+    state.formData.contractFormList = [{ no: 'A' }, { no: 'B' }]
+    const asked = platform.ui.log.filter((e) => e.kind === 'showModal').length
+    await Promise.all([page.handleDelSign(0), page.handleDelSign(0)])
+    expect(platform.ui.log.filter((e) => e.kind === 'showModal').length - asked).toBe(1)
+    expect(state.formData.contractFormList.map((c: { no: string }) => c.no)).toEqual(['B'])
   })
 })
 

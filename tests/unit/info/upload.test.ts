@@ -83,12 +83,19 @@ describe('uploading the record on screen', () => {
     expect(routes(platform).at(-1)).toBe('pages/demo/followList/recordList')
   })
 
-  it('in the detail frame the page and the confirmation stay open', async () => {
+  it('in the detail frame the page stays open; the confirmation closes as the upload starts, once', async () => {
     const { page, state } = await openSaved('info')
+    const before = server.data.uploads.length
+    state.uploadShow = true
+    const sending = page.batchUpload()
+    expect(state.uploadShow).toBe(false)
+    // A second "是" while the first is under way sends nothing.
     await page.batchUpload()
+    await sending
+    expect(server.data.uploads.length - before).toBe(1)
     expect(platform.ui.lastToast()).toBe('上传成功')
     expect(routes(platform).at(-1)).toBe('pages/demo/info/index')
-    expect([state.uploadShow, state.uploadLoading]).toEqual([true, false])
+    expect([state.uploadShow, state.uploadLoading]).toEqual([false, false])
   })
 
   it('a refused record shows the reason and writes nothing', async () => {

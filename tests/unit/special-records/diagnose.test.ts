@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
 import { useAppStore } from '@/store/modules/app'
+import { DEVICE_FULL, failKeyValueWrites } from '../storage/failing'
 import { addProfile, idNumber, openDiagnose, routes, store, stored, withApp } from './setup'
 
 const app = withApp()
@@ -82,11 +83,14 @@ describe('special record page: entry', () => {
     const { page, form } = await openDiagnose(app.platform, 'height')
     page.selectSfUser('张')
     expect(form.certNumId).toBe('')
-    page.selectSfUser({ residentName: '张三', certNumId: A })
-    expect([form.residentName, form.certNumId, form.infoNum]).toEqual(['张三', A, ''])
-    form.certNumId = ''
+    page.selectSfUser({ residentName: '张三', certNumId: A, infoNum: 'P1' })
+    expect([form.residentName, form.certNumId, form.infoNum]).toEqual(['张三', A, 'P1'])
+    // Typing lets go of the picked resident; leaving on an exact candidate takes it again.
+    page.selectSfUser('张三')
+    expect([form.certNumId, form.infoNum]).toEqual(['', ''])
     await page.selectBlurUser({ residentName: '张三', certNumId: A })
-    expect(form.certNumId).toBe('')
+    expect(form.certNumId).toBe(A)
+    form.certNumId = ''
     await page.selectBlurUser(undefined)
     expect(form.certNumId).toBe(A)
     form.residentName = "O'Brien"
@@ -97,9 +101,17 @@ describe('special record page: entry', () => {
   it('diabetes: ignores the blur, and a typed name after a pick leaves nothing to save under', async () => {
     await addProfile(A, '张三')
     const { page, form } = await openDiagnose(app.platform, 'diabetes')
-    page.selectSfUser({ residentName: '张三', certNumId: A })
+    page.selectSfUser({ residentName: '张三', certNumId: A, infoNum: 'P1' })
     await page.selectBlurUser(undefined)
     expect(form.certNumId).toBe(A)
+    // What the name box reports when "X" is typed after the pick.
+    form.residentName = '张三X'
+    page.selectSfUser('张三X')
+    await page.selectBlurUser(undefined)
+    expect([form.residentName, form.certNumId, form.infoNum]).toEqual(['张三X', '', ''])
+    expect(await page.saveFormData()).toBe(false)
+    expect(app.platform.ui.lastToast()).toBe('请先选择姓名')
+    expect(app.platform.storage.get('tnbMindList')).toBe('')
     page.setCheckboxsData(['03', '01'])
     expect([form.riskFactors, page.state.riskFactorsVal]).toEqual(['03,01', ['03', '01']])
     page.setCheckboxsData([])
@@ -117,6 +129,18 @@ describe('special record page: entry', () => {
 })
 
 describe('special record page: save', () => {
+  it('a save whose write does not reach the database says "保存失败" with the reason and stays on the page', async () => {
+    await addProfile(A, '张三')
+    const { page, form } = await openDiagnose(app.platform, 'height', `?type=create&certNumId=${A}`)
+    form.weight = '60'
+    const failing = failKeyValueWrites(app.platform)
+    expect(await page.saveFormData()).toBe(false)
+    failing.mockRestore()
+    expect(app.platform.ui.toasts()).toEqual([`保存失败：${DEVICE_FULL}`])
+    expect([app.platform.storage.get('gxyMindList'), form.weight]).toEqual(['', '60'])
+    expect(routes(app.platform).at(-1)).toBe('pages/demo/fang/heightDiagnose')
+  })
+
   it("replaces the resident's entry, appends it last, and keeps entries written meanwhile", async () => {
     store(app.platform, 'height', [
       { certNumId: A, residentName: '旧', height: '180', uploadStatus: '2' },

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { defaultAddresses } from '@/config'
 import { useMindListPage } from '@/pages/demo/followList/mindLists/page'
 import { DIABETES_MIND, HEIGHT_MIND } from '@/pages/demo/followList/mindLists/kinds'
 import { startDemoServer, type DemoServer } from '../../../server/app'
@@ -134,10 +135,18 @@ describe('special record list: batch upload', () => {
   it('diabetes: sends the organisation code; an entry saved again during the upload stays as saved', async () => {
     signedIn(null)
     store(app.platform, 'diabetes', entries(1))
-    const page = await loaded(DIABETES_MIND)
+    // The configured address of the public-health server is offered when none is stored.
+    const configured = defaultAddresses.sysWebUrl
+    defaultAddresses.sysWebUrl = 'http://10.20.30.40:8080'
+    let page
+    try {
+      page = await loaded(DIABETES_MIND)
+    } finally {
+      defaultAddresses.sysWebUrl = configured
+    }
     page.selectionChange({ detail: { index: [0] } })
     page.batchUpload()
-    expect(page.state.sysUploadUrl).toBe(DIABETES_MIND.initialAddress)
+    expect(page.state.sysUploadUrl).toBe('http://10.20.30.40:8080')
     page.cannelBtn()
     page.batchUpload()
     expect(page.state.sysUploadUrl).toBe('')

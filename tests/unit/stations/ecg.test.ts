@@ -304,7 +304,7 @@ describe('ECG list', () => {
       electrocardiogramResult: '2',
       electrocardiogramDec: '异常',
     })
-    page.editComfirm()
+    await page.editComfirm()
     expect(storedList(platform, KEY)[0].newElectrocardiogramList).toMatchObject({
       autoDescr: 'HR: 90 bpm',
       electrocardiogramResult: '2',

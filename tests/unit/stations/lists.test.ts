@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { passwordDigest, writeLoginInfo } from '@/api/credentials'
 import { newUrineRecord, useNiaoPage } from '@/pages/demo/tijian/niao.logic'
 import { useNiaoListPage } from '@/pages/demo/tijian/niaoList.logic'
+import { useEcgListPage } from '@/pages/demo/tijian/ecgList.logic'
 import type { TestPlatform } from '@/platform/testing'
 import { startDemoServer, type DemoServer } from '../../../server/app'
 import { openRoute, settle, signedInApp, storedList, storeList } from './setup'
@@ -134,7 +135,7 @@ describe('station list: edit and delete', () => {
     const stored = storedList(platform, KEY)
     stored.push(urineEntry('3'))
     storeList(platform, KEY, stored)
-    page.editComfirm()
+    await page.editComfirm()
     const list = storedList(platform, KEY)
     expect(list.map((e) => [e.barcodeNum, e.statusName, e.reason])).toEqual([
       ['1', '未上传', ''],
@@ -269,7 +270,7 @@ describe('station list: upload', () => {
     station.state.formData.barcodeNum = '2'
     station.searchBtn()
     station.state.formData.summary = '重测'
-    station.saveFormData()
+    await station.saveFormData()
     station.onUnload()
     await sending
     expect(storedList(platform, KEY).map((e) => [e.statusName, e.newUrineCheckList.summary])).toEqual([
@@ -277,6 +278,43 @@ describe('station list: upload', () => {
       ['未上传', '重测'],
     ])
   })
+
+  it.each([
+    ['urine', 'pages/demo/tijian/niaoList', useNiaoListPage, 'newUrineCheckList'],
+    ['ECG', 'pages/demo/tijian/ecgList', useEcgListPage, 'newElectrocardiogramList'],
+  ] as const)(
+    '%s list: an entry deleted while an upload is under way leaves the accepted results written',
+    async (_name, route, usePage, field) => {
+      signedIn()
+      const key = field === 'newUrineCheckList' ? KEY : 'pushDatasEcgs'
+      const entry = (n: string) => ({
+        ...urineEntry(n),
+        newUrineCheckList: undefined,
+        // A result the ECG list names when it shows the entry.
+        [field]: { barcodeNum: n, electrocardiogramResult: '1', urPh: '6.0' },
+      })
+      storeList(platform, key, [entry('1'), entry('2'), entry('3')])
+      await openRoute(platform, route)
+      const page = usePage()
+      await page.onMounted()
+      page.confirmCheckAll()
+      server.switches.set({ slow: { ms: 150 } })
+      const before = stationUploads().length
+      const sending = page.batchUpload()
+      await new Promise((r) => setTimeout(r, 20))
+      platform.ui.answerModal({ confirm: true, cancel: false })
+      await page.handleDel(page.state.listData[2])
+      await sending
+      expect(stationUploads().length - before).toBe(1)
+      const stored = storedList(platform, key)
+      expect(stored.map((e) => [e.barcodeNum, e.statusName])).toEqual([
+        ['1', '已上传'],
+        ['2', '已上传'],
+      ])
+      // What the list adds to show an entry is never stored.
+      expect(stored[0][field]).not.toHaveProperty('electrocardiogramResultName')
+    },
+  )
 
   it('the demo server answers both kinds on one path and refuses a body without pushDatas', async () => {
     signedIn()

@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { getConnectStatusText, useNiaoPage } from '@/pages/demo/tijian/niao.logic'
 import type { TestPlatform } from '@/platform/testing'
+import { DEVICE_FULL, failKeyValueWrites } from '../storage/failing'
 import { openRoute, qrSheet, settle, signedInApp, storedList, storeList, todayNoon } from './setup'
 
 const KEY = 'pushDatasOther'
@@ -131,7 +132,7 @@ describe('urine entry: scan, search and save', () => {
     })
     platform.simulator.bluetooth.emitUrineReading({ PH: '7.0' })
     page.state.formData.rbc = '2'
-    page.saveFormData()
+    await page.saveFormData()
     expect(platform.ui.lastToast()).toBe('保存成功')
     expect(page.state.formData.barcodeNum).toBe('')
     const [, created] = storedList(platform, KEY)
@@ -163,7 +164,7 @@ describe('urine entry: scan, search and save', () => {
     expect(page.state.formData).toMatchObject({ barcodeNum: '7', urPh: '7.0', rbc: '2' })
     page.state.formData.residentName = '改名'
     page.state.formData.summary = '复查'
-    page.saveFormData()
+    await page.saveFormData()
     expect(platform.ui.lastToast()).toBe('修改成功')
     const list = storedList(platform, KEY)
     expect(list).toHaveLength(2)
@@ -181,7 +182,7 @@ describe('urine entry: scan, search and save', () => {
   it('refuses a save without exam number and a search without identity; an unmatched search changes nothing', async () => {
     const page = await openPage()
     page.state.formData.urPh = '6'
-    page.saveFormData()
+    await page.saveFormData()
     page.searchBtn()
     page.state.formData.barcodeNum = 'none'
     page.searchBtn()
@@ -194,8 +195,22 @@ describe('urine entry: scan, search and save', () => {
     platform.storage.set(KEY, '{broken')
     const page = await openPage()
     page.state.formData.barcodeNum = '1'
-    page.saveFormData()
+    await page.saveFormData()
     expect(platform.ui.lastToast()).toBe('本机尿检记录无法读取，未保存')
     expect([platform.storage.get(KEY), page.state.formData.barcodeNum]).toEqual(['{broken', '1'])
+  })
+
+  it('a save whose write does not reach the database says "保存失败" with the reason and keeps the entry on screen', async () => {
+    const page = await openPage()
+    Object.assign(page.state.formData, { barcodeNum: 'T2024001', residentName: '张三', summary: '晨尿' })
+    const failing = failKeyValueWrites(platform)
+    await page.saveFormData()
+    failing.mockRestore()
+    expect(platform.ui.lastToast()).toBe(`保存失败：${DEVICE_FULL}`)
+    expect(platform.ui.toasts()).not.toContain('保存成功')
+    expect([platform.storage.get(KEY), page.state.formData.summary]).toEqual(['', '晨尿'])
+    await page.saveFormData()
+    expect(platform.ui.lastToast()).toBe('保存成功')
+    expect(storedList(platform, KEY).map((e) => e.barcodeNum)).toEqual(['T2024001'])
   })
 })

@@ -111,6 +111,44 @@ describe('key-value store', () => {
     expect([again.get('token'), again.get('other')]).toEqual(['abc', 1])
   })
 
+  it('store() resolves once the value is in the table; a failed one rejects and takes the value back', async () => {
+    const onWriteError = vi.fn()
+    const store = await reopen(onWriteError)
+    await store.store('list', [{ id: 1 }])
+    expect(await driver.query('SELECT value FROM kv WHERE key = ?', ['list'])).toEqual([
+      { value: '[{"id":1}]' },
+    ])
+    const run = driver.run.bind(driver)
+    let failing = true
+    vi.spyOn(driver, 'run').mockImplementation(async (sql, params) => {
+      if (failing) throw new Error('设备存储空间不足，记录未保存')
+      return run(sql, params)
+    })
+    await expect(store.store('list', [{ id: 1 }, { id: 2 }])).rejects.toThrow('设备存储空间不足，记录未保存')
+    // The caller says so itself; memory holds what the table holds.
+    expect(onWriteError).not.toHaveBeenCalled()
+    expect(store.get('list')).toEqual([{ id: 1 }])
+    // A plain write of another key in the same pass is kept for the next one; a plain write of
+    // the key itself was part of the value that failed.
+    store.set('draft', 'a')
+    store.set('first', 'x')
+    await expect(store.store('first', 'y')).rejects.toThrow()
+    expect([store.get('first'), store.get('draft')]).toEqual(['', 'a'])
+    expect(onWriteError).toHaveBeenCalledWith(expect.any(Error), 'draft')
+    failing = false
+    store.set('first', 'z')
+    await store.written('first')
+    await store.store('other', 1)
+    await store.written('nothing waiting')
+    const again = await reopen()
+    expect([again.get('list'), again.get('first'), again.get('draft'), again.get('other')]).toEqual([
+      [{ id: 1 }],
+      'z',
+      'a',
+      1,
+    ])
+  })
+
   it('refuses a value that is not JSON without touching the stored one', async () => {
     const store = await reopen()
     store.set('k', 'kept')

@@ -5,6 +5,7 @@ import { formatDate } from '@/common/utils/common'
 import { analyzeIDCard } from '@/pages/demo/tijian/laotcm.logic'
 import { BUILT_IN_TEMPLATES } from '@/pages/demo/tijian/laotcm/templates'
 import type { TestPlatform } from '@/platform/testing'
+import { DEVICE_FULL, failKeyValueWrites } from '../storage/failing'
 import {
   bornYearsAgo,
   ELDER,
@@ -99,7 +100,7 @@ describe('opening', () => {
     expect(platform.ui.lastToast()).toBe('本机模板列表无法读取，仅提供内置模板')
     expect(page.state.oldMenTcmMouldList).toHaveLength(9)
     page.state.moduleName = '我的'
-    page.saveMould()
+    await page.saveMould()
     expect(platform.ui.lastToast()).toBe('本机模板列表无法读取，未保存')
     expect(platform.storage.get('oldMenTcmMouldList')).toBe('[{"titleml":')
   })
@@ -109,8 +110,8 @@ describe('answer templates', () => {
   it('a deleted built-in returns at the head of the list at the next opening', async () => {
     const page = await openTcmPage(platform)
     page.state.moduleName = '我的'
-    page.saveMould()
-    page.deleteModule(1669622909001)
+    await page.saveMould()
+    await page.deleteModule(1669622909001)
     expect(platform.ui.lastToast()).toBe('删除成功')
     expect(templates().map((t) => t.titleml)).not.toContain('平和质')
     await openTcmPage(platform)
@@ -133,7 +134,7 @@ describe('answer templates', () => {
     page.radioChange('energy', 3)
     page.openNamePopup()
     page.state.moduleName = '平和质'
-    page.saveMould()
+    await page.saveMould()
     expect([platform.ui.lastToast(), page.state.nameModel, page.state.moduleName]).toEqual([
       '保存成功',
       false,
@@ -144,7 +145,7 @@ describe('answer templates', () => {
     expect('barcodeNum' in named()[1] || 'assesTime' in named()[1] || 'certNumId' in named()[1]).toBe(false)
     page.radioChange('energy', 2)
     page.state.moduleName = '平和质'
-    page.updateModule()
+    await page.updateModule()
     expect([platform.ui.lastToast(), page.state.moduleName]).toEqual(['更新成功', ''])
     const [a, b] = named()
     expect([
@@ -153,7 +154,7 @@ describe('answer templates', () => {
       a.idml === b.idml,
       templates().findIndex((t) => t.idml === a.idml),
     ]).toEqual([2, 2, true, 1])
-    page.deleteModule(a.idml)
+    await page.deleteModule(a.idml)
     expect(named()).toEqual([])
     expect(templates()).toHaveLength(8)
   })
@@ -162,9 +163,9 @@ describe('answer templates', () => {
     const page = await openTcmPage(platform)
     const before = templates()
     page.openNamePopup()
-    page.saveMould()
+    await page.saveMould()
     expect([platform.ui.lastToast(), page.state.nameModel]).toEqual(['请输入模板名称', true])
-    page.updateModule()
+    await page.updateModule()
     expect(platform.ui.lastToast()).toBe('更新成功')
     expect(templates()).toEqual(before)
   })
@@ -178,7 +179,7 @@ describe('answer templates', () => {
     page.radioChange('weak', 5)
     // Rescored from the template's answers plus the changed ones.
     expect(summary(page)).toEqual(['是16', '否4', '否4', '否4', '否4', '否4', '否4', '否4', '否17'])
-    page.deleteModule(1669622909008)
+    await page.deleteModule(1669622909008)
     expect(templates().find((t) => t.titleml === '气虚质')).toEqual(stored)
   })
 
@@ -186,9 +187,9 @@ describe('answer templates', () => {
     const first = await openTcmPage(platform)
     const second = await openTcmPage(platform)
     second.state.moduleName = '别页'
-    second.saveMould()
+    await second.saveMould()
     first.state.moduleName = '本页'
-    first.saveMould()
+    await first.saveMould()
     expect(
       templates()
         .map((t) => t.titleml)
@@ -311,6 +312,19 @@ describe('saving', () => {
     await page.saveFormData()
     expect(platform.ui.lastToast()).toBe('保存成功')
     expect(storedList(platform).map((r) => r.certNumId)).toEqual([certNumId])
+  })
+
+  it('a save whose write does not reach the database says "保存失败" with the reason; the record stays on the page', async () => {
+    storeList(platform, [tcmRecord('TJ2')])
+    const page = await openTcmPage(platform)
+    Object.assign(page.state.oldMenTcm, { barcodeNum: 'TJ1', certNumId: ELDER, residentName: '新' })
+    const failing = failKeyValueWrites(platform)
+    await page.saveFormData()
+    failing.mockRestore()
+    expect(platform.ui.lastToast()).toBe(`保存失败：${DEVICE_FULL}`)
+    expect(platform.ui.toasts()).not.toContain('保存成功')
+    expect(storedList(platform).map((r) => r.barcodeNum)).toEqual(['TJ2'])
+    expect([page.state.oldMenTcm.barcodeNum, routes(platform).length]).toEqual(['TJ1', 1])
   })
 
   it('a new record replaces the stored one of its exam number at the end, and a fresh page opens', async () => {

@@ -1,4 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { useAppStore } from '@/store/modules/app'
+import { setPlatform } from '@/platform/platform'
+import { createTestPlatform } from '@/platform/testing'
 import { template } from '@/common/utils/checkData'
 import {
   getDiabetesVisitRules,
@@ -24,6 +28,15 @@ import {
   visitCompleteness,
   type Option,
 } from '@/pages/demo/fang/visit/record'
+
+// The rules without an organisation named read the signed-in one from the store.
+beforeAll(async () => {
+  setPlatform(await createTestPlatform())
+})
+afterAll(() => setPlatform(null))
+beforeEach(() => {
+  setActivePinia(createPinia())
+})
 
 /** A hypertension visit that passes every rule. */
 function fullHeight(): Record<string, unknown> {
@@ -84,7 +97,18 @@ describe('visit rules', () => {
     expect(getHeightVisitRules('8613270054').treatment).toBeUndefined()
     const tnb = getDiabetesVisitRules('8613270054')
     expect([tnb.treatment, tnb.diabeteschange, tnb.diabatesType]).toEqual([undefined, undefined, undefined])
-    expect(getDiabetesVisitRules('ORG1').diabatesType).toBeDefined()
+    expect(getDiabetesVisitRules('ORG1').diabatesType).toEqual([
+      { required: true, message: '请选择病例种类' },
+    ])
+  })
+
+  it('without an organisation named, the rules are those of the signed-in one', () => {
+    const app = useAppStore()
+    app.signBookData = { ...app.signBookData, hosNameCode: '8613270054' }
+    expect(getHeightVisitRules().treatment).toBeUndefined()
+    expect(getDiabetesVisitRules().diabatesType).toBeUndefined()
+    app.signBookData = { ...app.signBookData, hosNameCode: 'ORG1' }
+    expect(getHeightVisitRules().treatment).toEqual([{ required: true, message: '治疗方式不能为空' }])
   })
 
   it('the drug popup needs name, frequency, dose and unit', () => {

@@ -68,6 +68,18 @@ describe('saving a visit', () => {
     })
   })
 
+  it.each(['', 'info'])(
+    'a second tap while the save runs (mode %j) writes nothing more: one row',
+    async (mode) => {
+      const { page } = await firstVisit('height', mode)
+      await Promise.all([page.saveFormData(), page.saveFormData()])
+      expect(await followUps()).toHaveLength(1)
+      expect(platform.ui.toasts().filter((t) => t === '保存成功')).toHaveLength(1)
+      // Given back once it has ended.
+      expect(page.saveFormData.busy).toBe(false)
+    },
+  )
+
   it('with mode the page stays; a second save updates the same row and writes the special record again', async () => {
     platform.storage.set(
       'gxyMindList',

@@ -57,7 +57,10 @@ describe('uploading the visit on screen', () => {
       visitId: answer.visitId,
       examNum: answer.examNum,
     })
-    expect(merged.hyptensFollowUpCurdrugstatList[0].medicineId).toBeTruthy()
+    expect(merged.hyptensFollowUpCurdrugstatList[0].medicineId).toBe(
+      (answer.hyptensFollowUpCurdrugstatList as { medicineId: string }[])[0].medicineId,
+    )
+    expect(merged.hyptensFollowUpCurdrugstatList[0].medicineId).toMatch(/\S/)
     expect(state.followUpData.id).toBe(answer.id)
     expect(platform.ui.toasts()).toEqual(['保存成功', '上传成功'])
     expect([state.uploadShow, state.uploadLoading]).toEqual([false, false])
@@ -85,6 +88,24 @@ describe('uploading the visit on screen', () => {
     expect(platform.ui.toasts()).toContain('上传失败：随访重复')
     expect(routes(platform)).toEqual(['pages/demo/followList/sugar-followList'])
   })
+
+  it.each([
+    ['a refused batch', { code: 500, msg: { message: '账号已停用' } }, '账号已停用'],
+    [
+      'a refused visit',
+      { code: 200, data: [{ code: '1', failMsg: { msg: '随访日期不正确' } }] },
+      '上传失败：随访日期不正确',
+    ],
+  ])(
+    '%s with its reason as an object says the reason, never "[object Object]"',
+    async (_name, reply, text) => {
+      platform.http = { request: async () => ({ statusCode: 200, data: reply, header: {} }) }
+      const { page } = await newVisit('height', '?mode=info')
+      await page.batchUpload()
+      expect(platform.ui.toasts()).toContain(text)
+      expect(platform.ui.toasts().join()).not.toContain('[object Object]')
+    },
+  )
 
   it('without a stored address it asks; 取消 empties it, 确定 with blanks refuses, a typed one is kept after 200', async () => {
     platform.storage.remove('sysWebUrl')

@@ -6,6 +6,7 @@ import { HEAD_RELATION, getTreeName } from '@/common/codes/familyRelation'
 import { familySaveColumns } from '@/common/records/family'
 import { editModel, findModel, sqlModel, where } from '@/common/sqlite'
 import { shortToast } from '@/common/helpers'
+import { createActionLock } from '@/common/once'
 import { getPlatform } from '@/platform/platform'
 import type { BackPressFrom } from '@/platform/router'
 import { useAppStore } from '@/store/modules/app'
@@ -318,6 +319,9 @@ export function useFamilyInfoPage() {
     return true
   }
 
+  // Save, quit-and-save and a contract's delete change the record: one at a time.
+  const lock = createActionLock()
+
   return {
     state,
     onLoad,
@@ -329,8 +333,8 @@ export function useFamilyInfoPage() {
     addFamilyMemberConfirm,
     closeMemberPopup,
     deleteFormLine,
-    saveFormData,
-    btnQuit,
+    saveFormData: lock.wrap(saveFormData),
+    btnQuit: lock.wrap(btnQuit),
     handleSign,
     handleAddSign: () => contracts.handleAddSign(state),
     selectValidTerm: (years: string) => contracts.selectValidTerm(state, years),
@@ -342,7 +346,7 @@ export function useFamilyInfoPage() {
     btnSaveFamSign: () => contracts.btnSaveFamSign(state),
     handleEditSign: (index: number) => contracts.handleEditSign(state, index),
     handleSeeAgreement: (index: number) => contracts.handleSeeAgreement(state, index),
-    handleDelSign: (index: number) => contracts.handleDelSign(state, index),
+    handleDelSign: lock.wrap((index: number) => contracts.handleDelSign(state, index)),
     cannelEdit: () => contracts.cannelEdit(state),
     closeAgreement: () => contracts.closeAgreement(state),
   }

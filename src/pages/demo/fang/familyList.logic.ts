@@ -5,6 +5,7 @@ import { batchOutcomeOf, postTo } from '@/api/upload'
 import { getTreeName } from '@/common/codes/familyRelation'
 import { findNewDataByDateTime, mayRenew, parseFamilyMembers } from '@/common/records/family'
 import { goLevel2, pageUrl, shortToast } from '@/common/helpers'
+import { onceAtATime } from '@/common/once'
 import { addressPrompt } from '@/components/address-popup/address-prompt'
 import { SYS_URL_KEY } from '@/components/upload-popup/upload-popup'
 import { sendListBatch, TRANSPORT_FAILED } from '@/common/listPage'
@@ -276,6 +277,8 @@ export function useFamilyListPage(view: FamilyListView = {}) {
     events.off('refresh', refresh)
   }
 
+  // Each upload and delete of the list runs once at a time.
+
   return {
     state,
     onLoad,
@@ -292,8 +295,8 @@ export function useFamilyListPage(view: FamilyListView = {}) {
     handleEdits,
     handleAddSign,
     selectionChange,
-    batchUpload,
-    submitUpBtn,
+    batchUpload: onceAtATime(batchUpload),
+    submitUpBtn: onceAtATime(submitUpBtn),
     cannelBtn,
   }
 }

@@ -4,11 +4,12 @@ import { NO_LOGIN_INFO, uploadCredentials } from '@/api/credentials'
 import { refusalText } from '@/api/request'
 import { NO_RESULTS, postTo } from '@/api/upload'
 import { goLevel1, goLevel2, pageUrl, toast } from '@/common/helpers'
+import { createActionLock } from '@/common/once'
 import { readJson } from '@/common/kv'
 import { localDate } from '@/common/records/family'
 import { addModel, editModel, findModel, sqlModel, where } from '@/common/sqlite'
 import { getAnalysisIdCard } from '@/common/utils/common'
-import { parseRecord, personSignAnswerWrite } from '@/common/utils/uploadHandle'
+import { parseRecord, personSignAnswerWrite, serverText } from '@/common/utils/uploadHandle'
 import { SYS_URL_KEY, type UploadPopupApi } from '@/components/upload-popup/upload-popup'
 import { getPlatform } from '@/platform/platform'
 import type { BackPressFrom } from '@/platform/router'
@@ -93,6 +94,24 @@ export function usePersonSignPage(view: PersonSignView = {}) {
   function pickSigningTeam(teamNo: unknown) {
     form().signingTeamNo = text(teamNo)
     selectSigningTeam(teamNo)
+  }
+
+  /**
+   * The name the doctor box shows: the kept doctor's, also when the team chosen since does not
+   * list them (found in another team, then among the organisation's doctors).
+   */
+  function contractDocName(): string {
+    const code = text(form().contractDocId)
+    if (code === '') return ''
+    const inTeam = state.doctorList.find((d) => d.key === code)
+    if (inTeam) return inTeam.text
+    for (const team of state.doctorTeamList) {
+      const doctor = (Array.isArray(team.hds) ? team.hds : []).find(
+        (d: unknown) => isRecord(d) && text(d.doctorCode) === code,
+      )
+      if (doctor) return text(doctor.doctorName)
+    }
+    return text(useAppStore().doctorList.find((d) => text(d.doctorNo) === code)?.name)
   }
 
   /** The doctor picker's choice: its code as the doctor, its name as party A's confirmation. */
@@ -220,6 +239,9 @@ export function usePersonSignPage(view: PersonSignView = {}) {
     }
   }
 
+  // "保存" and the popup's address (which saves, then sends): one at a time.
+  const lock = createActionLock()
+
   /** "保存", and the first step of "上传". */
   async function saveFormData(upload = false): Promise<void> {
     const messages = validateContract(form())
@@ -312,7 +334,7 @@ export function usePersonSignPage(view: PersonSignView = {}) {
       outcome = 'missing'
     }
     if (outcome === 'missing') return toast('本地保存失败')
-    toast(failed ? '上传失败：' + text(first.failMsg) : '上传成功')
+    toast(failed ? '上传失败：' + serverText(first.failMsg) : '上传成功')
     await goLevel1(PERSON_SIGN_LIST)
   }
 
@@ -347,12 +369,13 @@ export function usePersonSignPage(view: PersonSignView = {}) {
     selectSigningTeam,
     pickSigningTeam,
     confirmDoc,
+    contractDocName,
     selectValidTerm,
     signaTimeChange,
     initSerItemList,
-    saveFormData,
+    saveFormData: lock.wrap(saveFormData),
     uploadFormData,
-    submitUpBtn,
+    submitUpBtn: lock.wrap(submitUpBtn),
     handleCreate,
   }
 }

@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import { NO_LOGIN_INFO, uploadCredentials } from '@/api/credentials'
 import { batchOutcomeOf, postTo, uploadBatch } from '@/api/upload'
 import { goLevel2, pageUrl, toast } from '@/common/helpers'
+import { onceAtATime } from '@/common/once'
 import { TRANSPORT_FAILED } from '@/common/listPage'
 import { readJson } from '@/common/kv'
 import { delModel, dropModel, initTable, sqlModel, where } from '@/common/sqlite'
@@ -264,6 +265,8 @@ export function usePersonSignListPage(view: PersonSignListView = {}) {
     events.off('refresh', refresh)
   }
 
+  // Each upload and delete of the list runs once at a time.
+
   return {
     state,
     onLoad,
@@ -279,11 +282,11 @@ export function usePersonSignListPage(view: PersonSignListView = {}) {
     addSign,
     handleEdit,
     handleRenew,
-    handleDel,
-    dropTable,
+    handleDel: onceAtATime(handleDel),
+    dropTable: onceAtATime(dropTable),
     selectionChange,
-    batchUpload,
-    submitUpBtn,
+    batchUpload: onceAtATime(batchUpload),
+    submitUpBtn: onceAtATime(submitUpBtn),
   }
 }
 

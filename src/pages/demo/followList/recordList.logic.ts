@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { delModel, findModel, sqlModel, where } from '@/common/sqlite'
 import { getPartten } from '@/common/codes/partten'
 import { goLevel2, pageUrl, shortToast, toast } from '@/common/helpers'
+import { onceAtATime } from '@/common/once'
 import { readJson } from '@/common/kv'
 import { formatDate } from '@/common/utils/common'
 import { defaultAddresses } from '@/config'
@@ -307,6 +308,8 @@ export function useRecordListPage(view: RecordListView = {}) {
     events.off('refresh', refresh)
   }
 
+  // Each upload and delete of the list runs once at a time.
+
   return {
     state,
     initData,
@@ -319,13 +322,13 @@ export function useRecordListPage(view: RecordListView = {}) {
     setFormatDate,
     gotoCreat,
     handleEdit,
-    handleDel,
+    handleDel: onceAtATime(handleDel),
     goPersonSign,
     openUploadAll,
     selectionChange,
     getSelectedDataList,
-    batchUpload,
-    submitUpBtn: prompt.confirm,
+    batchUpload: onceAtATime(batchUpload),
+    submitUpBtn: onceAtATime(prompt.confirm),
     cannelBtn: prompt.cancel,
     uploadMethod,
     handleData,

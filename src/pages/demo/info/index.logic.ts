@@ -24,6 +24,7 @@ import {
 } from './record'
 import * as rules from './rules'
 import { saveFormData, showToastF } from './save'
+import { createActionLock } from '@/common/once'
 import {
   createInfoState,
   type AddressTarget,
@@ -170,6 +171,11 @@ export function useInfoPage(opts: InfoPageOptions = {}) {
     channel.off('familySignToInfo', onFamilySign)
   }
 
+  // Each runs once at a time. A save during an upload is allowed: the upload's answer lands
+  // only on a row that still holds what was sent.
+  const saving = createActionLock()
+  const uploading = createActionLock()
+
   return {
     state,
     onLoad,
@@ -200,12 +206,12 @@ export function useInfoPage(opts: InfoPageOptions = {}) {
     isHaveWs: (value: unknown) => rules.lockPreRows(state, 'preTrauma', value),
     isHaveSx: (value: unknown) => rules.lockPreRows(state, 'preTransfusion', value),
     changeFillOrNot: (value: unknown) => rules.changeFillOrNot(state, value),
-    saveFormData: () => saveFormData(state, channel),
+    saveFormData: saving.wrap(() => saveFormData(state, channel)),
     uploadFormData: () => upload.uploadFormData(state),
     cannelUpload: () => upload.cannelUpload(state),
-    batchUpload: () => upload.batchUpload(state),
+    batchUpload: uploading.wrap(() => upload.batchUpload(state)),
     cannelBtn: () => upload.cannelBtn(state),
-    submitUpBtn: () => upload.submitUpBtn(state),
+    submitUpBtn: uploading.wrap(() => upload.submitUpBtn(state)),
   }
 }
 

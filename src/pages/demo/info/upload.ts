@@ -33,6 +33,8 @@ export function cannelUpload(state: InfoPageState): void {
 /** "是": sends to the stored address, or asks for one. */
 export async function batchUpload(state: InfoPageState): Promise<void> {
   if (state.uploadLoading) return
+  // The question is answered: it closes as the upload starts, so no second "是" sends again.
+  state.uploadShow = false
   state.selectedList = [state.baseInfoData]
   const stored = getPlatform().storage.get(SYS_WEB_URL)
   if (typeof stored === 'string' && stored !== '') {

@@ -5,7 +5,8 @@ import { reactive } from 'vue'
 import { copyPartten } from '@/common/codes/partten'
 import type { TabMenu } from '@/common/codes/types'
 import { scanExamSheet } from '@/common/examSheet'
-import { shortToast, pageUrl } from '@/common/helpers'
+import { pageUrl, saveFailed, shortToast } from '@/common/helpers'
+import { onceAtATime } from '@/common/once'
 import { queryModel } from '@/common/sqlite'
 import { getPlatform } from '@/platform/platform'
 import {
@@ -14,6 +15,7 @@ import {
   menuPaths,
   newTestInfo,
   PREVIOUS_EXAM,
+  PUSH_DATAS,
   pushDatasReadable,
   storedRecord,
   storedUser,
@@ -166,24 +168,35 @@ export function useCheckupPage() {
     timers.push(setTimeout(run, LEAVE_DELAY_MS))
   }
 
-  function save() {
+  const save = onceAtATime(async () => {
     if (!state.currentTestInfo.barcodeNum) return shortToast('请先输入体检人信息')
     // A stored list that cannot be read is kept for repair rather than written over.
     if (!pushDatasReadable()) return shortToast(DAMAGED_LIST)
     requestSave()
+    try {
+      // "保存成功" only once what the sections saved is in the database.
+      await storage.written(PUSH_DATAS)
+    } catch (err) {
+      // The record stays on screen, to be saved again.
+      return shortToast(saveFailed(err))
+    }
     if (state.isEdit) {
       shortToast('保存成功')
       announceMenu(true)
       later(() => void router.navigateTo({ url: CHECKUP_LIST }))
       return
     }
-    later(() => {
-      shortToast('保存成功')
-      announceMenu(false)
-      void router.redirectTo({ url: ENTRY_PAGE })
-      storage.remove(PREVIOUS_EXAM)
-    })
-  }
+    // Held until the page is left, so that a second tap meanwhile saves nothing again.
+    await new Promise<void>((done) =>
+      later(() => {
+        shortToast('保存成功')
+        announceMenu(false)
+        void router.redirectTo({ url: ENTRY_PAGE })
+        storage.remove(PREVIOUS_EXAM)
+        done()
+      }),
+    )
+  })
 
   function onUnload() {
     timers.forEach(clearTimeout)

@@ -2,7 +2,7 @@
 // written whole, each write reading the list afresh so that nothing another page saved in the
 // meantime is lost. Also the previous exam the entry page looked up, the organisation's
 // carry-over settings and the menu paths that guard cards and upload parts.
-import { entriesOf, readExamList, writeExamList } from '@/common/examList'
+import { entriesOf, readExamList } from '@/common/examList'
 import { readJson } from '@/common/kv'
 import { formatDate } from '@/common/utils/common'
 import { getPlatform } from '@/platform/platform'
@@ -66,7 +66,9 @@ export function updatePushDatas(change: (records: JsonRecord[]) => void): boolea
   if (!list) return false
   const records = entriesOf(list)
   change(records)
-  writeExamList(PUSH_DATAS, [...records, ...list.filter((e) => !isObject(e))])
+  // The six sections of one save write in turn; the page waits for the write that follows
+  // (`storage.written`) before it says how the save went.
+  getPlatform().storage.set(PUSH_DATAS, JSON.stringify([...records, ...list.filter((e) => !isObject(e))]))
   return true
 }
 

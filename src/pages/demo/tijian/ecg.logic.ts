@@ -5,6 +5,7 @@ import { computed, reactive } from 'vue'
 import { getPartten } from '@/common/codes/partten'
 import type { CodeOption } from '@/common/codes/types'
 import { shortToast } from '@/common/helpers'
+import { onceAtATime } from '@/common/once'
 import { getPlatform } from '@/platform/platform'
 import type { EventHandler } from '@/platform/types'
 import { canSearch, findRecord, recordFrom, saveEntry, scanInto, text, type StationList } from './niao/entry'
@@ -183,7 +184,7 @@ export function useEcgPage() {
   const scanBarcode = () => scanInto(state.formData)
 
   /** Stores the record with the last result's analysis, report, classification and picture. */
-  function saveData(picture: string) {
+  async function saveData(picture: string) {
     const record: Partial<EcgRecord> = { ...state.formData }
     const report = text(state.lastResult.result)
     // A found record saved again without a new measurement keeps what it had.
@@ -196,21 +197,21 @@ export function useEcgPage() {
       if (code) record.electrocardiogramResult = code
       else delete record.electrocardiogramResult
     } else if (record.electrocardiogramResult === '') delete record.electrocardiogramResult
-    if (!saveEntry(ECG_LIST, record as EcgRecord)) return
+    if (!(await saveEntry(ECG_LIST, record as EcgRecord))) return
     state.formData = newEcgRecord()
     state.lastResult = emptyResult()
     state.pictureUrl = ''
     state.fromSearch = false
   }
 
-  async function saveFormData() {
+  const saveFormData = onceAtATime(async () => {
     if (!state.formData.barcodeNum) {
       shortToast('请先输入体检人信息')
       return
     }
     const source = state.lastResult.imageName
     if (!source) {
-      saveData('')
+      await saveData('')
       return
     }
     const { ui, image, files } = getPlatform()
@@ -236,8 +237,8 @@ export function useEcgPage() {
       return
     }
     ui.hideLoading()
-    saveData(picture)
-  }
+    await saveData(picture)
+  })
 
   return {
     state,

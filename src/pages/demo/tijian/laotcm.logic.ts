@@ -5,7 +5,8 @@ import { reactive } from 'vue'
 import { copyPartten } from '@/common/codes/partten'
 import { scanExamSheet } from '@/common/examSheet'
 import { examNumber } from '@/common/examList'
-import { shortToast } from '@/common/helpers'
+import { saveFailed, shortToast } from '@/common/helpers'
+import { createActionLock } from '@/common/once'
 import { readJson } from '@/common/kv'
 import { formatDate } from '@/common/utils/common'
 import { getPlatform } from '@/platform/platform'
@@ -78,6 +79,9 @@ export type TcmPageState = ReturnType<typeof createState>
 
 export function useLaotcmPage() {
   const state = createState()
+
+  // Save and the template writes: one at a time.
+  const lock = createActionLock()
 
   function takeTemplates(result: TemplateWrite): boolean {
     if (!result.ok) return false
@@ -159,14 +163,19 @@ export function useLaotcmPage() {
   }
 
   /** "保存". */
-  async function saveFormData() {
+  const saveFormData = lock.wrap(async () => {
     if (!ageNumMax()) return
     if (examNumber(state.oldMenTcm).trim() === '') {
       toast('请先输入体检人信息')
       return
     }
-    if (!storeTcmRecord(state.oldMenTcm)) {
-      toast(LIST_UNREADABLE)
+    try {
+      if (!(await storeTcmRecord(state.oldMenTcm))) {
+        toast(LIST_UNREADABLE)
+        return
+      }
+    } catch (err) {
+      toast(saveFailed(err))
       return
     }
     toast('保存成功')
@@ -183,39 +192,48 @@ export function useLaotcmPage() {
     state.moduleName = ''
     state.userAge = 0
     await router.navigateTo({ url: TCM_PAGE }).catch((err) => console.error('打开中医体质问卷失败', err))
-  }
+  })
 
-  function templateDone(result: TemplateWrite, message: string): boolean {
-    if (!takeTemplates(result)) {
+  /** Says how a template write went, once it is in the database. */
+  async function templateDone(result: TemplateWrite, message: string): Promise<boolean> {
+    if (!result.ok) {
       toast(TEMPLATES_UNREADABLE)
       return false
     }
+    try {
+      await result.written
+    } catch (err) {
+      toast(saveFailed(err, message.replace('成功', '失败')))
+      takeTemplates(loadTemplates())
+      return false
+    }
+    takeTemplates(result)
     toast(message)
     return true
   }
 
   /** "确定" of the name popup. */
-  function saveMould() {
+  const saveMould = lock.wrap(async () => {
     const name = state.moduleName
     if (name === '') {
       toast('请输入模板名称')
       return
     }
-    if (!templateDone(saveTemplate(state.oldMenTcm, name), '保存成功')) return
+    if (!(await templateDone(saveTemplate(state.oldMenTcm, name), '保存成功'))) return
     state.nameModel = false
     state.moduleName = ''
-  }
+  })
 
   /** "更新模板". */
-  function updateModule() {
-    if (!templateDone(updateTemplate(state.oldMenTcm, state.moduleName), '更新成功')) return
+  const updateModule = lock.wrap(async () => {
+    if (!(await templateDone(updateTemplate(state.oldMenTcm, state.moduleName), '更新成功'))) return
     state.moduleName = ''
-  }
+  })
 
   /** "删除" in the drawer. */
-  function deleteModule(idml: unknown) {
-    templateDone(deleteTemplate(idml), '删除成功')
-  }
+  const deleteModule = lock.wrap(async (idml: unknown) => {
+    await templateDone(deleteTemplate(idml), '删除成功')
+  })
 
   /** "使用" in the drawer: a further page starts from the template. */
   async function useModulePlus(template: TcmTemplate) {

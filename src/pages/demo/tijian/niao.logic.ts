@@ -3,6 +3,7 @@
 // connection state while the page is open.
 import { computed, reactive } from 'vue'
 import { shortToast } from '@/common/helpers'
+import { onceAtATime } from '@/common/once'
 import { getPlatform } from '@/platform/platform'
 import type { EventHandler } from '@/platform/types'
 import { canSearch, findRecord, recordFrom, saveEntry, scanInto, text, type StationList } from './niao/entry'
@@ -137,13 +138,13 @@ export function useNiaoPage() {
 
   const scanBarcode = () => scanInto(state.formData)
 
-  function saveFormData() {
+  const saveFormData = onceAtATime(async () => {
     if (!state.formData.barcodeNum) {
       shortToast('请先输入体检人信息')
       return
     }
-    if (saveEntry(URINE_LIST, state.formData)) state.formData = newUrineRecord()
-  }
+    if (await saveEntry(URINE_LIST, state.formData)) state.formData = newUrineRecord()
+  })
 
   return { state, connectText, onLoad, onUnload, searchBtn, scanBarcode, saveFormData }
 }

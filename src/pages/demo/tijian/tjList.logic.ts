@@ -8,9 +8,10 @@ import { NO_LOGIN_INFO, uploadCredentials } from '@/api/credentials'
 import { getDeviceUUID } from '@/common/device'
 import { entriesOf, examNumber, readExamList, withListFields, type ExamEntry } from '@/common/examList'
 import { examListFields, useEntryDelete, useExamListView, useUploadAddress } from '@/common/examListPage'
-import { shortToast } from '@/common/helpers'
-import { examListHandle } from '@/common/utils/uploadHandle'
-import { announceMenu, isObject, menuPaths, PUSH_DATAS, storedUser, textOf } from '@/pages/demo/lao/record'
+import { saveFailed, shortToast } from '@/common/helpers'
+import { TRANSPORT_FAILED } from '@/common/listPage'
+import { examListHandle, serverText } from '@/common/utils/uploadHandle'
+import { announceMenu, isObject, menuPaths, PUSH_DATAS, storedUser } from '@/pages/demo/lao/record'
 import { editUrl } from '@/pages/demo/lao/index.logic'
 import { getPlatform } from '@/platform/platform'
 import { CHECKUP_UPLOAD_PATH, uploadCopy } from './tjList/upload'
@@ -75,17 +76,18 @@ export function useCheckupList() {
       reply = res.data
     } catch (err) {
       const errMsg = isObject(err) && typeof err.errMsg === 'string' ? err.errMsg : ''
+      // The transport's own text ("request:fail ...") is no message for a user.
       console.error('体检上传未得到应答', errMsg)
-      shortToast(errMsg ? `上传失败：${errMsg}` : '上传失败，请检查网络')
+      shortToast(TRANSPORT_FAILED)
       return
     } finally {
       state.loading = false
     }
     if (!isObject(reply) || reply.code === undefined) return shortToast(BAD_REPLY)
-    if (Number(reply.code) !== 200) return shortToast(textOf(reply.msg) || '上传失败')
+    if (Number(reply.code) !== 200) return shortToast(serverText(reply.msg) || '上传失败')
     if (!Array.isArray(reply.data)) return shortToast(BAD_REPLY)
     storage.set('pcWebUrl', base)
-    handleData(reply.data, sent)
+    await handleData(reply.data, sent)
   }
 
   /**
@@ -93,9 +95,14 @@ export function useCheckupList() {
    * the entry page while the upload was under way keeps its new state: the result was for the
    * record as it was sent.
    */
-  function handleData(results: unknown[], sent: ExamEntry[] = state.selectedList) {
+  async function handleData(results: unknown[], sent: ExamEntry[] = state.selectedList) {
     for (const entry of state.listDataBf) entry.checked = false
-    const list = examListHandle(PUSH_DATAS, results, sent, 'examDate')
+    let list
+    try {
+      list = await examListHandle(PUSH_DATAS, results, sent, 'examDate')
+    } catch (err) {
+      return shortToast(saveFailed(err, '上传结果未保存'))
+    }
     if (!list) return shortToast(DAMAGED)
     view.showAll(list)
   }

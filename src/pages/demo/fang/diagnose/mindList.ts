@@ -31,10 +31,9 @@ export function readMindList(key: MindListKey): MindEntry[] {
   return list.filter(isEntry)
 }
 
-export async function writeMindList(key: MindListKey, list: readonly MindEntry[]): Promise<void> {
-  const { storage } = getPlatform()
-  storage.set(key, JSON.stringify(list))
-  await storage.flush()
+/** Writes the list; resolves once it is in the database, rejects with the write's error. */
+export function writeMindList(key: MindListKey, list: readonly MindEntry[]): Promise<void> {
+  return getPlatform().storage.store(key, JSON.stringify(list))
 }
 
 /** The list without the resident's entries, with `entry` appended last. */

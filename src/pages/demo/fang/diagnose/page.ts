@@ -2,8 +2,9 @@
 // doctor selects, the risk factors (diabetes), "保存" into the key-value list and "取消".
 import { reactive } from 'vue'
 import { getPartten } from '@/common/codes/partten'
-import { goLevel1, shortToast } from '@/common/helpers'
+import { errorText, goLevel1, saveFailed, shortToast } from '@/common/helpers'
 import { readJson } from '@/common/kv'
+import { onceAtATime } from '@/common/once'
 import { findModel, sqlModel, where } from '@/common/sqlite'
 import { template } from '@/common/utils/checkData'
 import { formatDate } from '@/common/utils/common'
@@ -14,7 +15,6 @@ import type { BackPressFrom } from '@/platform/router'
 import { useAppStore } from '@/store/modules/app'
 import { DIAGNOSE_KINDS, type DiagnoseDisease } from './kinds'
 import { readMindList, UnreadableList, withEntry, writeMindList, type MindEntry } from './mindList'
-import { saveFailureText } from '@/platform/sqlite/errors'
 
 export interface Doctor {
   name: string
@@ -28,7 +28,6 @@ export interface Candidate {
 
 const CANDIDATES_SQL =
   'SELECT DISTINCT residentName,certNumId FROM profile order by lastTime desc LIMIT 0,100;'
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err ?? ''))
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v)
 
@@ -160,17 +159,29 @@ export function useDiagnosePage(disease: DiagnoseDisease) {
     if (state.type !== 'edit') await getUserList()
   }
 
-  /** A picked candidate fills the resident; typed text changes the name only (the box holds it). */
+  /**
+   * A picked candidate fills the resident. Typed text (the box holds it) lets go of the picked
+   * resident: a changed name must never be saved under another resident's identity number.
+   */
   function selectSfUser(picked: unknown) {
-    if (!isRecord(picked) || textOf(picked.residentName) === '') return
+    if (!isRecord(picked)) {
+      state.formData.certNumId = ''
+      state.formData.infoNum = ''
+      return
+    }
+    if (textOf(picked.residentName) === '') return
     state.formData.residentName = textOf(picked.residentName)
     state.formData.certNumId = textOf(picked.certNumId)
     state.formData.infoNum = textOf(picked.infoNum)
   }
 
-  /** Hypertension: a name left without an exact candidate is looked up among the personal records. */
+  /**
+   * Hypertension: a name left with an exact candidate takes that resident (typing let go of the
+   * picked one); without one it is looked up among the personal records.
+   */
   async function selectBlurUser(match: unknown) {
-    if (disease !== 'height' || match) return
+    if (disease !== 'height') return
+    if (match) return selectSfUser(match)
     const name = textOf(state.formData.residentName)
     if (name === '') return
     let rows
@@ -207,7 +218,7 @@ export function useDiagnosePage(disease: DiagnoseDisease) {
     state.formData.riskFactors = ticks.join(',')
   }
 
-  async function saveFormData(): Promise<boolean> {
+  const saveFormData = onceAtATime(async (): Promise<boolean> => {
     const record = state.formData
     if (textOf(record.certNumId).trim() === '') {
       shortToast('请先选择姓名')
@@ -229,18 +240,19 @@ export function useDiagnosePage(disease: DiagnoseDisease) {
     }
     // The view fields of the list page are not part of the record.
     const { checked: _c, uploadStatusTxt: _t, ...entry } = copyOf(record)
-    state.list = withEntry(list, entry)
+    const next = withEntry(list, entry)
     try {
-      await writeMindList(kind.key, state.list)
+      await writeMindList(kind.key, next)
     } catch (err) {
       console.error('保存专档失败', errorText(err))
-      shortToast(saveFailureText(err, '保存失败'))
+      shortToast(saveFailed(err))
       return false
     }
+    state.list = next
     shortToast('保存成功')
     if (!state.mode) await goLevel1(kind.listRoute, 'redirectTo').catch((err: unknown) => console.error(err))
     return true
-  }
+  })
 
   async function quitBtn() {
     useAppStore().detailMenu({ show: false, data: kind.listRoute, certNum: '' })

@@ -4,6 +4,7 @@
 import { computed, effectScope, watch } from 'vue'
 import { goLevel2, pageUrl, shortToast, toast } from '@/common/helpers'
 import { readJson } from '@/common/kv'
+import { createActionLock } from '@/common/once'
 import { sqlModel } from '@/common/sqlite'
 import { getCamera as takePhoto } from '@/common/utils/common'
 import { validateVisit } from '@/common/utils/visitRules'
@@ -229,6 +230,8 @@ export function useVisitPage(disease: Disease) {
   }
 
   function addMedicationsFromConfirm() {
+    // A second tap on a popup already closing finds the form emptied: nothing to add.
+    if (!state.drugShow) return
     const messages = validateVisit(state.medicationsFrom, state.rules1)
     if (messages.length) {
       toast(messages.join('\n'))
@@ -267,6 +270,9 @@ export function useVisitPage(disease: Disease) {
     await goLevel2(url, textOf(state.followUpData.certNumId), 'redirectTo')
   }
 
+  // Save, upload, the special record and the server look-ups write the record: one at a time.
+  const lock = createActionLock()
+
   return {
     state,
     kind,
@@ -301,16 +307,16 @@ export function useVisitPage(disease: Disease) {
     signatureChange,
     handleCreate,
     getCompeleteData: () => getCompeleteData(state),
-    saveFormData: () => saveFormData(state),
-    autoAddDiagnose: (showMessage = true) => autoAddDiagnose(state, showMessage),
-    switchFormData: () => switchFormData(state),
-    updateNewData: () => updateNewData(state),
+    saveFormData: lock.wrap(() => saveFormData(state)),
+    autoAddDiagnose: lock.wrap((showMessage: boolean = true) => autoAddDiagnose(state, showMessage)),
+    switchFormData: lock.wrap(() => switchFormData(state)),
+    updateNewData: lock.wrap(() => updateNewData(state)),
     uploadFormData: () => upload.uploadFormData(state),
     cannelUpload: () => upload.cannelUpload(state),
-    batchUpload: () => upload.batchUpload(state),
-    submitUpBtn: () => upload.submitUpBtn(state),
+    batchUpload: lock.wrap(() => upload.batchUpload(state)),
+    submitUpBtn: lock.wrap(() => upload.submitUpBtn(state)),
     cannelBtn: () => upload.cannelBtn(state),
-    uploadMethod: () => upload.uploadMethod(state),
+    uploadMethod: lock.wrap(() => upload.uploadMethod(state)),
     applyReading: (payload: unknown) => applyReading(state, payload),
     /** The record as the screen binds it. */
     record: (): VisitRecord => state.followUpData,

@@ -1,7 +1,7 @@
 // "保存" of a visit page: the checks, the `followUp` row with its index columns, the adoption of a
 // new row, the pruning of the resident's older uploaded visits, and the special record that a
 // first visit writes.
-import { goLevel1, shortToast, toast } from '@/common/helpers'
+import { goLevel1, saveFailed, shortToast, toast } from '@/common/helpers'
 import { dateToMs } from '@/common/records/rows'
 import { addModel, editModel, findModel, sqlModel, where } from '@/common/sqlite'
 import { validateVisit } from '@/common/utils/visitRules'
@@ -117,9 +117,14 @@ export async function autoAddDiagnose(state: VisitPageState, showMessage = false
       console.warn(`存储项 ${kind.mindKey} 不是有效的列表，已重建`)
     }
   } else if (Array.isArray(raw)) list = raw
-  storage.set(kind.mindKey, JSON.stringify(replaceEntry(list.filter(isRecord), record)))
+  try {
+    await storage.store(kind.mindKey, JSON.stringify(replaceEntry(list.filter(isRecord), record)))
+  } catch (err) {
+    console.error(`保存 ${kind.mindKey} 失败`, errorText(err))
+    if (showMessage) shortToast(saveFailed(err, '生成专档失败'))
+    return
+  }
   if (showMessage) shortToast('已生成专档')
-  await storage.flush().catch((err: unknown) => console.error(`保存 ${kind.mindKey} 失败`, errorText(err)))
 }
 
 /** Writes the row: updates the page's row, or inserts one. Throws when nothing was written. */

@@ -2,9 +2,10 @@
 // and the server's first result merged into the visit and its row.
 import { NO_LOGIN_INFO, uploadCredentials } from '@/api/credentials'
 import { serverUrl } from '@/api/request'
+import { TRANSPORT_FAILED } from '@/common/listPage'
 import { goLevel1, shortToast } from '@/common/helpers'
 import { findModel, editModel, where } from '@/common/sqlite'
-import { gxyFollowHandle, tnbFollowHandle, UPLOAD_FAILED } from '@/common/utils/uploadHandle'
+import { gxyFollowHandle, serverText, tnbFollowHandle, UPLOAD_FAILED } from '@/common/utils/uploadHandle'
 import { getPlatform } from '@/platform/platform'
 import type { HttpResponse } from '@/platform/types'
 import { storeKeys } from '@/store/keys'
@@ -13,7 +14,7 @@ import { getCompeleteData, saveFormData, visitColumns } from './save'
 import type { VisitPageState } from './state'
 
 const SYS_WEB_URL = 'sysWebUrl'
-export const TRANSPORT_FAILED = '上传失败，请检查上传地址和网络'
+export { TRANSPORT_FAILED }
 export const NO_RESULT = '上传失败：服务器未返回上传结果'
 
 export function uploadFormData(state: VisitPageState): void {
@@ -105,7 +106,7 @@ export async function uploadMethod1(state: VisitPageState): Promise<void> {
     return
   }
   if (reply.code !== 200 && reply.code !== '200') {
-    shortToast(textOf(reply.msg) || '上传失败')
+    shortToast(serverText(reply.msg) || '上传失败')
     return
   }
   getPlatform().storage.set(SYS_WEB_URL, state.sysUploadUrl)
@@ -129,7 +130,7 @@ export async function handleData(state: VisitPageState, results: unknown): Promi
   const outcome = handle([first], [{ id: rowId, data: state.savedData }])
   await outcome.settled
   const result = first as { code?: unknown; failMsg?: unknown }
-  shortToast(textOf(result.code) === '1' ? '上传失败：' + textOf(result.failMsg) : '上传成功')
+  shortToast(textOf(result.code) === '1' ? '上传失败：' + serverText(result.failMsg) : '上传成功')
   let written = false
   try {
     const [row] = await findModel('followUp', where('id = ?', rowId))

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { getPartten } from '@/common/codes/partten'
 import { goLevel2, pageUrl, shortToast, toast } from '@/common/helpers'
+import { onceAtATime } from '@/common/once'
 import { readJson } from '@/common/kv'
 import { delModel, escapeLike, findModel, sqlModel, where } from '@/common/sqlite'
 import { formatDate, jumpTo } from '@/common/utils/common'
@@ -331,6 +332,8 @@ export function useFollowListPage(kind: FollowListKind, view: FollowListView = {
     events.off('refresh', refresh)
   }
 
+  // Each upload and delete of the list runs once at a time.
+
   return {
     state,
     initData,
@@ -349,13 +352,13 @@ export function useFollowListPage(kind: FollowListKind, view: FollowListView = {
     goPages,
     handleEdit,
     handleCreate,
-    handleDel,
+    handleDel: onceAtATime(handleDel),
     handleSwitch,
     handleGoFamily,
     selectionChange,
-    batchUpload,
+    batchUpload: onceAtATime(batchUpload),
     cannelBtn: prompt.cancel,
-    submitUpBtn: prompt.confirm,
+    submitUpBtn: onceAtATime(prompt.confirm),
     uploadMethod,
     handleData,
     getSysInfo,

@@ -15,8 +15,8 @@ export interface MindListKind {
   /** The copy that goes to the server; the stored entry stays as it is. */
   uploadCopy(record: JsonRecord, orgCode: string): JsonRecord
   handle(results: unknown, sent: readonly unknown[]): HandleOutcome
-  /** What the address box holds when the popup first opens. */
-  initialAddress: string
+  /** What the address box holds when the popup first opens: read from the settings when the list opens. */
+  initialAddress(): string
 }
 
 export const HEIGHT_MIND: MindListKind = {
@@ -28,7 +28,7 @@ export const HEIGHT_MIND: MindListKind = {
   listField: 'hyptensFirsVisList',
   uploadCopy: gxyFirsVisItem,
   handle: gxyFirsVisHandle,
-  initialAddress: '',
+  initialAddress: () => '',
 }
 
 export const DIABETES_MIND: MindListKind = {
@@ -40,5 +40,5 @@ export const DIABETES_MIND: MindListKind = {
   listField: 'diabatesFirsVisList',
   uploadCopy: tnbFirsVisItem,
   handle: tnbFirsVisHandle,
-  initialAddress: defaultAddresses.sysWebUrl,
+  initialAddress: () => defaultAddresses.sysWebUrl,
 }

@@ -2,7 +2,8 @@
 // the batch upload whose results are matched to the entries by identity number.
 import { reactive } from 'vue'
 import { organisationCode } from '@/api/upload'
-import { goLevel2, pageUrl, shortToast, toast } from '@/common/helpers'
+import { goLevel2, pageUrl, saveFailed, shortToast, toast } from '@/common/helpers'
+import { onceAtATime } from '@/common/once'
 import {
   readMindList,
   UnreadableList,
@@ -48,7 +49,7 @@ export function useMindListPage(kind: MindListKind) {
     total: 0,
     selectedIndexs: [] as number[],
     uploadLoading: false,
-    sysUploadUrl: kind.initialAddress,
+    sysUploadUrl: kind.initialAddress(),
     showUrlPopup: false,
     deviceId: '',
   })
@@ -123,6 +124,7 @@ export function useMindListPage(kind: MindListKind) {
       await writeMindList(kind.key, next)
     } catch (err) {
       console.error('删除专档失败', errorText(err))
+      toast(saveFailed(err, '删除失败'), 'warning')
       return
     }
     state.list = next.map(withView)
@@ -208,6 +210,8 @@ export function useMindListPage(kind: MindListKind) {
     events.off('refresh', refresh)
   }
 
+  // Each upload and delete of the list runs once at a time.
+
   return {
     state,
     getList,
@@ -216,10 +220,10 @@ export function useMindListPage(kind: MindListKind) {
     refresh,
     addRecord,
     handleEdit,
-    handleDel,
-    batchUpload,
+    handleDel: onceAtATime(handleDel),
+    batchUpload: onceAtATime(batchUpload),
     cannelBtn: prompt.cancel,
-    submitUpBtn: prompt.confirm,
+    submitUpBtn: onceAtATime(prompt.confirm),
     uploadMethod,
     handleData,
     getSysInfo,

@@ -28,9 +28,10 @@ export function findTcmRecord(barcodeNum: string): ExamEntry | null {
 /**
  * Stores the record at the end of the list in place of every entry of its exam number, with
  * its upload state reset and its main constitution fixed. False when the stored list cannot be
- * read (nothing is written then). The record passed in gets the same changes.
+ * read (nothing is written then); resolves once the list is in the database, and a failed write
+ * rejects. The record passed in gets the same changes.
  */
-export function storeTcmRecord(record: OldMenTcm, now = new Date()): boolean {
+export async function storeTcmRecord(record: OldMenTcm, now = new Date()): Promise<boolean> {
   const stored = readExamList(TCM_LIST)
   if (!stored) return false
   const barcodeNum = examNumber(record)
@@ -40,6 +41,6 @@ export function storeTcmRecord(record: OldMenTcm, now = new Date()): boolean {
   record.statusName = WAITING
   record.bodyType = mainConstitution(record.healthineseMedicineResultList)
   const kept = stored.filter((entry) => !(isEntry(entry) && examNumber(entry) === barcodeNum))
-  writeExamList(TCM_LIST, [...kept, copyJson(record)])
+  await writeExamList(TCM_LIST, [...kept, copyJson(record)])
   return true
 }

@@ -53,15 +53,18 @@ const isTemplate = (v: unknown): v is TcmTemplate => typeof v === 'object' && v 
 /** Now, in milliseconds, rounded down to the whole second: a new template's id. */
 export const templateId = (now = Date.now()): number => Math.floor(now / 1000) * 1000
 
-export type TemplateWrite = { ok: true; list: TcmTemplate[] } | { ok: false }
+/** The list as changed, and the write of it: resolves once it is in the database. */
+export type TemplateWrite = { ok: true; list: TcmTemplate[]; written: Promise<void> } | { ok: false }
 
 /** Changes the stored list and writes it back; refuses when what is stored cannot be read. */
 function changeStored(change: (list: unknown[]) => unknown[]): TemplateWrite {
   const stored = readExamList(TEMPLATE_LIST)
   if (!stored) return { ok: false }
   const next = change(stored)
-  writeExamList(TEMPLATE_LIST, next)
-  return { ok: true, list: next.filter(isTemplate) }
+  const written = writeExamList(TEMPLATE_LIST, next)
+  // A caller that does not wait for it still has a failed write reported, never unhandled.
+  written.catch((err: unknown) => console.error('保存模板失败', err instanceof Error ? err.message : err))
+  return { ok: true, list: next.filter(isTemplate), written }
 }
 
 /**

@@ -3,6 +3,7 @@ import { serverUrl } from '@/api/request'
 import type { UploadCredentials } from '@/api/credentials'
 import type { UploadReply } from '@/api/upload'
 import type { ExamEntry } from '@/common/examList'
+import { serverText } from '@/common/utils/uploadHandle'
 import { getPlatform } from '@/platform/platform'
 
 export const TCM_UPLOAD_PATH = '/torvex-pc/upload/pc/checklst/appUploadChineseMedicineData'
@@ -55,8 +56,7 @@ export async function sendTcmRecords(
   const reply = res.data
   if (!isObject(reply)) return { kind: 'refused', msg: '服务器返回的数据无法识别', status: res.statusCode }
   if (reply.code !== 200 && reply.code !== '200') {
-    const msg = reply.msg === undefined || reply.msg === null ? '' : String(reply.msg)
-    return { kind: 'refused', msg: msg || '上传失败', status: res.statusCode }
+    return { kind: 'refused', msg: serverText(reply.msg) || '上传失败', status: res.statusCode }
   }
   if (!Array.isArray(reply.data)) return { kind: 'noResults' }
   return { kind: 'results', results: reply.data }

@@ -10,7 +10,7 @@ import {
   type ExamEntry,
 } from '@/common/examList'
 import { scanExamSheet } from '@/common/examSheet'
-import { shortToast } from '@/common/helpers'
+import { errorText, saveFailed, shortToast } from '@/common/helpers'
 
 /** The identity fields every station record starts with. */
 export interface StationIdentity {
@@ -91,9 +91,12 @@ export async function scanInto(record: StationIdentity): Promise<void> {
 /**
  * Saves the record under its exam number: the first entry of that number takes it (and is
  * "未上传" again), else a new entry goes to the end. Says how it went; null when the stored
- * list cannot be read, and then nothing is written.
+ * list cannot be read or the write failed (said so), and then nothing is saved.
  */
-export function saveEntry(list: StationList, record: StationIdentity & object): 'updated' | 'created' | null {
+export async function saveEntry(
+  list: StationList,
+  record: StationIdentity & object,
+): Promise<'updated' | 'created' | null> {
   const stored = readExamList(list.key)
   if (!stored) {
     shortToast(list.unreadable + '，未保存')
@@ -117,7 +120,13 @@ export function saveEntry(list: StationList, record: StationIdentity & object): 
       statusName: '未上传',
     })
   }
-  writeExamList(list.key, stored)
+  try {
+    await writeExamList(list.key, stored)
+  } catch (err) {
+    console.error('保存失败', errorText(err))
+    shortToast(saveFailed(err))
+    return null
+  }
   shortToast(index >= 0 ? '修改成功' : '保存成功')
   return index >= 0 ? 'updated' : 'created'
 }

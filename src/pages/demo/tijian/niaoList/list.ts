@@ -6,7 +6,8 @@ import { exchange, serverUrl } from '@/api/request'
 import { uploadReplyOf } from '@/api/upload'
 import { examNumber, isEntry, readExamList, writeExamList, type ExamEntry } from '@/common/examList'
 import { useExamListPage } from '@/common/examListPage'
-import { shortToast } from '@/common/helpers'
+import { saveFailed, shortToast } from '@/common/helpers'
+import { onceAtATime } from '@/common/once'
 import type { StationList } from '../niao/entry'
 
 export { uploadStatusList1 } from '@/common/examListPage'
@@ -69,7 +70,7 @@ export function useStationList(kind: StationListKind) {
   }
 
   /** "确定" of the edit popup: the record goes into the stored entry, which is "未上传" again. */
-  function editComfirm() {
+  const editComfirm = onceAtATime(async () => {
     const stored = readExamList(kind.key)
     if (!stored) {
       shortToast(kind.unreadable + '，未保存')
@@ -81,10 +82,16 @@ export function useStationList(kind: StationListKind) {
         ? { ...entry, [kind.recordField]: record, reason: '', statusName: '未上传' }
         : entry,
     )
-    writeExamList(kind.key, next)
+    try {
+      await writeExamList(kind.key, next)
+    } catch (err) {
+      // The popup stays open with what was typed.
+      shortToast(saveFailed(err))
+      return
+    }
     editCannel()
     list.load()
-  }
+  })
 
   /** "取消" of the edit popup: nothing is saved. */
   function editCannel() {
