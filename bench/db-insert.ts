@@ -14,6 +14,8 @@ import { launchBrowser } from '../tests/e2e/harness'
 import { engineBatch, median, PAGE, profileRows, ROWS, type ProfileRow } from './db/rows'
 
 const RUNS = 3
+/** Node: addModel of the whole list in one call, each run. */
+const nodeWhole: number[] = []
 
 const ms = (n: number) => `${Math.round(n)} ms`.padStart(8)
 
@@ -28,6 +30,11 @@ async function nodeApp(rows: ProfileRow[]): Promise<number> {
   const t0 = performance.now()
   for (let i = 0; i < rows.length; i += PAGE) await addModel('profile', rows.slice(i, i + PAGE))
   const app = performance.now() - t0
+  await dropModel('profile')
+  await initTable('profile')
+  const t1 = performance.now()
+  await addModel('profile', rows)
+  nodeWhole.push(performance.now() - t1)
   await dropModel('profile')
   await sqlite.close()
   return app
@@ -78,8 +85,11 @@ async function chromiumTimes(): Promise<string[]> {
     }
     const limit = median(raws.map((r) => r.ms))
     const { pageSize, journalMode } = raws[0]
+    const ratios = result.wholeRuns.map((w, i) => w / result.engineRuns[i])
     return [
       line('chromium', result.app, result.engine),
+      `          addModel (all ${ROWS} rows in one call: one transaction, parts of ${PAGE}): ${ms(result.whole)}   ` +
+        `ratio ${(result.whole / result.engine).toFixed(2)}x (runs ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}x; target <= 1.2x)`,
       `          raw limit (bare sqlite-wasm, page_size ${pageSize} ${journalMode}, one transaction): ${ms(limit)}   ` +
         `addModel ${(result.app / limit).toFixed(2)}x   engine ${(result.engine / limit).toFixed(2)}x (target <= 1.5x)`,
       `check     the application's database: page_size ${result.pageSize}, journal_mode ${result.journalMode}`,
@@ -110,7 +120,16 @@ interface BenchApi {
   run(
     rows: number,
     runs: number,
-  ): Promise<{ app: number; engine: number; secondOpen: string; pageSize: number; journalMode: string }>
+  ): Promise<{
+    app: number
+    whole: number
+    wholeRuns: number[]
+    engineRuns: number[]
+    engine: number
+    secondOpen: string
+    pageSize: number
+    journalMode: string
+  }>
   raw(rows: number, settings: DatabaseSettings): Promise<RawResult>
 }
 
@@ -120,7 +139,12 @@ async function main() {
   const rows = profileRows(ROWS)
   const runs = []
   for (let i = 0; i < RUNS; i++) runs.push(await nodeTimes(rows, i))
-  console.log(line('node', median(runs.map((r) => r.app)), median(runs.map((r) => r.engine))))
+  const nodeEngine = median(runs.map((r) => r.engine))
+  console.log(line('node', median(runs.map((r) => r.app)), nodeEngine))
+  const wholeNode = median(nodeWhole.slice(-RUNS))
+  console.log(
+    `          addModel (all ${ROWS} rows in one call): ${ms(wholeNode)}   ratio ${(wholeNode / nodeEngine).toFixed(2)}x`,
+  )
   try {
     for (const l of await chromiumTimes()) console.log(l)
   } catch (err) {

@@ -67,7 +67,10 @@ const label = (name: string) =>
   name + ' '.repeat(Math.max(1, 26 - [...name].reduce((w, ch) => w + (ch > '\u2e80' ? 2 : 1), 0)))
 
 /** The query alone, on the bench page of the development server (an origin and database of its own). */
-async function queryOnly(browser: Browser): Promise<Map<string, CaseTimes>> {
+/** A township's personal records. */
+const TOWNSHIP = 50_000
+
+async function queryOnly(browser: Browser, rows: number): Promise<Map<string, CaseTimes>> {
   const { vite, pageUrl } = await startDevServer()
   const context = await browser.newContext()
   try {
@@ -75,7 +78,7 @@ async function queryOnly(browser: Browser): Promise<Map<string, CaseTimes>> {
     page.on('pageerror', (err) => console.error('page error:', err.message))
     await page.goto(pageUrl('bench/record-list/index.html'))
     await page.waitForFunction(() => 'bench' in window, null, { timeout: 60_000 })
-    await page.evaluate(() => (window as any).bench.setUp())
+    await page.evaluate((n) => (window as any).bench.setUp(n), rows)
     const results: CaseTimes[] = await page.evaluate((n) => (window as any).bench.run(n), RUNS)
     return new Map(results.map((r) => [r.name, r]))
   } finally {
@@ -139,19 +142,23 @@ async function main() {
   let server: Awaited<ReturnType<typeof startDemoServer>> | undefined
   const browser = await launchBrowser()
   try {
-    const queries = await queryOnly(browser)
-    console.log("query alone: the list's statements through the access functions, beside the driver")
-    for (const c of FILTER_CASES) {
-      const t = queries.get(c.name)!
-      const page = median(t.page)
-      const pageDriver = median(t.pageDriver)
-      const within = (a: number, b: number) => (a <= b * 1.2 ? 'ok' : 'MISSED')
-      const fast = Object.keys(c.filters).length > 0 ? `, < 50 ms ${page < 50 ? 'ok' : 'MISSED'}` : ''
+    for (const rows of [ROWS, TOWNSHIP]) {
+      const queries = await queryOnly(browser, rows)
       console.log(
-        `${label(c.name)}page+total ${ms(page)}   driver ${ms(pageDriver)}   ${ratio(page, pageDriver)} ` +
-          `(<= 1.2x ${within(page, pageDriver)}${fast})   count ${ms(median(t.count))}   driver ${ms(median(t.countDriver))}   ` +
-          `${ratio(median(t.count), median(t.countDriver))}   ${t.total} rows`,
+        `query alone over ${rows} records: the list's statements through the access functions, beside the driver`,
       )
+      for (const c of FILTER_CASES) {
+        const t = queries.get(c.name)!
+        const page = median(t.page)
+        const pageDriver = median(t.pageDriver)
+        const within = (a: number, b: number) => (a <= b * 1.2 ? 'ok' : 'MISSED')
+        const fast = Object.keys(c.filters).length > 0 ? `, < 50 ms ${page < 50 ? 'ok' : 'MISSED'}` : ''
+        console.log(
+          `${label(c.name)}page+total ${ms(page)}   driver ${ms(pageDriver)}   ${ratio(page, pageDriver)} ` +
+            `(<= 1.2x ${within(page, pageDriver)}${fast})   count ${ms(median(t.count))}   driver ${ms(median(t.countDriver))}   ` +
+            `${ratio(median(t.count), median(t.countDriver))}   ${t.total} rows`,
+        )
+      }
     }
     await build({
       root: repo,

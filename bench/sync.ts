@@ -1,27 +1,45 @@
-// Synchronising a 10,000-resident grid on the sign-in page of the built application in Chromium,
-// beside a baseline in the same run: the same pages with the same paging, written straight
-// through the driver one transaction a page. Prints, never asserts. Needs `npx vite build` first.
+// Synchronising a grid on the sign-in page of the built application in Chromium, at 10,000 and at
+// 50,000 residents (a township), beside baselines in the same run: the raw limit (the same rows
+// straight into bare sqlite-wasm, one transaction a table) and the same pages written through the
+// driver one transaction a page. Reports the peak JS heap of the page and of its database worker,
+// and the longest frame gap. After every run the stored rows are counted: a run that stored fewer
+// rows than the server holds fails the benchmark. Prints figures, asserts only the row counts.
+// Needs `npx vite build` first. `BENCH_SYNC_RESIDENTS=10000` runs one size only.
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Browser } from 'playwright-core'
 import { startDevServer } from './lib/dev-server'
 import { startDemoServer, type DemoServer } from '../server/app'
 import { launchBrowser } from '../tests/e2e/harness'
-import { KIND_START_DELAY, PAGE_SIZE } from '../src/pages/login/download'
+import { KIND_START_DELAY } from '../src/pages/login/download'
 import type { RawResult } from './lib/raw-sqlite'
+import { heapSampler, mb, type HeapPeaks } from './lib/heap'
+import { fillSync } from './lib/sign-in'
 
-const RESIDENTS = 10_000
-const RUNS = 2
+const SCALES = [
+  { residents: 10_000, runs: 3 },
+  { residents: 50_000, runs: 2 },
+].filter((s) => !process.env.BENCH_SYNC_RESIDENTS || String(s.residents) === process.env.BENCH_SYNC_RESIDENTS)
 const repo = fileURLToPath(new URL('..', import.meta.url))
+const HEAP_LIMIT = 256 * 1024 * 1024
+
+type Counts = Record<'profile' | 'followUp' | 'familyFile' | 'personSign', number>
 
 interface AppRun {
   ms: number
   changes: number
   maxGap: number
   frames: number
+  heap: HeapPeaks
+  /** Before the tap: the page as it was opened. */
+  atRest: HeapPeaks
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)]
+const range = (xs: number[], unit = ' ms') =>
+  xs.length > 1
+    ? `${Math.round(Math.min(...xs))}–${Math.round(Math.max(...xs))}${unit}`
+    : `${Math.round(xs[0])}${unit}`
 const ms = (n: number) => `${Math.round(n)} ms`
 
 // Counts the progress popup's text changes and the longest gap between frames from the tap until
@@ -55,66 +73,166 @@ const PROBE = `(() => {
   }).observe(document.body, { subtree: true, childList: true, characterData: true })
 })()`
 
+function expectedCounts(server: DemoServer): Counts {
+  const d = server.data
+  return {
+    profile: d.profiles.length,
+    followUp: d.hyptensFollowUps.length + d.diabatesFollowUps.length,
+    familyFile: d.families.length,
+    personSign: d.personContracts.length,
+  }
+}
+
+/** A faster road that stores less must not pass. */
+function assertCounts(what: string, got: Partial<Counts>, want: Counts) {
+  for (const table of Object.keys(want) as (keyof Counts)[]) {
+    if (got[table] !== want[table])
+      throw new Error(`${what}: ${table} holds ${got[table]} rows, the server ${want[table]}`)
+  }
+}
+
 /** One synchronisation of kinds 2 to 5 through the page, in a fresh profile. */
-async function appRun(browser: Browser, server: DemoServer): Promise<AppRun> {
+async function appRun(browser: Browser, server: DemoServer, want: Counts): Promise<AppRun> {
   const context = await browser.newContext()
   try {
     const page = await context.newPage()
     page.on('pageerror', (err) => console.error('page error:', err.message))
+    const heap = await heapSampler(page)
     await page.goto(server.url + '/')
-    await page.waitForSelector('.login-page')
-    await page.click('[data-test="open-sync"]')
-    await page.fill('[data-test="sync-account"] input', server.account)
-    await page.fill('[data-test="sync-password"] input', server.password)
-    await page.fill('[data-test="sync-posturl"] input', server.url)
-    for (const kind of ['2', '3', '4', '5']) await page.click(`[data-test="sync-kind-${kind}"]`)
+    await fillSync(page, server, ['2', '3', '4', '5'])
     await page.evaluate(PROBE)
+    const atRest = await heap.now()
+    heap.start()
     await page.click('[data-test="sync-submit"]')
     await page.waitForFunction(() => (window as any).__probe.done > 0, null, {
-      timeout: 300_000,
+      timeout: 600_000,
       polling: 500,
     })
+    const peaks = await heap.stop()
     const p = await page.evaluate(() => (window as any).__probe)
-    return { ms: p.done - p.start, changes: p.changes, maxGap: p.maxGap, frames: p.frames }
+    const stored = await page.evaluate(async (tables) => {
+      const { db } = (window as any).__torvex
+      const out: Record<string, number> = {}
+      for (const t of tables) out[t] = (await db.sqlModel(`SELECT count(*) AS n FROM ${t}`))[0].n
+      return out
+    }, Object.keys(want))
+    assertCounts('sign-in page', stored, want)
+    return {
+      ms: p.done - p.start,
+      changes: p.changes,
+      maxGap: p.maxGap,
+      frames: p.frames,
+      heap: peaks,
+      atRest,
+    }
   } finally {
     await context.close()
   }
 }
 
-async function baselineRun(browser: Browser, pageUrl: string, server: DemoServer): Promise<number> {
+async function benchPage<T>(browser: Browser, pageUrl: string, run: (page: any) => Promise<T>): Promise<T> {
   const context = await browser.newContext()
   try {
     const page = await context.newPage()
     page.on('pageerror', (err) => console.error('page error:', err.message))
     await page.goto(pageUrl)
     await page.waitForFunction(() => 'bench' in window, null, { timeout: 60_000 })
-    const target = { url: server.url, account: server.account, password: server.password }
-    const result = await page.evaluate((t) => (window as any).bench.run(t), target)
-    return result.ms
+    return await run(page)
   } finally {
     await context.close()
   }
 }
 
-async function rawRun(
-  browser: Browser,
-  pageUrl: string,
-  server: DemoServer,
-  rowsPerTransaction?: number,
-): Promise<RawResult> {
-  const context = await browser.newContext()
+const targetOf = (server: DemoServer) => ({
+  url: server.url,
+  account: server.account,
+  password: server.password,
+})
+
+async function baselineRun(browser: Browser, pageUrl: string, server: DemoServer, want: Counts) {
+  const result = await benchPage<{ ms: number; rows: Partial<Counts> }>(browser, pageUrl, (page) =>
+    page.evaluate((t: unknown) => (window as any).bench.run(t), targetOf(server)),
+  )
+  assertCounts('driver baseline', result.rows, want)
+  return result.ms as number
+}
+
+async function rawRun(browser: Browser, pageUrl: string, server: DemoServer, want: Counts, perPage = false) {
+  const result: RawResult = await benchPage(browser, pageUrl, (page) =>
+    page.evaluate(
+      ([t, per]: [unknown, number | undefined]) => (window as any).bench.raw(t, per),
+      [targetOf(server), perPage ? 1 : undefined],
+    ),
+  )
+  const total = Object.values(want).reduce((a, b) => a + b, 0)
+  if (result.rows !== total)
+    throw new Error(`raw limit: ${result.rows} rows written, the server holds ${total}`)
+  return result
+}
+
+async function measure(browser: Browser, pageUrl: (path: string) => string, residents: number, runs: number) {
+  const server = await startDemoServer({ port: 0, residents, seed: 1, staticDir: `${repo}dist` })
   try {
-    const page = await context.newPage()
-    page.on('pageerror', (err) => console.error('page error:', err.message))
-    await page.goto(pageUrl)
-    await page.waitForFunction(() => 'bench' in window, null, { timeout: 60_000 })
-    const target = { url: server.url, account: server.account, password: server.password }
-    return await page.evaluate(([t, per]) => (window as any).bench.raw(t, per) as Promise<RawResult>, [
-      target,
-      rowsPerTransaction,
-    ] as const)
+    const want = expectedCounts(server)
+    const records = Object.values(want).reduce((a, b) => a + b, 0)
+    console.log(
+      `sync: ${residents} residents, ${records} records (${want.profile} personal records, ${want.followUp} follow-ups, ` +
+        `${want.familyFile} family records, ${want.personSign} personal contracts), ${runs} runs`,
+    )
+    const baselinePage = pageUrl('bench/sync/index.html')
+    const apps: AppRun[] = []
+    const raws: RawResult[] = []
+    const baselines: number[] = []
+    const rawPages: number[] = []
+    const ratios: number[] = []
+    for (let i = 0; i < runs; i++) {
+      // The limit beside each run, so both meet the same load of the machine.
+      const raw = await rawRun(browser, baselinePage, server, want)
+      const app = await appRun(browser, server, want)
+      apps.push(app)
+      raws.push(raw)
+      ratios.push((app.ms - KIND_START_DELAY) / raw.ms)
+      if (residents <= 10_000) {
+        baselines.push(await baselineRun(browser, baselinePage, server, want))
+        rawPages.push((await rawRun(browser, baselinePage, server, want, true)).ms)
+      }
+    }
+    const works = apps.map((r) => r.ms - KIND_START_DELAY)
+    const work = median(works)
+    const limit = median(raws.map((r) => r.ms))
+    console.log(
+      `chromium  sign-in page: ${range(works)} (less the fixed ${KIND_START_DELAY} ms start delay), ` +
+        `${range(
+          works.map((w) => records / (w / 1000)),
+          ' records/s',
+        )}; stored rows checked after each run`,
+    )
+    console.log(
+      `          raw limit (the same ${records} rows into bare sqlite-wasm, page_size ${raws[0].pageSize} ${raws[0].journalMode}, one transaction a table, download not counted): ` +
+        `${range(raws.map((r) => r.ms))}   ratio ${range(
+          ratios.map((r) => r * 100),
+          '',
+        )} % of it → ${(work / limit).toFixed(2)}x median (target <= 1.1x)`,
+    )
+    if (baselines.length) {
+      console.log(
+        `          driver baseline (the same pages through the driver, one transaction a page): ${range(baselines)}   ratio ${(work / median(baselines)).toFixed(2)}x`,
+      )
+      console.log(
+        `          the same rows into bare sqlite-wasm one transaction a page: ${range(rawPages)}   ratio ${(work / median(rawPages)).toFixed(2)}x`,
+      )
+    }
+    const heapOk = (h: HeapPeaks) => (h.together < HEAP_LIMIT ? 'ok' : 'MISSED')
+    for (const [i, r] of apps.entries()) {
+      console.log(
+        `run ${i + 1}: ${ms(r.ms - KIND_START_DELAY)} (raw ${ms(raws[i].ms)}, ${ratios[i].toFixed(2)}x); progress text changed ${r.changes} times, ${r.frames} frames, ` +
+          `longest frame gap ${ms(r.maxGap)} (< 200 ms ${r.maxGap < 200 ? 'ok' : 'MISSED'}); peak JS heap: page ${mb(r.heap.page)}, ` +
+          `database worker ${mb(r.heap.workers)}, together ${mb(r.heap.together)} (< 256 MB ${heapOk(r.heap)}; ` +
+          `before the tap ${mb(r.atRest.page)} + ${mb(r.atRest.workers)})`,
+      )
+    }
   } finally {
-    await context.close()
+    await server.close()
   }
 }
 
@@ -124,61 +242,17 @@ async function main() {
     process.exitCode = 1
     return
   }
-  const server = await startDemoServer({ port: 0, residents: RESIDENTS, seed: 1, staticDir: `${repo}dist` })
-  const d = server.data
-  console.log(
-    `sync: ${RESIDENTS} residents (${d.profiles.length} personal records, ${d.hyptensFollowUps.length + d.diabatesFollowUps.length} follow-ups, ` +
-      `${d.families.length} family records, ${d.personContracts.length} personal contracts), median of ${RUNS} runs`,
-  )
   // The baseline page runs on the development server, on an origin (and database) of its own.
   const { vite, pageUrl } = await startDevServer()
   const browser = await launchBrowser()
   try {
-    const baselinePage = pageUrl('bench/sync/index.html')
-    // The first baseline warms the dev server's module transforms.
-    await baselineRun(browser, baselinePage, server)
-    const apps: AppRun[] = []
-    const baselines: number[] = []
-    const raws: RawResult[] = []
-    const rawPages: number[] = []
-    for (let i = 0; i < RUNS; i++) {
-      apps.push(await appRun(browser, server))
-      baselines.push(await baselineRun(browser, baselinePage, server))
-      raws.push(await rawRun(browser, baselinePage, server))
-      rawPages.push((await rawRun(browser, baselinePage, server, PAGE_SIZE)).ms)
-    }
-    const app = median(apps.map((r) => r.ms))
-    const work = app - KIND_START_DELAY
-    const base = median(baselines)
-    const limit = median(raws.map((r) => r.ms))
-    const records = raws[0].rows
-    console.log(
-      `chromium  sign-in page: ${ms(app)} (${ms(work)} less the fixed ${KIND_START_DELAY} ms start delay), ` +
-        `${Math.round(records / (work / 1000))} records/s (target >= 5000)`,
-    )
-    console.log(
-      `          driver baseline (the same pages through the driver, one transaction a page): ${ms(base)}   ratio ${(work / base).toFixed(2)}x (target <= 1.5x)`,
-    )
-    console.log(
-      `          raw limit (the same ${records} rows into bare sqlite-wasm, page_size ${raws[0].pageSize} ${raws[0].journalMode}, one transaction a table, not counting the download): ` +
-        `${ms(limit)}   ratio ${(work / limit).toFixed(2)}x (target <= 1.5x)`,
-    )
-    console.log(
-      `          the same rows into bare sqlite-wasm one transaction a page of ${PAGE_SIZE}, as the sign-in page commits them: ` +
-        `${ms(median(rawPages))}   ratio ${(work / median(rawPages)).toFixed(2)}x`,
-    )
-    for (const [i, r] of apps.entries()) {
-      console.log(
-        `responsive run ${i + 1}: progress text changed ${r.changes} times, ${r.frames} frames, longest frame gap ${ms(r.maxGap)}`,
-      )
-    }
+    for (const { residents, runs } of SCALES) await measure(browser, pageUrl, residents, runs)
   } catch (err) {
     console.log(`chromium  not measured: ${err instanceof Error ? err.message : String(err)}`)
     process.exitCode = 1
   } finally {
     await browser.close()
     await vite.close()
-    await server.close()
   }
 }
 

@@ -28,6 +28,7 @@ async function run(count: number, runs: number) {
   setPlatform({ sqlite } as Platform)
   const engine = engineWorker()
   const app: number[] = []
+  const whole: number[] = []
   const direct: number[] = []
   try {
     for (let i = 0; i <= runs; i++) {
@@ -38,9 +39,18 @@ async function run(count: number, runs: number) {
       const t0 = performance.now()
       for (let p = 0; p < rows.length; p += PAGE) await addModel('profile', rows.slice(p, p + PAGE))
       const ms = performance.now() - t0
+      await dropModel('profile')
+      await initTable('profile')
+      // The whole list in one call: one transaction, sent in parts of 500.
+      const t1 = performance.now()
+      await addModel('profile', rows)
+      const wholeMs = performance.now() - t1
+      const [{ n: stored }] = await sqlite.query('SELECT count(*) AS n FROM profile')
+      if (stored !== n) throw new Error(`addModel stored ${stored} of ${n} rows`)
       const engineMs = await engine.insert(n)
       if (i > 0) {
         app.push(ms)
+        whole.push(wholeMs)
         direct.push(engineMs)
       }
     }
@@ -55,7 +65,16 @@ async function run(count: number, runs: number) {
     await dropModel('profile')
     const [{ page_size: pageSize }] = await sqlite.query('PRAGMA page_size')
     const [{ journal_mode: journalMode }] = await sqlite.query('PRAGMA journal_mode')
-    return { app: median(app), engine: median(direct), secondOpen, pageSize, journalMode }
+    return {
+      app: median(app),
+      whole: median(whole),
+      wholeRuns: whole,
+      engineRuns: direct,
+      engine: median(direct),
+      secondOpen,
+      pageSize,
+      journalMode,
+    }
   } finally {
     engine.stop()
     await sqlite.close()

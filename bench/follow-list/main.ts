@@ -17,13 +17,13 @@ export interface CaseTimes {
 
 let sqlite: SqliteDriver | undefined
 
-async function setUp(): Promise<void> {
+async function setUp(rows = ROWS): Promise<void> {
   sqlite = await createBrowserSqliteDriver({ file: '/bench-follow-list.db' })
   setPlatform({ sqlite } as Platform)
   await initTables()
   await delModel('followUp')
-  for (let from = 0; from < ROWS; from += INSERT_PAGE) {
-    await addModel('followUp', followUpRows(from, Math.min(INSERT_PAGE, ROWS - from)))
+  for (let from = 0; from < rows; from += INSERT_PAGE) {
+    await addModel('followUp', followUpRows(from, Math.min(INSERT_PAGE, rows - from)))
   }
 }
 

@@ -25,15 +25,25 @@ export interface RawResult {
   bytes: number
 }
 
+/** Rows sent a part at a time: open, then per table `table`, its `rows`, `commit`; `close` answers. */
+export type RawStreamMessage =
+  | { op: 'open'; settings: DatabaseSettings; schema: string[] }
+  | { op: 'table'; sql: string }
+  | { op: 'rows'; rows: SqlValue[][] }
+  | { op: 'commit' }
+  | { op: 'close' }
+
 export function rawSqlite() {
   const worker = new Worker(new URL('./raw-sqlite.worker.ts', import.meta.url), { type: 'module' })
+  const send = <T>(msg: RawRequest | RawStreamMessage) =>
+    new Promise<T>((resolve, reject) => {
+      worker.onmessage = (e: MessageEvent<T & { error?: string }>) =>
+        e.data.error ? reject(new Error(e.data.error)) : resolve(e.data)
+      worker.postMessage(msg)
+    })
   return {
-    insert: (req: RawRequest) =>
-      new Promise<RawResult>((resolve, reject) => {
-        worker.onmessage = (e: MessageEvent<RawResult & { error?: string }>) =>
-          e.data.error ? reject(new Error(e.data.error)) : resolve(e.data)
-        worker.postMessage(req)
-      }),
+    insert: (req: RawRequest) => send<RawResult>(req),
+    stream: (msg: RawStreamMessage) => send<RawResult>(msg),
     stop: () => worker.terminate(),
   }
 }

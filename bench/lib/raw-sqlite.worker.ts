@@ -3,10 +3,10 @@
 // inserts the rows it was sent; only the inserts are timed. Values are bound through SQLite's C
 // interface, the cheapest way in (sqlite-wasm's own `bind` copies each text twice and takes
 // longer than the writes), so this is the write limit of the VFS.
-import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm'
+import sqlite3InitModule, { type PreparedStatement, type Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import { createBinder } from '@/platform/sqlite/binder'
 import { applySettings } from '@/platform/sqlite/settings'
-import type { RawRequest, RawResult } from './raw-sqlite'
+import type { RawRequest, RawResult, RawStreamMessage } from './raw-sqlite'
 
 let ready: Promise<{
   sqlite3: Sqlite3Static
@@ -74,9 +74,74 @@ async function insert(req: RawRequest): Promise<RawResult> {
   }
 }
 
-self.onmessage = async (e: MessageEvent<RawRequest>) => {
+/**
+ * The same limit for more rows than a page can hold at once: the tables' rows come a part at a
+ * time, each table in one transaction; only the inserts and commits are timed, not the messages.
+ */
+let stream:
+  | {
+      db: InstanceType<Awaited<ReturnType<typeof init>>['pool']['OpfsSAHPoolDb']>
+      binder: ReturnType<typeof createBinder>
+      journalMode: string
+      ms: number
+      rows: number
+      stmt?: PreparedStatement
+    }
+  | undefined
+
+async function streamed(msg: RawStreamMessage): Promise<RawResult | null> {
+  if (msg.op === 'open') {
+    const { sqlite3, pool } = await init()
+    for (const name of pool.getFileNames()) pool.unlink(name)
+    const db = new pool.OpfsSAHPoolDb('/raw.db')
+    const { journalMode } = applySettings(
+      { exec: (sql) => void db.exec(sql), query: (sql) => db.selectObjects(sql) },
+      msg.settings,
+    )
+    for (const sql of msg.schema) db.exec(sql)
+    stream = { db, binder: createBinder(sqlite3), journalMode, ms: 0, rows: 0 }
+    return null
+  }
+  const s = stream as NonNullable<typeof stream>
+  const t0 = performance.now()
+  if (msg.op === 'table') {
+    s.stmt = s.db.prepare(msg.sql)
+    s.db.exec('BEGIN')
+  } else if (msg.op === 'rows') {
+    const stmt = s.stmt as PreparedStatement
+    for (const row of msg.rows) {
+      s.binder.bind(stmt, row)
+      stmt.step()
+      stmt.reset()
+    }
+    s.rows += msg.rows.length
+  } else if (msg.op === 'commit') {
+    s.db.exec('COMMIT')
+    s.stmt?.finalize()
+    s.stmt = undefined
+  }
+  s.ms += performance.now() - t0
+  if (msg.op !== 'close') return null
+  const { db, binder } = s
+  const result = {
+    ms: s.ms,
+    rows: s.rows,
+    pageSize: Number(db.selectValue('PRAGMA page_size')),
+    journalMode: s.journalMode,
+    bytes: Number(db.selectValue('PRAGMA page_count')) * Number(db.selectValue('PRAGMA page_size')),
+  }
+  db.close()
+  binder.free()
+  stream = undefined
+  const { pool } = await init()
+  for (const name of pool.getFileNames()) pool.unlink(name)
+  return result
+}
+
+self.onmessage = async (e: MessageEvent<RawRequest | RawStreamMessage>) => {
   try {
-    self.postMessage(await insert(e.data))
+    const msg = e.data
+    self.postMessage('op' in msg ? ((await streamed(msg)) ?? { done: true }) : await insert(msg))
   } catch (err) {
     self.postMessage({ error: err instanceof Error ? err.message : String(err) })
   }

@@ -25,13 +25,13 @@ export interface CaseTimes {
 
 let sqlite: SqliteDriver | undefined
 
-async function setUp(): Promise<void> {
+async function setUp(rows = ROWS): Promise<void> {
   sqlite = await createBrowserSqliteDriver({ file: '/bench-record-list.db' })
   setPlatform({ sqlite } as Platform)
   await initTables()
   await delModel('profile')
-  for (let from = 0; from < ROWS; from += INSERT_PAGE) {
-    await addModel('profile', profileRows(from, Math.min(INSERT_PAGE, ROWS - from)))
+  for (let from = 0; from < rows; from += INSERT_PAGE) {
+    await addModel('profile', profileRows(from, Math.min(INSERT_PAGE, rows - from)))
   }
 }
 

@@ -3,7 +3,7 @@
 import { indexSql, initTables, model } from '@/common/sqlite'
 import { Utils } from '@/common/sqlite/utils'
 import { databaseSettings } from '@/platform/sqlite/settings'
-import { rawSqlite, type RawTable } from '../lib/raw-sqlite'
+import { rawSqlite } from '../lib/raw-sqlite'
 import { insertText } from '@/common/sqlite/builder'
 import { setPlatform, type Platform } from '@/platform/platform'
 import { createBrowserSqliteDriver } from '@/platform/sqlite/browser'
@@ -68,35 +68,38 @@ async function run(target: Target) {
 }
 
 /**
- * The write limit for the same rows: every page fetched and every row built first (not timed),
- * then inserted straight into bare sqlite-wasm on the same VFS with the application's settings,
- * one transaction a table.
+ * The write limit for the same rows: every page fetched and its rows built (not timed), then
+ * inserted straight into bare sqlite-wasm on the same VFS with the application's settings, one
+ * transaction a table (or one a page of `rowsPerTransaction`). The rows go to the worker a page at
+ * a time, so that 50,000 residents fit in memory; only the inserts and commits are timed.
  */
 async function raw(target: Target, rowsPerTransaction?: number, settings = databaseSettings) {
-  const tables: RawTable[] = []
-  for (const kind of recordKinds) {
-    const rows: SqlValue[][] = []
-    let keys: string[] | undefined
-    for (let current = 1; ; current++) {
-      const data = await pageOf(target, kind, current)
-      const records = kind.records(data)
-      for (const record of records) {
-        const built = kind.row(record)
-        keys ??= Object.keys(built)
-        rows.push(keys.map((k) => built[k] as SqlValue))
-      }
-      if (records.length === 0 || kind.isLast(data, PAGE_SIZE)) break
-    }
-    if (!keys) continue
-    tables.push({
-      schema: [Utils.modelSql(kind.table, model[kind.table]), ...indexSql(kind.table)],
-      sql: insertText(kind.table, model[kind.table], keys),
-      rows,
-    })
-  }
   const worker = rawSqlite()
   try {
-    return await worker.insert({ settings, tables, rowsPerTransaction })
+    const schema = recordKinds.flatMap((k) => [Utils.modelSql(k.table, model[k.table]), ...indexSql(k.table)])
+    await worker.stream({ op: 'open', settings, schema })
+    for (const kind of recordKinds) {
+      let keys: string[] | undefined
+      let inTransaction = 0
+      for (let current = 1; ; current++) {
+        const data = await pageOf(target, kind, current)
+        const built = kind.records(data).map(kind.row)
+        if (built.length) {
+          keys ??= Object.keys(built[0])
+          if (!inTransaction)
+            await worker.stream({ op: 'table', sql: insertText(kind.table, model[kind.table], keys) })
+          await worker.stream({ op: 'rows', rows: built.map((r) => keys!.map((k) => r[k] as SqlValue)) })
+          inTransaction += built.length
+          if (rowsPerTransaction && inTransaction >= rowsPerTransaction) {
+            await worker.stream({ op: 'commit' })
+            inTransaction = 0
+          }
+        }
+        if (built.length === 0 || kind.isLast(data, PAGE_SIZE)) break
+      }
+      if (inTransaction) await worker.stream({ op: 'commit' })
+    }
+    return await worker.stream({ op: 'close' })
   } finally {
     worker.stop()
   }

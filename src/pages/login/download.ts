@@ -175,6 +175,19 @@ export class KindDownload {
 
   /** The insert step of one page: resolves with whether it was the last; a page of another form throws. */
   insert = async (data: unknown, size: number, current: number): Promise<boolean> => {
+    const last = this.take(data, size, current)
+    // Waiting, this step holds no more than the answer: the page itself is garbage by now.
+    while (this.writing.size >= PAGES_PER_BATCH) await Promise.race(this.writing)
+    this.throwFailure()
+    return last
+  }
+
+  /**
+   * Counts a page and hands its rows to the kind's transaction; whether it was the last. No more
+   * than a batch waits for the database: the next batch downloads while this one is written, and
+   * a kind waiting for another kind's transaction asks for no second batch meanwhile.
+   */
+  private take(data: unknown, size: number, current: number): boolean {
     const { kind, entry } = this
     this.throwFailure()
     const records = kind.records(data)
@@ -191,9 +204,6 @@ export class KindDownload {
       void write.finally(() => this.writing.delete(write))
     }
     entry.downloaded += rows.length
-    // The next batch downloads while this one is written; no more than a batch waits for the database.
-    while (this.writing.size > PAGES_PER_BATCH) await Promise.race(this.writing)
-    this.throwFailure()
     return rows.length === 0 || last
   }
 
