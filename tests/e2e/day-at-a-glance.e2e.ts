@@ -92,8 +92,8 @@ describe('the day at a glance in Chromium', () => {
     // The second one the doctor tries to send: it is kept, and the header says why it did not go.
     await saveRecord(residents[1], true)
     await mark().waitFor()
-    // The question stays open after a failed upload; the doctor closes it.
-    await page.locator('[data-test="upload-no"]:visible').click()
+    // The question closed as the upload started, so no second tap can send it again.
+    expect(await page.locator('[data-test="upload-no"]:visible').count()).toBe(0)
     await top().locator('[data-test="menu-home"]').click()
     await expect.poll(topRoute).toBe('pages/index/index')
 

@@ -85,6 +85,36 @@ describe.each(VIEWPORTS)(
       },
     )
 
+    it('a save whose write does not reach the database says why and keeps the entry on screen', async () => {
+      await open('pages/demo/tijian/niao')
+      await input('barcodeNum').fill('T2024002')
+      await input('residentName').fill('未存居民')
+      // The write is refused as on a full device.
+      await app.page.evaluate(() => {
+        const { storage } = (window as any).__torvex
+        storage.__store = storage.store
+        storage.store = () => Promise.reject(new Error('设备存储空间不足，记录未保存'))
+      })
+      try {
+        await at('save').click()
+        await toastShown(app.page, '保存失败：设备存储空间不足，记录未保存')
+      } finally {
+        await app.page.evaluate(() => {
+          const { storage } = (window as any).__torvex
+          storage.store = storage.__store
+          delete storage.__store
+        })
+      }
+      expect(
+        await app.page.locator('.van-toast', { hasText: '保存成功' }).filter({ visible: true }).count(),
+      ).toBe(0)
+      expect(await input('barcodeNum').inputValue()).toBe('T2024002')
+      expect((await stored('pushDatasOther')).some((e: any) => e.barcodeNum === 'T2024002')).toBe(false)
+      // The refused write is logged as an error, as it should be; nothing else is.
+      expect(app.errors).toEqual(['保存失败 设备存储空间不足，记录未保存'])
+      app.errors.length = 0
+    })
+
     it('the station header bar keeps the scanned exam number', async () => {
       await open('pages/demo/tijian/chang')
       await queueSheet()

@@ -1,0 +1,4 @@
+import OnceButton from './once-button.vue'
+
+export { OnceButton }
+export default OnceButton
