@@ -93,7 +93,7 @@ describe('the day at a glance in Chromium', () => {
     await saveRecord(residents[1], true)
     await mark().waitFor()
     // The question closed as the upload started, so no second tap can send it again.
-    expect(await page.locator('[data-test="upload-no"]:visible').count()).toBe(0)
+    await expect.poll(() => page.locator('[data-test="upload-no"]:visible').count()).toBe(0)
     await top().locator('[data-test="menu-home"]').click()
     await expect.poll(topRoute).toBe('pages/index/index')
 
