@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { launchBrowser, openApp } from './harness'
 import { signedInWindow, topOf } from './signin'
 import { tapTargetFaults, type TapFault } from './targets'
 
@@ -105,7 +106,25 @@ for (const { name, viewport } of widths) {
       ).toBe(true)
     })
 
-    it('the header, bulk upload and sign-in popups are finger-sized and apart', async () => {
+    it('the sign-in page and its synchronisation popup are finger-sized and apart', async () => {
+      const browser = await launchBrowser()
+      const faults: (TapFault & { where: string })[] = []
+      try {
+        const { page } = await openApp(await browser.newContext({ viewport }))
+        await page.waitForSelector('[data-test="login-account"]')
+        for (const f of await tapTargetFaults(page.locator('.login-page')))
+          faults.push({ where: 'sign-in', ...f })
+        await page.click('[data-test="open-sync"]')
+        const popup = page.locator('[data-test="sync-popup"]')
+        await popup.waitFor()
+        for (const f of await tapTargetFaults(popup)) faults.push({ where: 'sync', ...f })
+      } finally {
+        await browser.close()
+      }
+      expect(faults).toEqual([])
+    })
+
+    it('the header and bulk upload popups are finger-sized and apart', async () => {
       const faults: (TapFault & { popup: string })[] = []
       const measure = async (popup: string, selector: string) => {
         const box = shown(selector)
