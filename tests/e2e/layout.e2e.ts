@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs'
 import type { Locator } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { signedInWindow, topOf } from './signin'
@@ -82,6 +83,9 @@ for (const { name, viewport } of widths) {
       const popup = shown('[data-test="contract-popup"]').locator('..')
       await popup.waitFor()
       await expectUnderHeader(popup, true)
+      await popup.evaluate((e) => Promise.all(e.getAnimations({ subtree: true }).map((a) => a.finished)))
+      mkdirSync('test-results', { recursive: true })
+      await app.page.screenshot({ path: `test-results/layout-${name}-contract-popup.png` })
       await expectTapTargets(popup, 'the contract popup')
       await popup.evaluate((e) => (e.scrollTop = e.scrollHeight))
       const submit = await box(popup.locator('[data-test="contract-submit"]'))
@@ -158,6 +162,7 @@ for (const { name, viewport } of widths) {
     it('every popup of the family page covers the screen under the header, with three contracts too', async () => {
       await go(`/pages/demo/fang/familyInfo?mode=info&type=edit&id=${households.three}&index=2`)
       await expect.poll(route).toBe('pages/demo/fang/familyInfo')
+      await expect.poll(marked).toEqual(['家庭医生签约'])
       await expect.poll(() => top().locator('[data-test="contract-row"]').count()).toBe(3)
       await expectContractPopup()
       await shown('[data-test="item-service"]').first().click()
@@ -226,6 +231,7 @@ for (const { name, viewport } of widths) {
             expect(b.bottom).toBeLessThanOrEqual(viewport.height)
           }
         }
+        await app.page.screenshot({ path: `test-results/layout-${name}-${page}.png` })
         await app.page.evaluate(() => window.scrollTo(0, 0))
         await expectTapTargets(top(), `the ${page} page`)
       }

@@ -45,7 +45,8 @@ export async function tapTargetFaults(scope: Locator): Promise<TapFault[]> {
       const name = (el: Element) => {
         const test = el.getAttribute('data-test')
         const text = (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 24)
-        return `${el.tagName.toLowerCase()}${test ? `[${test}]` : ''}${text ? ` "${text}"` : ''}`
+        const kind = test ? `[${test}]` : el.classList[0] ? `.${el.classList[0]}` : ''
+        return `${el.tagName.toLowerCase()}${kind}${text ? ` "${text}"` : ''}`
       }
       const shown = (el: Element) => {
         if (!(el as HTMLElement).checkVisibility?.({ checkOpacity: true, checkVisibilityCSS: true }))
@@ -115,14 +116,12 @@ export async function tapTargetFaults(scope: Locator): Promise<TapFault[]> {
       }
       for (let i = 0; i < boxes.length; i++) {
         for (let j = i + 1; j < boxes.length; j++) {
-          // The parts of one segmented bar (tabs, a dropdown's titles) share their edges by design.
+          // The parts of one segmented bar (tabs, a dropdown's titles) or of one grid of answers
+          // (cells marked with the same data-segment) share their edges by design.
           const segment = '[role="tab"], .van-dropdown-menu__item'
-          if (
-            boxes[i].el.parentElement === boxes[j].el.parentElement &&
-            boxes[i].el.matches(segment) &&
-            boxes[j].el.matches(segment)
-          )
-            continue
+          const [x, y] = [boxes[i].el as HTMLElement, boxes[j].el as HTMLElement]
+          if (x.parentElement === y.parentElement && x.matches(segment) && y.matches(segment)) continue
+          if (x.dataset.segment && x.dataset.segment === y.dataset.segment) continue
           const a = boxes[i].v
           const b = boxes[j].v
           if (a.right <= a.left || a.bottom <= a.top || b.right <= b.left || b.bottom <= b.top) continue

@@ -209,10 +209,14 @@ function questionnaireInChromium(viewport: { width: number; height: number }) {
     await expect.poll(() => rows().count()).toBe(1)
     await expect.poll(() => top().locator('[data-test="total"]').textContent()).toBe('共 1 条')
 
+    // The ticks are the exam lists' tick pictures.
+    const tickPicture = () => rows().first().locator('[data-test="tick"] img').getAttribute('src')
+    expect(await tickPicture()).toBe('/static/image/check_d.png')
     await top().locator('[data-test="tick-all"]').click()
     await expect
       .poll(() => rows().first().locator('[data-test="tick"]').getAttribute('aria-checked'))
       .toBe('true')
+    expect(await tickPicture()).toBe('/static/image/check_a.png')
     await top().locator('[data-test="batch-upload"]').click()
     const popup = app.page.locator('[data-test="url-popup"]:visible')
     await popup.locator('[data-test="url-input"]').fill(baseUrl())

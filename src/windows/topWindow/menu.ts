@@ -133,7 +133,12 @@ export function useHeaderMenu() {
   function followRoute(route: string) {
     const shown = { pages: app.moudleMenu, active: app.pageActive, detail: app.isDetailMenu }
     const fit = moduleForRoute(route, shown, readJson<UserInfo>(storeKeys.userInfo, {}))
-    if (!fit) return
+    if (!fit) {
+      // A record page of the resident shown: its own entry is the marked one.
+      const record = app.isDetailMenu ? app.moudleMenu.find((p) => samePage(p.url1, route)) : undefined
+      if (record && String(app.pageActive1) !== String(record.type)) app.SET_PAGE_ACTIVE1(record.type)
+      return
+    }
     // A page of no module leaves the menu of the pages under it as it is.
     if (!fit.active) {
       here.value = findRoute(route)?.title || route

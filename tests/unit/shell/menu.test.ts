@@ -325,3 +325,13 @@ describe('header of a page opened by its address', () => {
     expect([app.moudleMenu.length, app.pageActive]).toEqual([follow.length, '2'])
   })
 })
+
+it('a record page opened by its address in detail mode marks its own entry', async () => {
+  const app = useAppStore()
+  app.setActiveMenuList(modulePages('/followvisit'))
+  app.SET_IS_DETAIL_MENU(true)
+  app.SET_PAGE_ACTIVE1('1')
+  const menu = useHeaderMenu()
+  menu.followRoute('pages/demo/fang/familyInfo')
+  expect(menu.items.value.filter((i) => i.active).map((i) => i.label)).toEqual(['家庭医生签约'])
+})
