@@ -1,6 +1,6 @@
 // Start-up of the built application in Chromium on a synchronised device, at 10,000 and at 50,000
 // residents: from opening the application's address (its code in the browser's cache) to the home
-// page drawn, and from opening the personal record list's address to its first rows drawn; beside
+// page drawn, and to the personal record list's first rows drawn (opened from the home page); beside
 // a page of the same origin that only loads the same scripts, styles and SQLite's wasm without
 // running them. Also the list's first opening inside the running application. Prints, never
 // asserts. Needs `npx vite build` first. `BENCH_STARTUP_RESIDENTS=10000` runs one size only.
@@ -11,13 +11,13 @@ import { startDemoServer, type DemoServer } from '../server/app'
 import { launchBrowser } from '../tests/e2e/harness'
 import { syncAndSignIn } from './lib/sign-in'
 
-const SCALES = [10_000, 50_000].filter(
-  (n) => !process.env.BENCH_STARTUP_RESIDENTS || String(n) === process.env.BENCH_STARTUP_RESIDENTS,
-)
+const SCALES = process.env.BENCH_STARTUP_RESIDENTS
+  ? [Number(process.env.BENCH_STARTUP_RESIDENTS)]
+  : [10_000, 50_000]
 const RUNS = 5
 const repo = fileURLToPath(new URL('..', import.meta.url))
 const HOME = '/#/pages/index/index'
-const LIST = '/#/pages/demo/followList/recordList'
+const LIST_PAGE = '/pages/demo/followList/recordList'
 const SCRIPTS_PAGE = '/__bench/scripts-only.html'
 
 // Notes the time since navigation when the home page's cards and when the record list's first
@@ -36,7 +36,11 @@ const range = (xs: number[]) =>
   `${Math.round(median(xs))} ms (${Math.round(Math.min(...xs))}–${Math.round(Math.max(...xs))})`
 
 async function timeTo(page: Page, url: string, mark: 'home' | 'list'): Promise<number> {
+  // A new document each time: an address that differs only in its hash would not load the page again.
+  await page.goto('about:blank')
   await page.goto(url)
+  // The list is one step from the home page: opened as its card opens it, once the home page is up.
+  if (mark === 'list') await openListFromHome(page)
   await page.waitForFunction((m) => (window as any).__marks?.[m] > 0, mark, { timeout: 120_000, polling: 50 })
   return page.evaluate((m) => (window as any).__marks[m] as number, mark)
 }
@@ -50,7 +54,7 @@ async function scriptsOnlyPage(context: BrowserContext, page: Page, server: Demo
   }
   context.on('request', seen)
   await timeTo(page, server.url + HOME, 'home')
-  await timeTo(page, server.url + LIST, 'list')
+  await timeTo(page, server.url + HOME, 'list')
   context.off('request', seen)
   const links = [...assets]
     .map((url) =>
@@ -71,6 +75,7 @@ async function scriptsOnlyPage(context: BrowserContext, page: Page, server: Demo
 }
 
 async function scriptsOnly(page: Page, server: DemoServer): Promise<number> {
+  await page.goto('about:blank')
   await page.goto(server.url + SCRIPTS_PAGE, { waitUntil: 'load' })
   return page.evaluate(() => {
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
@@ -78,18 +83,25 @@ async function scriptsOnly(page: Page, server: DemoServer): Promise<number> {
   })
 }
 
-/** Into the running application: from the tap on the home page's card until the list's rows are drawn. */
-async function listInApp(page: Page): Promise<number> {
+function openListFromHome(page: Page): Promise<void> {
   return page.evaluate(async (url) => {
-    const t = (window as any).__torvex
-    const table = () =>
-      document.querySelector('[data-test="record-table"][data-loading="false"] .record-table__row')
+    while (!(window as any).__torvex?.ready || !document.querySelector('[data-test^="home-card-"]'))
+      await new Promise((r) => setTimeout(r, 5))
+    await (window as any).__torvex.router.navigateTo({ url })
+  }, LIST_PAGE)
+}
+
+/** Into the running application: from the home page until the list's rows are drawn. */
+async function listInApp(page: Page): Promise<number> {
+  // No named functions inside: the page runs this code as it was compiled here.
+  return page.evaluate(async (url) => {
     const start = performance.now()
-    await t.router.navigateTo({ url })
-    while (!table()) await new Promise((r) => requestAnimationFrame(r))
+    await (window as any).__torvex.router.navigateTo({ url })
+    while (!document.querySelector('[data-test="record-table"][data-loading="false"] .record-table__row'))
+      await new Promise((r) => requestAnimationFrame(r))
     await new Promise((r) => requestAnimationFrame(r))
     return performance.now() - start
-  }, LIST.slice(2))
+  }, LIST_PAGE)
 }
 
 async function measure(residents: number) {
@@ -116,7 +128,7 @@ async function measure(residents: number) {
       bare.push(await scriptsOnly(page, server))
       home.push(await timeTo(page, server.url + HOME, 'home'))
       inApp.push(await listInApp(page))
-      list.push(await timeTo(page, server.url + LIST, 'list'))
+      list.push(await timeTo(page, server.url + HOME, 'list'))
     }
     console.log(
       `startup: ${residents} residents (${n} personal records), code cached, median (range) of ${RUNS} runs`,
@@ -128,7 +140,7 @@ async function measure(residents: number) {
       `          the application's address to the home page drawn: ${range(home)}   ${(median(home) / median(bare)).toFixed(2)}x`,
     )
     console.log(
-      `          the record list's address to its first rows drawn: ${range(list)}   ${(median(list) / median(bare)).toFixed(2)}x`,
+      `          the application's address to the record list's first rows drawn (opened as soon as the home page is): ${range(list)}   ${(median(list) / median(bare)).toFixed(2)}x`,
     )
     console.log(
       `          the record list opened from the home page, to its first rows drawn: ${range(inApp)}`,

@@ -185,6 +185,8 @@ async function measure(browser: Browser, pageUrl: (path: string) => string, resi
     const baselines: number[] = []
     const rawPages: number[] = []
     const ratios: number[] = []
+    // The development server optimises the page's dependencies on its first visit and reloads it.
+    await rawRun(browser, baselinePage, server, want).catch(() => {})
     for (let i = 0; i < runs; i++) {
       // The limit beside each run, so both meet the same load of the machine.
       const raw = await rawRun(browser, baselinePage, server, want)

@@ -9,6 +9,12 @@ import { isObjectList, ReplyFormatError } from './reply'
 
 export const PAGE_SIZE = 500
 export const PAGES_PER_BATCH = 5
+/**
+ * Pages of a kind that may wait to be written while its next batch downloads. More hold more
+ * of the page's memory and were not faster (50,000 residents: 5 pages, 216–252 MB of page heap;
+ * 2 pages, 180–209 MB; the same time).
+ */
+export const PAGES_AHEAD = 2
 /** From the tap to the first page request of a kind. */
 export const KIND_START_DELAY = 300
 /**
@@ -177,15 +183,16 @@ export class KindDownload {
   insert = async (data: unknown, size: number, current: number): Promise<boolean> => {
     const last = this.take(data, size, current)
     // Waiting, this step holds no more than the answer: the page itself is garbage by now.
-    while (this.writing.size >= PAGES_PER_BATCH) await Promise.race(this.writing)
+    while (this.writing.size >= PAGES_AHEAD) await Promise.race(this.writing)
     this.throwFailure()
     return last
   }
 
   /**
-   * Counts a page and hands its rows to the kind's transaction; whether it was the last. No more
-   * than a batch waits for the database: the next batch downloads while this one is written, and
-   * a kind waiting for another kind's transaction asks for no second batch meanwhile.
+   * Counts a page and hands its rows to the kind's transaction; whether it was the last. The next
+   * batch is asked for once no more than PAGES_AHEAD pages wait to be written, so it downloads
+   * while the last of this one is written; a kind waiting for another kind's transaction asks for
+   * no second batch meanwhile.
    */
   private take(data: unknown, size: number, current: number): boolean {
     const { kind, entry } = this

@@ -36,7 +36,8 @@ describe('select builder', () => {
   it('writes conditions, order, LIMIT and OFFSET with every value as a parameter', () => {
     const st = select('followUp', ['id', 'data'])
       .eq('type', 1)
-      .like('certNumId', '11')
+      .like('certNumId', '11x')
+      .like('residentName', '张三')
       .between('followupDate', 100, 200)
       .anyOf((or) => or.compare('lastTime', '<', 5).compare('lastTime', '>', 9))
       .orderBy('lastTime', 'desc')
@@ -45,10 +46,11 @@ describe('select builder', () => {
       .offset(40)
       .build()
     expect(st.sql).toBe(
-      "SELECT id,data FROM 'followUp' WHERE type = ? AND certNumId LIKE ? ESCAPE '\\' AND followupDate BETWEEN ? AND ? " +
+      "SELECT id,data FROM 'followUp' WHERE type = ? AND certNumId LIKE ? ESCAPE '\\' AND instr(residentName, ?) > 0 " +
+        'AND followupDate BETWEEN ? AND ? ' +
         'AND (lastTime < ? OR lastTime > ?) ORDER BY lastTime DESC, followupDate DESC LIMIT ? OFFSET ?',
     )
-    expect(st.params).toEqual([1, '%11%', 100, 200, 5, 9, 20, 40])
+    expect(st.params).toEqual([1, '%11x%', '张三', 100, 200, 5, 9, 20, 40])
   })
 
   it.each([
@@ -63,7 +65,11 @@ describe('select builder', () => {
     ['a list of values', select('profile').in('certNumId', ['2201', '2203']), ['王_五', '钱七']],
     ['an empty list', select('profile').in('certNumId', []), []],
     ['a NULL column', select('profile').eq('specPopClass', null), ['钱七']],
-    ['a range, both ends included', select('profile').between('lastTime', 2, 4).orderBy('id', 'asc'), ['李四', '王_五', '赵100%']],
+    [
+      'a range, both ends included',
+      select('profile').between('lastTime', 2, 4).orderBy('id', 'asc'),
+      ['李四', '王_五', '赵100%'],
+    ],
     ['a page after ordering', select('profile').orderBy('lastTime').limit(2).offset(1), ['赵100%', '王_五']],
     ['an offset alone', select('profile').orderBy('lastTime', 'desc').offset(3), ['赵100%', '钱七']],
   ])('finds %s', async (_case, builder, expected) => {
