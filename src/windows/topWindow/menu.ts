@@ -131,6 +131,16 @@ export function useHeaderMenu() {
 
   /** Makes the header fit the page it stands on, when the page was opened by its address. */
   function followRoute(route: string) {
+    // Back on the home page (a back key, a reload there): its header, as "首页" gives it.
+    if (samePage(config.index, route)) {
+      here.value = ''
+      if (app.moudleMenu.length || app.isDetailMenu) {
+        app.clearActiveMenuList()
+        app.SET_IS_DETAIL_MENU(false)
+        app.setPageActive('0')
+      }
+      return
+    }
     const shown = { pages: app.moudleMenu, active: app.pageActive, detail: app.isDetailMenu }
     const fit = moduleForRoute(route, shown, readJson<UserInfo>(storeKeys.userInfo, {}))
     if (!fit) {

@@ -326,6 +326,17 @@ describe('header of a page opened by its address', () => {
   })
 })
 
+it('back on the home page, the header is the home page’s own again', () => {
+  const app = useAppStore()
+  app.setActiveMenuList(modulePages('/followvisit'))
+  app.setPageActive('1')
+  const menu = useHeaderMenu()
+  menu.followRoute('pages/demo/tijian/ecg')
+  menu.followRoute('pages/index/index')
+  expect(menu.items.value.map((i) => [i.label, i.active])).toEqual([['首页 ', true]])
+  expect([app.moudleMenu.length, String(app.pageActive), app.isDetailMenu]).toEqual([0, '0', false])
+})
+
 it('a record page opened by its address in detail mode marks its own entry', async () => {
   const app = useAppStore()
   app.setActiveMenuList(modulePages('/followvisit'))
