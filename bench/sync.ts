@@ -196,7 +196,11 @@ async function measure(browser: Browser, pageUrl: (path: string) => string, resi
     const downloads: number[] = []
     const ratios: number[] = []
     // The development server optimises the page's dependencies on its first visit and reloads it.
-    await rawRun(browser, baselinePage, server, want).catch(() => {})
+    await benchPage(browser, baselinePage, async (page) => {
+      await page.waitForTimeout(3000)
+      await page.reload()
+      await page.waitForFunction(() => 'bench' in window, null, { timeout: 60_000 })
+    }).catch(() => {})
     for (let i = 0; i < runs; i++) {
       // The limit beside each run, so both meet the same load of the machine.
       const raw = await rawRun(browser, baselinePage, server, want)
