@@ -157,6 +157,15 @@ async function baselineRun(browser: Browser, pageUrl: string, server: DemoServer
   return result.ms as number
 }
 
+/** The same pages, with the sign-in page's paging, fetched and built into rows, nothing written. */
+async function downloadRun(browser: Browser, pageUrl: string, server: DemoServer, want: Counts) {
+  const result = await benchPage<{ ms: number; rows: Partial<Counts> }>(browser, pageUrl, (page) =>
+    page.evaluate((t: unknown) => (window as any).bench.run(t, false), targetOf(server)),
+  )
+  assertCounts('download alone', result.rows, want)
+  return result.ms
+}
+
 async function rawRun(browser: Browser, pageUrl: string, server: DemoServer, want: Counts, perPage = false) {
   const result: RawResult = await benchPage(browser, pageUrl, (page) =>
     page.evaluate(
@@ -184,9 +193,14 @@ async function measure(browser: Browser, pageUrl: (path: string) => string, resi
     const raws: RawResult[] = []
     const baselines: number[] = []
     const rawPages: number[] = []
+    const downloads: number[] = []
     const ratios: number[] = []
     // The development server optimises the page's dependencies on its first visit and reloads it.
-    await rawRun(browser, baselinePage, server, want).catch(() => {})
+    await benchPage(browser, baselinePage, async (page) => {
+      await page.waitForTimeout(3000)
+      await page.reload()
+      await page.waitForFunction(() => 'bench' in window, null, { timeout: 60_000 })
+    }).catch(() => {})
     for (let i = 0; i < runs; i++) {
       // The limit beside each run, so both meet the same load of the machine.
       const raw = await rawRun(browser, baselinePage, server, want)
@@ -194,6 +208,7 @@ async function measure(browser: Browser, pageUrl: (path: string) => string, resi
       apps.push(app)
       raws.push(raw)
       ratios.push((app.ms - KIND_START_DELAY) / raw.ms)
+      downloads.push(await downloadRun(browser, baselinePage, server, want))
       if (residents <= 10_000) {
         baselines.push(await baselineRun(browser, baselinePage, server, want))
         rawPages.push((await rawRun(browser, baselinePage, server, want, true)).ms)
@@ -215,6 +230,10 @@ async function measure(browser: Browser, pageUrl: (path: string) => string, resi
           ratios.map((r) => r * 100),
           '',
         )} % of it → ${(work / limit).toFixed(2)}x median (target <= 1.1x)`,
+    )
+    console.log(
+      `          download alone (the same pages with the same paging, parsed and built into rows, nothing written): ${range(downloads)}   ` +
+        `the sign-in page ${(work / median(downloads)).toFixed(2)}x of it`,
     )
     if (baselines.length) {
       console.log(

@@ -34,7 +34,8 @@ async function pageOf(target: Target, kind: RecordKind, current: number): Promis
   return reply.data
 }
 
-async function run(target: Target) {
+/** With `write` false, the download alone: the same pages fetched, parsed and built into rows, none written. */
+async function run(target: Target, write = true) {
   const sqlite = await createBrowserSqliteDriver({ file: '/bench-sync.db' })
   setPlatform({ sqlite } as Platform)
   try {
@@ -52,7 +53,7 @@ async function run(target: Target) {
               const built = records.map(kind.row)
               const keys = Object.keys(built[0])
               const values = built.map((r) => keys.map((k) => r[k] as SqlValue))
-              await sqlite.runBatch(insertText(kind.table, model[kind.table], keys), values)
+              if (write) await sqlite.runBatch(insertText(kind.table, model[kind.table], keys), values)
               rows[kind.table] += records.length
             }
             return records.length === 0 || kind.isLast(data, size)

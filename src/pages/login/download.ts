@@ -180,9 +180,20 @@ export class KindDownload {
   }
 
   /** The insert step of one page: resolves with whether it was the last; a page of another form throws. */
-  insert = async (data: unknown, size: number, current: number): Promise<boolean> => {
-    const last = this.take(data, size, current)
-    // Waiting, this step holds no more than the answer: the page itself is garbage by now.
+  insert = (data: unknown, size: number, current: number): Promise<boolean> => {
+    let last: boolean
+    try {
+      last = this.take(data, size, current)
+    } catch (err) {
+      return Promise.reject(err)
+    }
+    // Not in this frame: a kind may wait seconds for the database, and must not keep its parsed
+    // pages meanwhile.
+    return this.whenRoom(last)
+  }
+
+  /** `last`, once few enough pages wait to be written. */
+  private async whenRoom(last: boolean): Promise<boolean> {
     while (this.writing.size >= PAGES_AHEAD) await Promise.race(this.writing)
     this.throwFailure()
     return last
@@ -278,7 +289,8 @@ export async function getData(
     const results = await Promise.all(
       pages.map(async (current) => {
         try {
-          return await insert(await fetchPage(current), size, current)
+          // The page goes straight to `insert`, so that only it holds the page while it waits.
+          return await fetchPage(current).then((data) => insert(data, size, current))
         } catch (err) {
           if (!failure) {
             failure = { err }
