@@ -163,6 +163,8 @@ export interface SystemService {
   /** Application foreground/background changes. */
   onAppShow(handler: () => void): void
   onAppHide(handler: () => void): void
+  /** The window changed size (a tablet turned, a window resized); returns the way to stop listening. */
+  onWindowResize(handler: () => void): () => void
 }
 
 /** Answer of a plug-in operation. */

@@ -152,6 +152,14 @@ for (const { name, viewport } of widths) {
       await expectContractPopup()
       await shown('[data-test="contract-close"]').click()
 
+      // The screen turned and back: the marked entry is brought into sight again.
+      await top().locator('[data-test="header-menu"]').evaluate((e) => (e.scrollLeft = 0))
+      await app.page.setViewportSize({ width: viewport.height, height: viewport.width })
+      await expectMarkedInSight()
+      await top().locator('[data-test="header-menu"]').evaluate((e) => (e.scrollLeft = 0))
+      await app.page.setViewportSize(viewport)
+      await expectMarkedInSight()
+
       await top().locator('[data-test="header-menu"] > span', { hasText: '个人档案' }).click()
       await expect.poll(route).toBe('pages/demo/info/index')
       await expect.poll(marked).toEqual(['个人档案'])

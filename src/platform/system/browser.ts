@@ -72,5 +72,21 @@ export function createBrowserSystem(opts: BrowserSystemOptions): SystemService {
     getSystemInfoSync: info,
     onAppShow: (handler) => onVisibility('visible', handler),
     onAppHide: (handler) => onVisibility('hidden', handler),
+    onWindowResize(handler) {
+      // Once a frame at most: a resize sends many events while it lasts.
+      let frame = 0
+      const listener = () => {
+        if (frame) return
+        frame = requestAnimationFrame(() => {
+          frame = 0
+          handler()
+        })
+      }
+      window.addEventListener('resize', listener)
+      return () => {
+        window.removeEventListener('resize', listener)
+        if (frame) cancelAnimationFrame(frame)
+      }
+    },
   }
 }

@@ -25,6 +25,7 @@ export function createTestSystem(overrides: Partial<SystemInfo> = {}): TestSyste
   }
   const shows: (() => void)[] = []
   const hides: (() => void)[] = []
+  const resizes = new Set<() => void>()
   const copy = (): SystemInfo => ({ ...info, safeAreaInsets: { ...info.safeAreaInsets } })
   return {
     info,
@@ -35,6 +36,11 @@ export function createTestSystem(overrides: Partial<SystemInfo> = {}): TestSyste
     setWindowSize(width, height) {
       info.windowWidth = width
       info.windowHeight = height
+      resizes.forEach((h) => h())
+    },
+    onWindowResize(handler) {
+      resizes.add(handler)
+      return () => resizes.delete(handler)
     },
     emitShow: () => shows.forEach((h) => h()),
     emitHide: () => hides.forEach((h) => h()),
