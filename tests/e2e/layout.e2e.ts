@@ -83,7 +83,14 @@ for (const { name, viewport } of widths) {
       const popup = shown('[data-test="contract-popup"]').locator('..')
       await popup.waitFor()
       await expectUnderHeader(popup, true)
-      await popup.evaluate((e) => Promise.all(e.getAnimations({ subtree: true }).map((a) => a.finished)))
+      // A transition cut short by the next one rejects its `finished`; wait until none runs.
+      await popup.evaluate(async (e) => {
+        const running = () =>
+          e
+            .getAnimations({ subtree: true })
+            .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)
+        for (let now = running(); now.length; now = running()) await Promise.allSettled(now.map((a) => a.finished))
+      })
       mkdirSync('test-results', { recursive: true })
       await app.page.screenshot({ path: `test-results/layout-${name}-contract-popup.png` })
       await expectTapTargets(popup, 'the contract popup')
