@@ -89,7 +89,8 @@ for (const { name, viewport } of widths) {
           e
             .getAnimations({ subtree: true })
             .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)
-        for (let now = running(); now.length; now = running()) await Promise.allSettled(now.map((a) => a.finished))
+        for (let now = running(); now.length; now = running())
+          await Promise.allSettled(now.map((a) => a.finished))
       })
       mkdirSync('test-results', { recursive: true })
       await app.page.screenshot({ path: `test-results/layout-${name}-contract-popup.png` })
@@ -160,10 +161,14 @@ for (const { name, viewport } of widths) {
       await shown('[data-test="contract-close"]').click()
 
       // The screen turned and back: the marked entry is brought into sight again.
-      await top().locator('[data-test="header-menu"]').evaluate((e) => (e.scrollLeft = 0))
+      await top()
+        .locator('[data-test="header-menu"]')
+        .evaluate((e) => (e.scrollLeft = 0))
       await app.page.setViewportSize({ width: viewport.height, height: viewport.width })
       await expectMarkedInSight()
-      await top().locator('[data-test="header-menu"]').evaluate((e) => (e.scrollLeft = 0))
+      await top()
+        .locator('[data-test="header-menu"]')
+        .evaluate((e) => (e.scrollLeft = 0))
       await app.page.setViewportSize(viewport)
       await expectMarkedInSight()
 

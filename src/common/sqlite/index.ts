@@ -89,14 +89,24 @@ export async function addModel<T extends TableName>(
   // One prepared single-row INSERT stepped per row in one transaction: whole or nothing, and
   // no statement ever carries more values than SQLite allows.
   if (values.length <= ROWS_PER_MESSAGE) return sqlite.runBatch(sql, values)
-  // A longer list crosses to the database a part at a time, still in one transaction.
+  // A longer list crosses to the database a part at a time, still in one transaction. The next
+  // part is on its way while one is written, so the database never waits for it, and no more
+  // than two are copied at a time, so the page is not held up.
   const session = sqlite.begin()
+  const result = { changes: 0, lastInsertRowid: 0 }
+  let ahead: Promise<RunResult> | undefined
   try {
-    const result = { changes: 0, lastInsertRowid: 0 }
-    for (let at = 0; at < values.length; at += ROWS_PER_MESSAGE) {
-      const part = await session.runBatch(sql, values.slice(at, at + ROWS_PER_MESSAGE))
-      result.changes += part.changes
-      result.lastInsertRowid = part.lastInsertRowid
+    for (let at = 0; at < values.length || ahead; at += ROWS_PER_MESSAGE) {
+      const next =
+        at < values.length ? session.runBatch(sql, values.slice(at, at + ROWS_PER_MESSAGE)) : undefined
+      // A failure of the one ahead leaves `next` failing too: it must not go unhandled.
+      next?.catch(() => {})
+      if (ahead) {
+        const part = await ahead
+        result.changes += part.changes
+        result.lastInsertRowid = part.lastInsertRowid
+      }
+      ahead = next
     }
     await session.commit()
     return result
@@ -246,17 +256,25 @@ export class Replacement<T extends TableName> {
     const session = getPlatform().sqlite.begin()
     this.session = session
     const w = conditionOf(this.opts.replaces)
-    const { changes: deleted } = await session.run(deleteText(this.tableName, w.text), w.params)
+    // Sent together and run in order: the page may be busy with arriving pages, and each answer
+    // awaited in turn would leave the database idle meanwhile.
+    const deleting = session.run(deleteText(this.tableName, w.text), w.params)
     // What is left now is what is kept; its keys are few, and looked up for every row coming in.
     const kept = this.opts.keptKeys ?? []
-    let held = 0
-    for (const [i, { key, keptWhen }] of kept.entries()) {
-      await session.run(
+    const counts = kept.map(({ key, keptWhen }, i) => {
+      const noted = session.run(
         `CREATE TEMP TABLE ${this.keyTable(i)} AS SELECT DISTINCT ${key} AS k FROM '${this.tableName}' ` +
           `WHERE NOT ${hasNo(key)}${keptWhen ? ` AND (${keptWhen})` : ''}`,
       )
-      held += Number((await session.query(`SELECT count(*) AS n FROM ${this.keyTable(i)}`))[0].n)
-    }
+      const counted = session.query(`SELECT count(*) AS n FROM ${this.keyTable(i)}`)
+      return Promise.all([noted, counted]).then(([, rows]) => Number(rows[0].n))
+    })
+    // Every part settles before a failure is reported, so that none is left unhandled.
+    const [removal, ...counted] = await Promise.allSettled([deleting, ...counts])
+    const failure = [removal, ...counted].find((r) => r.status === 'rejected')
+    if (failure) throw failure.reason
+    const deleted = (removal as PromiseFulfilledResult<RunResult>).value.changes
+    const held = counted.reduce((sum, r) => sum + (r as PromiseFulfilledResult<number>).value, 0)
     if (!keys.length) return { deleted, keys }
     const insert = held
       ? `INSERT INTO '${this.tableName}' (${keys.join(', ')}) ` +

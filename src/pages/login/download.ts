@@ -1,8 +1,9 @@
 // Kinds "2" to "5" of the synchronisation: the organisation's records of one kind, page by page,
-// five pages at a time. Each page is counted as it arrives and its rows are written straight into
-// the table, inside one write transaction of the kind that holds the database until the whole kind
-// has arrived and commits then; a failed or cut-off download rolls it back and leaves the table as
-// it was. The next pages download while the last ones are written.
+// five pages at a time, one kind after another. Each page is counted as it arrives and its rows are
+// written straight into the table, inside one write transaction of the kind that holds the
+// database until the whole kind has arrived and commits then; a failed or cut-off download rolls
+// it back and leaves the table as it was. The next pages, and then the next kind's, download while
+// the last ones are written.
 import { Replacement, where, type KeptKey, type TableName } from '@/common/sqlite'
 import { familyFileRow, followUpRow, personSignRow, profileRow, type RowValues } from '@/common/records/rows'
 import { isObjectList, ReplyFormatError } from './reply'
@@ -10,11 +11,12 @@ import { isObjectList, ReplyFormatError } from './reply'
 export const PAGE_SIZE = 500
 export const PAGES_PER_BATCH = 5
 /**
- * Pages of a kind that may wait to be written while its next batch downloads. More hold more
- * of the page's memory and were not faster (50,000 residents: 5 pages, 216–252 MB of page heap;
- * 2 pages, 180–209 MB; the same time).
+ * Pages of a kind that may wait to be written while its next batch downloads: a whole batch, so
+ * that the next one downloads while this one is written. With 2 the database waited for the
+ * network at every batch; with kinds downloading in turn, 5 hold less than 2 did with every kind
+ * at once (50,000 residents: 153–158 MB of page and worker heap, against 184–229 MB).
  */
-export const PAGES_AHEAD = 2
+export const PAGES_AHEAD = 5
 /** From the tap to the first page request of a kind. */
 export const KIND_START_DELAY = 300
 /**
@@ -120,6 +122,52 @@ export const kindOfCode = (code: string): RecordKind | undefined =>
 export const kindOfTable = (table: TableName): RecordKind =>
   recordKinds.find((k) => k.table === table) as RecordKind
 
+/**
+ * The kinds of one synchronisation download one after another, in the order they were started:
+ * the database writes one kind at a time, and the pages of a kind that waits for it would only
+ * hold up the server and the page while the kind being written needs them. A kind gives up its
+ * turn once its last page has arrived (or its paging failed), so the next one downloads while the
+ * last pages of the one before are written and committed.
+ */
+export class DownloadTurns {
+  private readonly waiting: { resolve: (giveUp: GiveUpTurn) => void; reject: (err: unknown) => void }[] = []
+  private held = false
+  private unreachable: { err: unknown } | undefined
+
+  /** Resolves when the kind's turn has come, with the function that gives it up. */
+  take(): Promise<GiveUpTurn> {
+    if (this.unreachable) return Promise.reject(this.unreachable.err)
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ resolve, reject })
+      this.next()
+    })
+  }
+
+  private next(): void {
+    const turn = !this.held && this.waiting.shift()
+    if (!turn) return
+    this.held = true
+    let given = false
+    turn.resolve((unreachable) => {
+      if (given) return
+      given = true
+      this.held = false
+      if (unreachable !== undefined) {
+        // Each kind would otherwise wait for its own time-out in turn.
+        this.unreachable = { err: unreachable }
+        for (const waiting of this.waiting.splice(0)) waiting.reject(unreachable)
+      }
+      this.next()
+    })
+  }
+}
+
+/**
+ * Ends a kind's turn. Given the failure of a server that could not be reached at all, every
+ * other kind of the synchronisation fails with it at once, without asking.
+ */
+export type GiveUpTurn = (unreachable?: unknown) => void
+
 /** Progress of one kind, as the popup shows it. */
 export interface DownEntry {
   title: string
@@ -168,6 +216,8 @@ export class KindDownload {
   /** Writes of pages that have arrived, not yet done. */
   private readonly writing = new Set<Promise<void>>()
   private failure: { err: unknown } | undefined
+  /** Pages the server answered, empty ones too. */
+  arrived = 0
 
   constructor(
     readonly kind: RecordKind,
@@ -207,6 +257,7 @@ export class KindDownload {
    */
   private take(data: unknown, size: number, current: number): boolean {
     const { kind, entry } = this
+    this.arrived++
     this.throwFailure()
     const records = kind.records(data)
     const last = kind.isLast(data, size)

@@ -28,6 +28,7 @@ import {
   PAGES_PER_BATCH,
   POPUP_CLOSE_DELAY,
   getData as pageThrough,
+  DownloadTurns,
   KindDownload,
   kindOfCode,
   kindOfTable,
@@ -37,7 +38,7 @@ import {
   type PageInsert,
   type RecordKind,
 } from './download'
-import { failureText, request } from './request'
+import { failureText, request, TransportError } from './request'
 import { markSynced } from '@/common/lastSync'
 import { confirmKeptRecords } from '@/common/pending/guards'
 import {
@@ -261,7 +262,12 @@ export function useLoginPage() {
    * The whole kind first, then its rows in place of its server copies in one step; a failure on
    * the way leaves the table as it was.
    */
-  async function download(kind: RecordKind, form: SyncForm, say: Notify = notify) {
+  async function download(
+    kind: RecordKind,
+    form: SyncForm,
+    say: Notify = notify,
+    turns = new DownloadTurns(),
+  ) {
     state.showDownPopup = true
     state.downStatus[kind.table] = true
     const entry = entryOf(kind)
@@ -274,7 +280,18 @@ export function useLoginPage() {
       say(kind.failPrefix + failureText(err), err)
     }
     try {
-      await getData(form, kind.path, { size: PAGE_SIZE }, got.insert, PAGES_PER_BATCH, fail)
+      const giveUp = await turns.take()
+      let unreachable: unknown
+      try {
+        await getData(form, kind.path, { size: PAGE_SIZE }, got.insert, PAGES_PER_BATCH, fail)
+      } catch (err) {
+        // Not a page came: the next kinds would only wait for the same failure. A kind cut off
+        // midway leaves them to try.
+        if (err instanceof TransportError && got.arrived === 0) unreachable = err
+        throw err
+      } finally {
+        giveUp(unreachable)
+      }
       await got.save()
       entry.msg = '已同步完成'
       markSynced(kind.table, form.posturl)
@@ -292,11 +309,11 @@ export function useLoginPage() {
   }
 
   /** The kind is busy from the tap on, so a second tap cannot start it twice. */
-  async function startKind(kind: RecordKind, form: SyncForm, say: Notify = notify) {
+  async function startKind(kind: RecordKind, form: SyncForm, say: Notify, turns: DownloadTurns) {
     state.downStatus[kind.table] = true
     if (!state.shownKinds.includes(kind.dataType)) state.shownKinds.push(kind.dataType)
     await delay(KIND_START_DELAY)
-    await download(kind, form, say)
+    await download(kind, form, say, turns)
   }
 
   /** Whether the kind of a line of the progress popup is still downloading or being written. */
@@ -365,7 +382,8 @@ export function useLoginPage() {
       if (form.dataType.includes('1') && !systemBusy()) startSystemData(form, run)
       const kindName = (kind: RecordKind) =>
         codes.tbTypeList.find((t) => t.value === kind.dataType)?.text ?? kind.title
-      for (const kind of kinds) void run.part(kindName(kind), (say) => startKind(kind, form, say))
+      const turns = new DownloadTurns()
+      for (const kind of kinds) void run.part(kindName(kind), (say) => startKind(kind, form, say, turns))
     }
     if (!kinds.length) return start()
     // Unsent records of a kind are kept by its download: the user hears it before it starts.

@@ -171,11 +171,10 @@ describe('starting kinds from the button', () => {
 
   it('shows the started kinds and closes the popup 2500 ms after the last of them has ended', async () => {
     fakeDelays()
-    const contracts = deferred<unknown>()
+    const profiles = deferred<unknown>()
     stubServer(platform, (path, body) => {
-      if (path === 'app/down/sys/perContractFormData')
-        return body.current === 1 ? contracts.promise : ok({ pcfList: [] })
-      return ok(pageOf(people(2), body))
+      if (path === 'app/down/sys/baseInfoData') return body.current === 1 ? profiles.promise : ok([])
+      return ok({ pcfList: body.current === 1 ? people(2) : [] })
     })
     const page = pageWith(['5', '2'])
     page.synchroForm()
@@ -183,10 +182,11 @@ describe('starting kinds from the button', () => {
     expect(page.state.showDownPopup).toBe(true)
     // Lines in the popup's own order, whatever the order ticked.
     expect(page.visibleEntries.value.map((e) => e.title)).toEqual(['个人档案', '个人签约'])
-    await settled(() => !page.state.downStatus.profile)
+    // Kinds download in the order ticked: the contracts first, then the records, which are held.
+    await settled(() => !page.state.downStatus.personSign)
     await vi.advanceTimersByTimeAsync(5000)
     expect(page.state.showDownPopup).toBe(true)
-    contracts.resolve(ok({ pcfList: people(1) }))
+    profiles.resolve(ok(people(1)))
     await settled(() => !page.busy.value)
     await vi.advanceTimersByTimeAsync(2499)
     expect(page.state.showDownPopup).toBe(true)
@@ -194,6 +194,57 @@ describe('starting kinds from the button', () => {
     expect(page.state.showDownPopup).toBe(false)
     expect(page.visibleEntries.value).toEqual([])
     expect(page.state.downMsg.every((e) => e.downloaded === 0 && e.msg === '')).toBe(true)
+  })
+})
+
+describe('kinds take turns to download', () => {
+  it('the next kind asks for its first page once the last page of the one before has arrived', async () => {
+    fakeDelays()
+    const first = deferred<unknown>()
+    const seen = stubServer(platform, (path, body) => {
+      if (path === 'app/down/sys/baseInfoData') return body.current === 1 ? first.promise : ok([])
+      return ok({ pcfList: pageOf(people(3, 10), body) })
+    })
+    const page = pageWith(['2', '5'])
+    page.synchroForm()
+    await vi.advanceTimersByTimeAsync(300)
+    await settled(() => requested(seen, 'app/down/sys/baseInfoData').length === 5)
+    for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r))
+    expect(requested(seen, 'app/down/sys/perContractFormData')).toEqual([])
+    first.resolve(ok(people(2)))
+    await settled(() => !page.busy.value)
+    expect(requested(seen, 'app/down/sys/perContractFormData')).toEqual([1, 2, 3, 4, 5])
+    expect([await count('profile'), await count('personSign')]).toEqual([2, 3])
+    expect(page.state.downMsg.filter((e) => e.msg === '已同步完成').map((e) => e.title)).toEqual([
+      '个人档案',
+      '个人签约',
+    ])
+  })
+
+  it('a server that cannot be reached fails the kinds still waiting at once, without asking again', async () => {
+    fakeDelays()
+    // A failure arrives as an event of its own, once every kind has started.
+    const timeout = () =>
+      new Promise((_, reject) => setImmediate(() => reject({ errMsg: 'request:fail timeout' })))
+    const seen = stubServer(platform, timeout)
+    const page = pageWith(['2', '3', '4', '5'])
+    page.synchroForm()
+    await vi.advanceTimersByTimeAsync(300)
+    await settled(() => !page.busy.value)
+    expect(seen.map((r) => r.path)).toEqual(Array(5).fill('app/down/sys/baseInfoData'))
+    expect(page.state.downFailure).toBe(
+      '连接服务器超时，个人档案、家庭档案、随访数据、个人签约未能同步。请检查服务器地址和网络后重试。',
+    )
+    // The next run asks the server again.
+    stubServer(platform, (path, body) =>
+      ok(path.includes('perContract') ? { pcfList: [] } : pageOf(people(1), body)),
+    )
+    page.closeDownPopup()
+    Object.assign(page.state.synchroformData, { dataType: ['3'] })
+    page.synchroForm()
+    await vi.advanceTimersByTimeAsync(300)
+    await settled(() => !page.busy.value)
+    expect(entry(page, '3').msg).toBe('已同步完成')
   })
 })
 
@@ -301,7 +352,8 @@ describe('a kind replaces its server copies only once it has arrived whole', () 
         ? Promise.reject({ errMsg: 'request:fail Failed to fetch' })
         : { code: 500, msg: '服务器繁忙' },
     )
-    const page = pageWith(['2', '5'])
+    // The refusal first: a server that cannot be reached would fail the kinds after it unasked.
+    const page = pageWith(['5', '2'])
     page.synchroForm()
     await vi.advanceTimersByTimeAsync(300)
     await settled(() => !page.busy.value)
