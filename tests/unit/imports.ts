@@ -38,7 +38,9 @@ function resolveSpec(from: string, spec: string): string | null {
   else return null
   const hit = EXTENSIONS.map((ext) => base + ext).find((p) => existsSync(p) && statSync(p).isFile())
   // An address that names no file still says which floor it reaches into.
-  return relative(SRC, hit ?? base).split('\\').join('/')
+  return relative(SRC, hit ?? base)
+    .split('\\')
+    .join('/')
 }
 
 export function importLines(): ImportLine[] {

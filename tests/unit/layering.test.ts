@@ -21,7 +21,9 @@ const KNOWN = new Set(['common/listPage.ts', 'common/examListPage.ts'])
 /** The import lines that break the floors, as "file: import". */
 function breaches(lines: readonly ImportLine[], known: ReadonlySet<string> = KNOWN): string[] {
   return lines
-    .filter(({ file, target }) => target && !known.has(file) && FORBIDDEN[floor(file)]?.includes(floor(target)))
+    .filter(
+      ({ file, target }) => target && !known.has(file) && FORBIDDEN[floor(file)]?.includes(floor(target)),
+    )
     .map(({ file, spec }) => `${file}: ${spec}`)
 }
 
