@@ -70,7 +70,11 @@ export function screenshotOnFailure(prefix: string, current: () => Page | undefi
  * One signed-in window that the tests of a file share, step after step: the first step opens it
  * with `open()`; it is closed after the last step and pictured when a step fails.
  */
-export function signedInWindow(prefix: string, viewport = { width: 1024, height: 900 }) {
+export function signedInWindow(
+  prefix: string,
+  viewport = { width: 1024, height: 900 },
+  screen: { deviceScaleFactor?: number } = {},
+) {
   let browser: Browser | undefined
   let app: AppPage | undefined
   beforeAll(async () => {
@@ -82,7 +86,7 @@ export function signedInWindow(prefix: string, viewport = { width: 1024, height:
   screenshotOnFailure(prefix, () => app?.page)
   return {
     async open(): Promise<void> {
-      app = await openApp(await browser!.newContext({ viewport }))
+      app = await openApp(await browser!.newContext({ viewport, ...screen }))
       await syncAndSignIn(app.page)
     },
     get page(): Page {

@@ -19,7 +19,9 @@ describe.each(VIEWPORTS)('follow-up visits in Chromium (%s)', (name, viewport) =
   const CERT = first17 + checkChar(first17)
   const NAME = name === 'phone' ? '随访手机' : '随访平板'
 
-  const app = signedInWindow(`visit-${name}`, viewport)
+  // A phone's screen has three device pixels to a CSS pixel.
+  const RATIO = name === 'phone' ? 3 : 1
+  const app = signedInWindow(`visit-${name}`, viewport, { deviceScaleFactor: RATIO })
   const page = (): Page => app.page
   const top = () => topOf(page())
   const topRoute = () => top().getAttribute('data-route')
@@ -65,6 +67,74 @@ describe.each(VIEWPORTS)('follow-up visits in Chromium (%s)', (name, viewport) =
     await page().mouse.up()
     await page().locator('[data-test="signature-ok"]').click()
     await expect.poll(() => field('sign-image').count()).toBe(1)
+  }
+  /**
+   * Two strokes across the pad, the second taken back with "回退", then confirmed: the pad is drawn
+   * at the screen's pixel ratio and hands over a picture of its CSS size.
+   */
+  async function signAndUndo() {
+    await field('sign-open').click()
+    const pad = page().locator('[data-test="signature-pad"]')
+    await pad.waitFor({ state: 'visible' })
+    const box = (await pad.boundingBox())!
+    for (const y of [80, 220]) {
+      await page().mouse.move(box.x + 30, box.y + y)
+      await page().mouse.down()
+      await page().mouse.move(box.x + box.width - 30, box.y + y + 10, { steps: 12 })
+      await page().mouse.up()
+    }
+    const canvas = () =>
+      pad.evaluate((c: HTMLCanvasElement) => ({
+        width: c.width,
+        height: c.height,
+        cssWidth: c.clientWidth,
+        cssHeight: c.clientHeight,
+        ratio: devicePixelRatio,
+      }))
+    const shown = await canvas()
+    expect(shown.ratio).toBe(RATIO)
+    expect(shown.cssHeight).toBe(300)
+    expect([shown.width, shown.height]).toEqual([shown.cssWidth * RATIO, 300 * RATIO])
+    /** Dark device pixels on the row through the middle of the stroke drawn at CSS height y. */
+    const ink = (y: number) =>
+      pad.evaluate((c: HTMLCanvasElement, y) => {
+        const r = c.width / c.clientWidth
+        const row = c.getContext('2d')!.getImageData(0, Math.round((y + 5) * r), c.width, 1).data
+        let dark = 0
+        for (let i = 0; i < row.length; i += 4) if (row[i] < 128) dark++
+        return dark
+      }, y)
+    expect(await ink(80)).toBeGreaterThan(100 * RATIO)
+    expect(await ink(220)).toBeGreaterThan(100 * RATIO)
+    await page().locator('[data-test="signature-undo"]').click()
+    expect(await ink(80)).toBeGreaterThan(100 * RATIO)
+    expect(await ink(220)).toBe(0)
+
+    await page().locator('[data-test="signature-ok"]').click()
+    await expect.poll(() => field('sign-image').count()).toBe(1)
+    const picture = await page().evaluate(
+      async (src) => {
+        const img = new Image()
+        img.src = src
+        await img.decode()
+        const c = document.createElement('canvas')
+        c.width = img.naturalWidth
+        c.height = img.naturalHeight
+        const ctx = c.getContext('2d')!
+        ctx.drawImage(img, 0, 0)
+        const data = ctx.getImageData(0, 0, c.width, c.height).data
+        const darkRows = new Set<number>()
+        for (let i = 0; i < data.length; i += 4) if (data[i] < 128) darkRows.add(Math.floor(i / 4 / c.width))
+        return { width: c.width, height: c.height, corner: [...data.slice(0, 4)], darkRows: [...darkRows] }
+      },
+      (await field('sign-image').getAttribute('src'))!,
+    )
+    expect([picture.width, picture.height]).toEqual([shown.cssWidth, 300])
+    // Opaque white where nothing was drawn; the kept stroke is there, the one taken back is not.
+    expect(picture.corner).toEqual([255, 255, 255, 255])
+    expect(picture.darkRows.some((y) => y > 80 && y < 90)).toBe(true)
+    expect(picture.darkRows.some((y) => y > 200)).toBe(false)
+    await field('sign-clear').click()
   }
   async function menu(label: string) {
     await top().locator('[data-test="menu-item"]', { hasText: label }).click()
@@ -187,6 +257,7 @@ describe.each(VIEWPORTS)('follow-up visits in Chromium (%s)', (name, viewport) =
     await page().evaluate((p) => (window as any).__simulator.camera.queue(p), PHOTO)
     await field('photo-take').click()
     await expect.poll(() => field('photo').count()).toBe(1)
+    await signAndUndo()
     await sign()
 
     // A double tap on "保存" writes the visit once.

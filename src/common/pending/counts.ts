@@ -4,7 +4,7 @@
 import { sqlModel } from '@/common/sqlite'
 import { entriesOf, filterEntries, readExamList } from '@/common/examList'
 import { getPlatform } from '@/platform/platform'
-import { readMindList, type MindEntry, type MindListKey } from '@/pages/demo/fang/diagnose/mindList'
+import { readMindList, type MindEntry, type MindListKey } from '@/common/records/mindList'
 import { NOT_SENT, pendingKinds, SEND_FAILED, type PendingKind, type PendingStatus } from './kinds'
 
 export type StatusCounts = Record<PendingStatus, number>

@@ -1,22 +1,12 @@
 import { getPlatform } from '@/platform/platform'
-import type { Row, SqlValue } from '@/platform/types'
+import type { SqlValue } from '@/platform/types'
 import { selectText } from './builder'
-import type { TableModel } from './models'
 import { ensureTable } from './schema'
 import { assertIdentifier } from './utils'
-import { conditionOf, type Condition } from './where'
+import type { QueryCallback, TableHandle, TableModel } from './types'
+import { conditionOf } from './where'
 
-export type QueryCallback = (err: Error | null, rows: Row[]) => void
-
-/** One table of the model package; its table is created from the model on first use. */
-export interface TableHandle {
-  readonly name: string
-  readonly model: TableModel
-  /** The rows that meet the condition (every row without one). */
-  find(cond: Condition | undefined, callback: QueryCallback): void
-  /** A whole statement on this table. */
-  query(sql: string, params: readonly SqlValue[], callback: QueryCallback): void
-}
+export type { QueryCallback, TableHandle } from './types'
 
 function run(
   name: string,

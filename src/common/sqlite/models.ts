@@ -1,21 +1,6 @@
-import type { TableHandle } from './handle'
+import type { ColumnDescriptor, TableHandle, TableModel } from './types'
 
-/** A bare column type: the constructor of the values the column holds. */
-export type ColumnType = NumberConstructor | StringConstructor | DateConstructor
-
-export interface ColumnDescriptor {
-  type: ColumnType
-  primaryKey?: boolean
-  unique?: boolean
-  autoIncrement?: boolean
-  notNull?: boolean
-  /** Written unchanged into the column definition. */
-  default?: unknown
-}
-
-export type ColumnEntry = ColumnType | ColumnDescriptor
-/** Column name to type, in the table's column order. */
-export type TableModel = Readonly<Record<string, ColumnEntry>>
+export type { ColumnDescriptor, ColumnEntry, ColumnType, TableModel } from './types'
 
 export const dboptions = { name: 'torvex', path: '_doc/torvex.db' } as const
 

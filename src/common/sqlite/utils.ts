@@ -1,4 +1,4 @@
-import type { ColumnDescriptor, ColumnEntry, TableModel } from './models'
+import type { ColumnDescriptor, ColumnEntry, TableModel } from './types'
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/
 

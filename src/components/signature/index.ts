@@ -1,2 +1,2 @@
 export { default as Signature } from './signature.vue'
-export { Strokes, drawStrokes, PEN_WIDTH, BACKGROUND, type Point } from './pad'
+export { useHandPad, PEN_WIDTH, BACKGROUND, type PadSize } from './pad'

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { readJson, writeJson } from '@/common/kv'
+import { readJson, writeJson } from '@/platform/storage/json'
 import { getPlatform } from '@/platform/platform'
 import type { NavigationKind, SystemInfo } from '@/platform/types'
 import { storeKeys } from '../keys'

@@ -1,5 +1,5 @@
 // What differs between the hypertension and the diabetes special record page.
-import type { MindListKey } from './mindList'
+import type { MindListKey } from '@/common/records/mindList'
 
 export type DiagnoseDisease = 'height' | 'diabetes'
 

@@ -14,7 +14,7 @@ import { getPlatform } from '@/platform/platform'
 import type { BackPressFrom } from '@/platform/router'
 import { useAppStore } from '@/store/modules/app'
 import { DIAGNOSE_KINDS, type DiagnoseDisease } from './kinds'
-import { readMindList, UnreadableList, withEntry, writeMindList, type MindEntry } from './mindList'
+import { readMindList, UnreadableList, withEntry, writeMindList, type MindEntry } from '@/common/records/mindList'
 
 export interface Doctor {
   name: string

@@ -3,7 +3,7 @@ import { gxyFirsVisItem, tnbFirsVisItem, uploadEndpoints, type JsonRecord } from
 import { SYS_PREFIX } from '@/api/request'
 import { defaultAddresses } from '@/config'
 import { gxyFirsVisHandle, tnbFirsVisHandle, type HandleOutcome } from '@/common/utils/uploadHandle'
-import type { MindListKey } from '@/pages/demo/fang/diagnose/mindList'
+import type { MindListKey } from '@/common/records/mindList'
 
 export interface MindListKind {
   key: MindListKey

@@ -10,7 +10,7 @@ import {
   withoutEntry,
   writeMindList,
   type MindEntry,
-} from '@/pages/demo/fang/diagnose/mindList'
+} from '@/common/records/mindList'
 import { copyOf } from '@/pages/demo/fang/visit/record'
 import { getPlatform } from '@/platform/platform'
 import { addressPrompt } from '@/components/address-popup/address-prompt'

@@ -1,6 +1,7 @@
 // The special record lists in the key-value store (`gxyMindList`, `tnbMindList`): read at the
 // moment of use, changed by identity number, written back as JSON text.
 import { getPlatform } from '@/platform/platform'
+import { readStored } from '@/platform/storage/json'
 
 export type MindListKey = 'gxyMindList' | 'tnbMindList'
 export type MindEntry = Record<string, any>
@@ -17,16 +18,13 @@ export class UnreadableList extends Error {
 
 /** The stored list; an absent or empty key is an empty list. */
 export function readMindList(key: MindListKey): MindEntry[] {
-  const raw = getPlatform().storage.get(key)
-  if (raw === undefined || raw === null || raw === '') return []
-  let list: unknown = raw
-  if (typeof raw === 'string') {
-    try {
-      list = JSON.parse(raw)
-    } catch {
-      throw new UnreadableList(key)
-    }
+  let list: unknown
+  try {
+    list = readStored(key)
+  } catch {
+    throw new UnreadableList(key)
   }
+  if (list === undefined) return []
   if (!Array.isArray(list)) throw new UnreadableList(key)
   return list.filter(isEntry)
 }
