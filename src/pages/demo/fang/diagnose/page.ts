@@ -75,19 +75,23 @@ export function useDiagnosePage(disease: DiagnoseDisease) {
     }
   }
 
-  async function queryUserByNumId(certNumId: string) {
+  /** The first personal record whose column holds the value; none (said to the user) when there is none. */
+  async function findProfile(column: 'certNumId' | 'residentName', value: string) {
     let rows
     try {
-      rows = await findModel('profile', where('certNumId = ?', certNumId))
+      rows = await findModel('profile', where(`${column} = ?`, value))
     } catch (err) {
       console.error('查询个人档案失败', errorText(err))
-      return
+      return undefined
     }
-    if (!rows.length) {
-      shortToast('没有此人记录')
-      return
-    }
-    state.formData.residentName = textOf(rows[0].residentName)
+    if (!rows.length) shortToast('没有此人记录')
+    return rows[0]
+  }
+
+  async function queryUserByNumId(certNumId: string) {
+    const profile = await findProfile('certNumId', certNumId)
+    if (!profile) return
+    state.formData.residentName = textOf(profile.residentName)
     state.formData.certNumId = certNumId
   }
 
@@ -184,18 +188,8 @@ export function useDiagnosePage(disease: DiagnoseDisease) {
     if (match) return selectSfUser(match)
     const name = textOf(state.formData.residentName)
     if (name === '') return
-    let rows
-    try {
-      rows = await findModel('profile', where('residentName = ?', name))
-    } catch (err) {
-      console.error('查询个人档案失败', errorText(err))
-      return
-    }
-    if (!rows.length) {
-      shortToast('没有此人记录')
-      return
-    }
-    state.formData.certNumId = textOf(rows[0].certNumId)
+    const profile = await findProfile('residentName', name)
+    if (profile) state.formData.certNumId = textOf(profile.certNumId)
   }
 
   function setBodyMassIndex() {
