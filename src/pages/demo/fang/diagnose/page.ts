@@ -8,10 +8,9 @@ import { onceAtATime } from '@/common/once'
 import { findModel, sqlModel, where } from '@/common/sqlite'
 import { template } from '@/common/utils/checkData'
 import { formatDate } from '@/common/utils/common'
+import { backToLists } from '@/pages/demo/fang/visit/back'
 import { signedInDoctor } from '@/pages/demo/fang/visit/load'
 import { bmiText, copyOf, textOf } from '@/pages/demo/fang/visit/record'
-import { getPlatform } from '@/platform/platform'
-import type { BackPressFrom } from '@/platform/router'
 import { useAppStore } from '@/store/modules/app'
 import { DIAGNOSE_KINDS, type DiagnoseDisease } from './kinds'
 import { readMindList, UnreadableList, withEntry, writeMindList, type MindEntry } from './mindList'
@@ -45,7 +44,6 @@ export function blankRecord(disease: DiagnoseDisease): MindEntry {
 
 export function useDiagnosePage(disease: DiagnoseDisease) {
   const kind = DIAGNOSE_KINDS[disease]
-  const { events, router } = getPlatform()
   const codes = copyOf(getPartten())
 
   const state = reactive({
@@ -253,15 +251,7 @@ export function useDiagnosePage(disease: DiagnoseDisease) {
     await goLevel1(kind.listRoute, 'redirectTo').catch((err: unknown) => console.error(err))
   }
 
-  function onBackPress(event: { from: BackPressFrom }): boolean {
-    if (event.from === 'navigateBack') return false
-    void (async () => {
-      await router.navigateBack().catch((err: unknown) => console.error('返回失败', err))
-      useAppStore().detailMenu({ show: false, data: '', certNum: '' })
-      events.emit('refresh', { refresh: true })
-    })()
-    return true
-  }
+  const onBackPress = backToLists
 
   return {
     state,
