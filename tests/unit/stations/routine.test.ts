@@ -93,6 +93,20 @@ describe('routine exam: readings and BMI', () => {
     expect([page.state.tempData.value, platform.storage.get('Bioland-IT-Data')]).toEqual(['', ''])
     expect(page.state.waistline).toBe('80')
   })
+
+  it("the cards' boxes read and write where the page keeps each value", async () => {
+    const page = await openChang()
+    platform.simulator.bluetooth.emit('getBleValue', { data: { devType: 'SH', high: '170', weight: '65' } })
+    Object.assign(page.measured, { leftHigh: '125', rightLow: '82', sugar: '5.6', waistline: '79' })
+    expect([page.measured.height, page.measured.weight, page.measured.temperature]).toEqual(['170', '65', ''])
+    expect([page.state.pressureData.highPressure, page.state.rightLow, page.state.sugarData.value]).toEqual([
+      '125',
+      '82',
+      '5.6',
+    ])
+    expect(page.state.waistline).toBe('79')
+    expect(Object.keys(page.measured)).toHaveLength(10)
+  })
 })
 
 describe('routine-exam list: placeholder source', () => {

@@ -5,6 +5,7 @@ import { computed, reactive } from 'vue'
 import { readingFields, readingKeys } from '@/common/devices'
 import { getPlatform } from '@/platform/platform'
 import type { EventHandler } from '@/platform/types'
+import type { MeasureKey, Measurements } from './index/typed'
 
 type DeviceType = keyof typeof readingKeys
 
@@ -41,6 +42,22 @@ export function bmiOf(height: unknown, weight: unknown): string | number {
   return (w / (h * h)).toFixed(2)
 }
 
+type SetName = 'tempData' | 'bodyData' | 'pressureData' | 'sugarData'
+/** A value set of the page and its field, or (no set) a field of the page itself. */
+type ShownAt = [set: SetName | null, field: string]
+const SHOWN_AT: Record<MeasureKey, ShownAt> = {
+  height: ['bodyData', 'high'],
+  waistline: [null, 'waistline'],
+  weight: ['bodyData', 'weight'],
+  leftHigh: ['pressureData', 'highPressure'],
+  leftLow: ['pressureData', 'lowPressure'],
+  leftHeart: ['pressureData', 'heart'],
+  rightHigh: [null, 'rightHigh'],
+  rightLow: [null, 'rightLow'],
+  temperature: ['tempData', 'value'],
+  sugar: ['sugarData', 'value'],
+}
+
 export function useChangPage() {
   const state = reactive({
     tempData: { value: '' },
@@ -52,12 +69,22 @@ export function useChangPage() {
     rightHigh: '',
     rightLow: '',
   })
-  const sets: Record<DeviceType, 'tempData' | 'bodyData' | 'pressureData' | 'sugarData'> = {
+  const sets: Record<DeviceType, SetName> = {
     'Bioland-IT': 'tempData',
     SH: 'bodyData',
     'Bioland-BPM': 'pressureData',
     'Bioland-BGM': 'sugarData',
   }
+  const holder = (set: SetName | null) => (set ? state[set] : state) as unknown as Record<string, string>
+  const boxes = {} as Measurements
+  for (const [box, [set, field]] of Object.entries(SHOWN_AT) as [MeasureKey, ShownAt][])
+    Object.defineProperty(boxes, box, {
+      enumerable: true,
+      get: () => holder(set)[field],
+      set: (value: string) => (holder(set)[field] = value),
+    })
+  /** The measurement cards' boxes, each reading and writing where the page keeps its value. */
+  const measured = reactive(boxes)
   const BMIData = computed(() => bmiOf(state.bodyData.high, state.bodyData.weight))
 
   function initData() {
@@ -97,7 +124,7 @@ export function useChangPage() {
     for (const event of IGNORED_EVENTS) bluetooth.off(event, ignore)
   }
 
-  return { state, BMIData, onLoad, onUnload }
+  return { state, measured, BMIData, onLoad, onUnload }
 }
 
 export type ChangPage = ReturnType<typeof useChangPage>

@@ -8,7 +8,8 @@ import { shortToast } from '@/common/helpers'
 import { onceAtATime } from '@/common/once'
 import { getPlatform } from '@/platform/platform'
 import type { EventHandler } from '@/platform/types'
-import { canSearch, findRecord, recordFrom, saveEntry, scanInto, text, type StationList } from './niao/entry'
+import { blankIdentity, hasExamNumber, saveEntry, scanInto, searchRecord, text } from './niao/entry'
+import type { StationList } from './niao/entry'
 
 export const ECG_LIST: StationList = {
   key: 'pushDatasEcgs',
@@ -50,12 +51,7 @@ export const ECG_USER_DATA = {
 
 export function newEcgRecord() {
   return {
-    barcodeNum: '',
-    certNumId: '',
-    residentName: '',
-    examDate: '',
-    sex: '',
-    age: '',
+    ...blankIdentity(),
     autoDescr: '',
     ecg: '',
     ecgResDescr: '',
@@ -173,11 +169,11 @@ export function useEcgPage() {
   }
 
   function searchBtn() {
-    if (!canSearch(state.formData)) return
-    const found = findRecord(ECG_LIST, state.formData)
-    if (!found) return
-    state.formData = recordFrom(newEcgRecord(), found)
-    if (isObject(found) && !('electrocardiogramResult' in found)) state.formData.electrocardiogramResult = ''
+    const hit = searchRecord(ECG_LIST, state.formData, newEcgRecord)
+    if (!hit) return
+    state.formData = hit.record
+    if (isObject(hit.found) && !('electrocardiogramResult' in hit.found))
+      state.formData.electrocardiogramResult = ''
     state.fromSearch = true
   }
 
@@ -205,10 +201,7 @@ export function useEcgPage() {
   }
 
   const saveFormData = onceAtATime(async () => {
-    if (!state.formData.barcodeNum) {
-      shortToast('请先输入体检人信息')
-      return
-    }
+    if (!hasExamNumber(state.formData)) return
     const source = state.lastResult.imageName
     if (!source) {
       await saveData('')

@@ -6,7 +6,8 @@ import { shortToast } from '@/common/helpers'
 import { onceAtATime } from '@/common/once'
 import { getPlatform } from '@/platform/platform'
 import type { EventHandler } from '@/platform/types'
-import { canSearch, findRecord, recordFrom, saveEntry, scanInto, text, type StationList } from './niao/entry'
+import { blankIdentity, hasExamNumber, saveEntry, scanInto, searchRecord, text } from './niao/entry'
+import type { StationList } from './niao/entry'
 
 export const URINE_DEVICE = 'EMP-Ui'
 
@@ -51,12 +52,7 @@ export const URINE_FIELDS: readonly { field: keyof UrineRecord; label: string }[
 
 export function newUrineRecord() {
   return {
-    barcodeNum: '',
-    certNumId: '',
-    residentName: '',
-    examDate: '',
-    sex: '',
-    age: '',
+    ...blankIdentity(),
     urnLeukocyte: '',
     urNtrit: '',
     urobilngen: '',
@@ -131,18 +127,14 @@ export function useNiaoPage() {
   }
 
   function searchBtn() {
-    if (!canSearch(state.formData)) return
-    const found = findRecord(URINE_LIST, state.formData)
-    if (found) state.formData = recordFrom(newUrineRecord(), found)
+    const hit = searchRecord(URINE_LIST, state.formData, newUrineRecord)
+    if (hit) state.formData = hit.record
   }
 
   const scanBarcode = () => scanInto(state.formData)
 
   const saveFormData = onceAtATime(async () => {
-    if (!state.formData.barcodeNum) {
-      shortToast('请先输入体检人信息')
-      return
-    }
+    if (!hasExamNumber(state.formData)) return
     if (await saveEntry(URINE_LIST, state.formData)) state.formData = newUrineRecord()
   })
 

@@ -8,10 +8,9 @@ import { onceAtATime } from '@/common/once'
 import { findModel, sqlModel, where } from '@/common/sqlite'
 import { template } from '@/common/utils/checkData'
 import { formatDate } from '@/common/utils/common'
+import { backToLists } from '@/pages/demo/fang/visit/back'
 import { signedInDoctor } from '@/pages/demo/fang/visit/load'
 import { bmiText, copyOf, textOf } from '@/pages/demo/fang/visit/record'
-import { getPlatform } from '@/platform/platform'
-import type { BackPressFrom } from '@/platform/router'
 import { useAppStore } from '@/store/modules/app'
 import { DIAGNOSE_KINDS, type DiagnoseDisease } from './kinds'
 import { readMindList, UnreadableList, withEntry, writeMindList, type MindEntry } from '@/common/records/mindList'
@@ -45,7 +44,6 @@ export function blankRecord(disease: DiagnoseDisease): MindEntry {
 
 export function useDiagnosePage(disease: DiagnoseDisease) {
   const kind = DIAGNOSE_KINDS[disease]
-  const { events, router } = getPlatform()
   const codes = copyOf(getPartten())
 
   const state = reactive({
@@ -75,19 +73,23 @@ export function useDiagnosePage(disease: DiagnoseDisease) {
     }
   }
 
-  async function queryUserByNumId(certNumId: string) {
+  /** The first personal record whose column holds the value; none (said to the user) when there is none. */
+  async function findProfile(column: 'certNumId' | 'residentName', value: string) {
     let rows
     try {
-      rows = await findModel('profile', where('certNumId = ?', certNumId))
+      rows = await findModel('profile', where(`${column} = ?`, value))
     } catch (err) {
       console.error('查询个人档案失败', errorText(err))
-      return
+      return undefined
     }
-    if (!rows.length) {
-      shortToast('没有此人记录')
-      return
-    }
-    state.formData.residentName = textOf(rows[0].residentName)
+    if (!rows.length) shortToast('没有此人记录')
+    return rows[0]
+  }
+
+  async function queryUserByNumId(certNumId: string) {
+    const profile = await findProfile('certNumId', certNumId)
+    if (!profile) return
+    state.formData.residentName = textOf(profile.residentName)
     state.formData.certNumId = certNumId
   }
 
@@ -184,18 +186,8 @@ export function useDiagnosePage(disease: DiagnoseDisease) {
     if (match) return selectSfUser(match)
     const name = textOf(state.formData.residentName)
     if (name === '') return
-    let rows
-    try {
-      rows = await findModel('profile', where('residentName = ?', name))
-    } catch (err) {
-      console.error('查询个人档案失败', errorText(err))
-      return
-    }
-    if (!rows.length) {
-      shortToast('没有此人记录')
-      return
-    }
-    state.formData.certNumId = textOf(rows[0].certNumId)
+    const profile = await findProfile('residentName', name)
+    if (profile) state.formData.certNumId = textOf(profile.certNumId)
   }
 
   function setBodyMassIndex() {
@@ -259,15 +251,7 @@ export function useDiagnosePage(disease: DiagnoseDisease) {
     await goLevel1(kind.listRoute, 'redirectTo').catch((err: unknown) => console.error(err))
   }
 
-  function onBackPress(event: { from: BackPressFrom }): boolean {
-    if (event.from === 'navigateBack') return false
-    void (async () => {
-      await router.navigateBack().catch((err: unknown) => console.error('返回失败', err))
-      useAppStore().detailMenu({ show: false, data: '', certNum: '' })
-      events.emit('refresh', { refresh: true })
-    })()
-    return true
-  }
+  const onBackPress = backToLists
 
   return {
     state,

@@ -9,8 +9,8 @@ import { sqlModel } from '@/common/sqlite'
 import { getCamera as takePhoto } from '@/common/utils/common'
 import { validateVisit } from '@/common/utils/visitRules'
 import { getPlatform } from '@/platform/platform'
-import type { BackPressFrom } from '@/platform/router'
 import { useAppStore, type Doctor } from '@/store/modules/app'
+import { backToLists } from './back'
 import { KINDS, type Disease } from './kinds'
 import { getNextNowDate, loadVisit, signedInDoctor } from './load'
 import {
@@ -121,17 +121,7 @@ export function useVisitPage(disease: Disease) {
   }
 
   /** The system back key leaves detail mode and reloads the lists; a back the page asks for does not. */
-  function onBackPress(event: { from: BackPressFrom }): boolean {
-    if (event.from === 'navigateBack') return false
-    void (async () => {
-      await Promise.resolve()
-      const { router, events } = getPlatform()
-      await router.navigateBack().catch((err: unknown) => console.error('返回失败', err))
-      useAppStore().detailMenu({ show: false, data: '', certNum: '' })
-      events.emit('refresh', { refresh: true })
-    })()
-    return true
-  }
+  const onBackPress = backToLists
 
   // ---- resident
 

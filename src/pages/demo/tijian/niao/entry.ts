@@ -22,6 +22,16 @@ export interface StationIdentity {
   age: string
 }
 
+/** A station record's identity fields, all empty. */
+export const blankIdentity = (): StationIdentity => ({
+  barcodeNum: '',
+  certNumId: '',
+  residentName: '',
+  examDate: '',
+  sex: '',
+  age: '',
+})
+
 export interface StationList {
   /** Key-value key of the list. */
   key: string
@@ -73,6 +83,27 @@ export function findRecord(list: StationList, record: StationIdentity): unknown 
 export function canSearch(record: StationIdentity): boolean {
   if (record.barcodeNum || record.certNumId || record.residentName) return true
   shortToast('请输入查询信息')
+  return false
+}
+
+/**
+ * The stored record for the typed identity fields as a form record of `blank`'s fields, with what was
+ * stored; undefined when no search may run or nothing is found.
+ */
+export function searchRecord<T extends object>(
+  list: StationList,
+  record: StationIdentity,
+  blank: () => T,
+): { record: T; found: unknown } | undefined {
+  if (!canSearch(record)) return undefined
+  const found = findRecord(list, record)
+  return found ? { record: recordFrom(blank(), found), found } : undefined
+}
+
+/** Whether the record has the exam number it is saved under (else it says so). */
+export function hasExamNumber(record: StationIdentity): boolean {
+  if (record.barcodeNum) return true
+  shortToast('请先输入体检人信息')
   return false
 }
 
