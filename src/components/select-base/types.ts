@@ -1,0 +1,11 @@
+/** Props shared by every member of the combo-box family. */
+export interface ComboBoxProps {
+  label?: string
+  labelWidth?: string
+  border?: boolean
+  placeholder?: string
+  emptyTips?: string
+}
+
+/** A member's own props as the shared body reads them: the shared ones and the bound text. */
+export type BoundProps = ComboBoxProps & { modelValue?: string | number | null }
