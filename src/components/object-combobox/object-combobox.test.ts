@@ -13,7 +13,7 @@ import {
   pickOption,
   tapClose,
   typeText,
-} from '@/components/own-select2/test-helpers'
+} from '@/components/select-base/test-helpers'
 
 const uploadStatusList1 = [
   { title: '全部', id: '0' },

@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import OwnSelect from './index'
 import type { DrugEntry, PickedDrug } from './types'
-import { focusBox, isOpen, optionTexts, pickOption, typeText } from '@/components/own-select2/test-helpers'
+import { focusBox, isOpen, optionTexts, pickOption, typeText } from '@/components/select-base/test-helpers'
 
 const drugLibrary = (): DrugEntry[] => [
   { drugName: '硝苯地平片', useage: '口服', dosage: '10', time: '每日3次', unit: 'mg', medicTimeUnit: '日' },

@@ -2,4 +2,4 @@ import OwnSelect2 from './own-select.vue'
 
 export { OwnSelect2 }
 export default OwnSelect2
-export type { ResidentCandidate } from './types'
+export type { ResidentCandidate, ResidentPickerEvents, ResidentPickerProps } from './types'

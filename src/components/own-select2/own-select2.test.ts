@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import OwnSelect2 from './index'
 import type { ResidentCandidate } from './types'
-import { deepCopy, filterByText, firstExact, toText } from './utils'
+import { deepCopy, filterByText, firstExact, toText } from '@/components/select-base/utils'
 import {
   blurBox,
   boxText,
@@ -15,7 +15,7 @@ import {
   pickOption,
   tapArrow,
   typeText,
-} from './test-helpers'
+} from '@/components/select-base/test-helpers'
 
 const residents = (): ResidentCandidate[] => [
   { residentName: '张三', certNumId: 'A1', family: { members: ['李四'] } },

@@ -1,4 +1,4 @@
-import { toText } from '@/components/own-select2/utils'
+import { toText } from '@/components/select-base/utils'
 
 /** A resident matches when the name or the identity number contains the text; a missing field matches nothing. */
 export function matchesResident(

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import ComSelect from '@/components/com-select'
-import { blurBox, focusBox, optionTexts, pickOption, typeText } from '@/components/own-select2/test-helpers'
+import { blurBox, focusBox, optionTexts, pickOption, typeText } from '@/components/select-base/test-helpers'
 import OwnSelect5 from './index'
 
 const members = () => [

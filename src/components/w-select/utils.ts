@@ -1,4 +1,4 @@
-import { toText } from '@/components/own-select2/utils'
+import { toText } from '@/components/select-base/utils'
 import type { SelectEntry } from './types'
 
 /** Values compare as text, so a code kept as a number still finds its entry. */

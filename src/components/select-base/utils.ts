@@ -1,5 +1,4 @@
 import { isProxy, toRaw } from 'vue'
-import type { ComboBoxProps } from './types'
 
 /** A field value as the box shows it: numbers as their digits, a missing value as nothing. */
 export function toText(value: unknown): string {
@@ -37,12 +36,6 @@ export function deepCopy<T>(value: T): T {
     return out as T
   }
   return raw as T
-}
-
-/** The props every combo box hands unchanged to the shared body; what is not given keeps its default. */
-export function comboBoxProps(props: ComboBoxProps): ComboBoxProps {
-  const { label, labelWidth, border, placeholder, emptyTips } = props
-  return { label, labelWidth, border, placeholder, emptyTips }
 }
 
 /** Where the open list of a combo box is drawn, in screen pixels. */
