@@ -11,7 +11,6 @@ import { getAnalysisIdCard } from '@/common/utils/common'
 import { parseRecord, personSignAnswerWrite, serverText } from '@/common/utils/uploadHandle'
 import { SYS_URL_KEY, type UploadPopupApi } from '@/components/upload-popup/upload-popup'
 import { getPlatform } from '@/platform/platform'
-import type { BackPressFrom } from '@/platform/router'
 import { useAppStore } from '@/store/modules/app'
 import {
   addTermYears,
@@ -25,6 +24,7 @@ import {
 import { readServiceCatalogue } from './serviceData'
 import { createPersonSignState, type ResidentCandidate, type ServicePackage } from './personSign/state'
 import { saveFailureText } from '@/platform/sqlite/errors'
+import { leaveDetailOnBack } from '@/components/form-kit/backPress'
 
 export const PERSON_SIGN_PAGE = '/pages/demo/fang/personSign'
 export const PERSON_SIGN_LIST = '/pages/demo/followList/personSignList'
@@ -342,16 +342,8 @@ export function usePersonSignPage(view: PersonSignView = {}) {
     )
   }
 
-  function onBackPress(event: { from: BackPressFrom }): boolean {
-    if (event.from === 'navigateBack') return false
-    void (async () => {
-      const { router, events } = getPlatform()
-      await router.navigateBack().catch((err: unknown) => console.error('返回失败', errorText(err)))
-      useAppStore().detailMenu({ show: false, data: '', certNum: '' })
-      events.emit('refresh', { refresh: true })
-    })()
-    return true
-  }
+  /** The system back key leaves detail mode and reloads the lists; a back the page asks for does not. */
+  const onBackPress = leaveDetailOnBack({ afterRouter: false })
 
   return {
     state,
