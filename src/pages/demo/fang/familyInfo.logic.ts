@@ -8,11 +8,10 @@ import { editModel, findModel, sqlModel, where } from '@/common/sqlite'
 import { shortToast } from '@/common/helpers'
 import { createActionLock } from '@/common/once'
 import { getPlatform } from '@/platform/platform'
-import type { BackPressFrom } from '@/platform/router'
-import { useAppStore } from '@/store/modules/app'
 import * as contracts from './familyInfo/contracts'
 import { createFamilyInfoState, type Candidate, type FamilyInfoState, type Json } from './familyInfo/state'
 import { saveFailureText } from '@/platform/sqlite/errors'
+import { leaveDetailOnBack } from '@/components/form-kit/backPress'
 
 export const FAMILY_LIST = '/pages/demo/fang/familyList'
 export const INFO_PAGE = '/pages/demo/info/index'
@@ -307,17 +306,7 @@ export function useFamilyInfoPage() {
   }
 
   /** The system back key leaves detail mode and reloads the lists; a back the page asks for does not. */
-  function onBackPress(event: { from: BackPressFrom }): boolean {
-    if (event.from === 'navigateBack') return false
-    void (async () => {
-      await Promise.resolve()
-      const { router, events } = getPlatform()
-      await router.navigateBack().catch((err: unknown) => console.error('返回失败', errorText(err)))
-      useAppStore().detailMenu({ show: false, data: '', certNum: '' })
-      events.emit('refresh', { refresh: true })
-    })()
-    return true
-  }
+  const onBackPress = leaveDetailOnBack({ afterRouter: true })
 
   // Save, quit-and-save and a contract's delete change the record: one at a time.
   const lock = createActionLock()

@@ -5,14 +5,12 @@ import { refusalText } from '@/api/request'
 import { NO_RESULTS, postTo } from '@/api/upload'
 import { goLevel1, goLevel2, pageUrl, toast } from '@/common/helpers'
 import { createActionLock } from '@/common/once'
-import { readJson } from '@/common/kv'
 import { localDate } from '@/common/records/family'
 import { addModel, editModel, findModel, sqlModel, where } from '@/common/sqlite'
 import { getAnalysisIdCard } from '@/common/utils/common'
 import { parseRecord, personSignAnswerWrite, serverText } from '@/common/utils/uploadHandle'
 import { SYS_URL_KEY, type UploadPopupApi } from '@/components/upload-popup/upload-popup'
 import { getPlatform } from '@/platform/platform'
-import type { BackPressFrom } from '@/platform/router'
 import { useAppStore } from '@/store/modules/app'
 import {
   addTermYears,
@@ -23,8 +21,10 @@ import {
   validateContract,
   type Json,
 } from './personSign/record'
+import { readServiceCatalogue } from './serviceData'
 import { createPersonSignState, type ResidentCandidate, type ServicePackage } from './personSign/state'
 import { saveFailureText } from '@/platform/sqlite/errors'
+import { leaveDetailOnBack } from '@/components/form-kit/backPress'
 
 export const PERSON_SIGN_PAGE = '/pages/demo/fang/personSign'
 export const PERSON_SIGN_LIST = '/pages/demo/followList/personSignList'
@@ -49,16 +49,11 @@ export function usePersonSignPage(view: PersonSignView = {}) {
   }
 
   function getServiceMap() {
-    const data = readJson<unknown>('serviceData', '')
-    if (!isRecord(data)) return
-    const teams = Array.isArray(data.doctorTeamList) ? data.doctorTeamList.filter(isRecord) : []
-    state.doctorTeamList = teams.map((t) => ({ ...t, value: text(t.teamNo), text: text(t.teamName) }))
-    state.ccspList = Array.isArray(data.ccspList) ? data.ccspList.filter(isRecord) : []
-    const names: Record<string, string> = {}
-    for (const entry of state.ccspList)
-      for (const p of Array.isArray(entry.hdoctorSerItemList) ? entry.hdoctorSerItemList : [])
-        if (isRecord(p)) names[text(p.serNo)] = text(p.servItemName)
-    state.serverPackMap = names
+    const catalogue = readServiceCatalogue()
+    if (!catalogue) return
+    state.doctorTeamList = catalogue.teams
+    state.ccspList = catalogue.ccspList
+    state.serverPackMap = catalogue.packageNames
   }
 
   /** The packages of the classes, class by class; a package of two classes is offered twice. */
@@ -347,16 +342,8 @@ export function usePersonSignPage(view: PersonSignView = {}) {
     )
   }
 
-  function onBackPress(event: { from: BackPressFrom }): boolean {
-    if (event.from === 'navigateBack') return false
-    void (async () => {
-      const { router, events } = getPlatform()
-      await router.navigateBack().catch((err: unknown) => console.error('返回失败', errorText(err)))
-      useAppStore().detailMenu({ show: false, data: '', certNum: '' })
-      events.emit('refresh', { refresh: true })
-    })()
-    return true
-  }
+  /** The system back key leaves detail mode and reloads the lists; a back the page asks for does not. */
+  const onBackPress = leaveDetailOnBack({ afterRouter: false })
 
   return {
     state,

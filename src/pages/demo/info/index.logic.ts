@@ -5,10 +5,9 @@ import { readJson } from '@/common/kv'
 import { findModel, where } from '@/common/sqlite'
 import { formatDate } from '@/common/utils/common'
 import { getPlatform } from '@/platform/platform'
-import type { BackPressFrom } from '@/platform/router'
 import { createChannelPair } from '@/platform/router/channel'
 import type { EventChannel } from '@/platform/types'
-import { useAppStore, type UserInfo } from '@/store/modules/app'
+import type { UserInfo } from '@/store/modules/app'
 import {
   copyOf,
   diseaseTemplates,
@@ -25,6 +24,7 @@ import {
 import * as rules from './rules'
 import { saveFormData, showToastF } from './save'
 import { createActionLock } from '@/common/once'
+import { leaveDetailOnBack } from '@/components/form-kit/backPress'
 import {
   createInfoState,
   type AddressTarget,
@@ -153,18 +153,7 @@ export function useInfoPage(opts: InfoPageOptions = {}) {
   }
 
   /** The system back key leaves detail mode and reloads the lists; a back the page asks for does not. */
-  function onBackPress(event: { from: BackPressFrom }): boolean {
-    if (event.from === 'navigateBack') return false
-    void (async () => {
-      // After the router has finished with this back key.
-      await Promise.resolve()
-      const { router, events } = getPlatform()
-      await router.navigateBack().catch((err: unknown) => console.error('返回失败', err))
-      useAppStore().detailMenu({ show: false, data: '', certNum: '' })
-      events.emit('refresh', { refresh: true })
-    })()
-    return true
-  }
+  const onBackPress = leaveDetailOnBack({ afterRouter: true })
 
   function onUnload() {
     clearTimeout(tabTimer)

@@ -2,7 +2,7 @@
 // card flags from the user's menu paths, a load on every change of the exam, a save on every
 // save request. The reactions run synchronously, so the six saves of one request are done,
 // in the order the sections were made, before the page starts any timer or navigation.
-import { effectScope, watch, type EffectScope } from 'vue'
+import { effectScope, onBeforeUnmount, watch, type EffectScope } from 'vue'
 import type { CurrentTestInfo, JsonRecord } from './record'
 
 /** What the entry page hands each section. */
@@ -51,4 +51,34 @@ export function startSection(props: SectionProps, hooks: SectionHooks): EffectSc
   })
   if (hooks.refreshAtCreation) hooks.refreshData()
   return scope
+}
+
+/** The props each section component takes from the entry page. */
+export interface SectionComponentProps {
+  userInfo?: JsonRecord
+  currentTestInfo: CurrentTestInfo
+  isEdit?: boolean
+  submitFlag?: string | number
+}
+
+export const SECTION_DEFAULTS = { userInfo: () => ({}), isEdit: false, submitFlag: '' }
+
+/**
+ * Starts a section's composable on a component's props and ends its reactions when the
+ * component goes; the props are read through getters so that later changes reach the section.
+ */
+export function useSectionOf<S extends { stop(): void }, E = object>(
+  props: Required<SectionComponentProps>,
+  use: (sectionProps: SectionProps & E) => S,
+  extra?: E,
+): S {
+  const section = use({
+    userInfo: () => props.userInfo,
+    currentTestInfo: props.currentTestInfo,
+    isEdit: () => props.isEdit,
+    submitFlag: () => props.submitFlag,
+    ...(extra as E),
+  })
+  onBeforeUnmount(section.stop)
+  return section
 }

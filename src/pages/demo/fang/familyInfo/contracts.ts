@@ -5,6 +5,7 @@ import { addYears, contractDay, findNewDataByDateTime, localDate, mayRenew } fro
 import { template } from '@/common/utils/checkData'
 import { shortToast, toast } from '@/common/helpers'
 import { getPlatform } from '@/platform/platform'
+import { readServiceCatalogue } from '../serviceData'
 import { emptyTeam, type DoctorTeam, type FamilyInfoState, type Json, type ServicePackage } from './state'
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
@@ -20,20 +21,11 @@ interface ServiceData {
 
 /** `getSignBagList`: teams, packages by population class and package names from `serviceData`. */
 export function getSignBagList(state: FamilyInfoState): void {
-  const data = readJson<ServiceData | ''>('serviceData', '')
-  if (!isRecord(data)) return
-  const teams = Array.isArray(data.doctorTeamList) ? data.doctorTeamList.filter(isRecord) : []
-  state.serviceObj.doctorTeamList = teams.map((t) => ({
-    ...t,
-    value: text(t.teamNo),
-    text: text(t.teamName),
-  }))
-  state.ccspList = Array.isArray(data.ccspList) ? data.ccspList.filter(isRecord) : []
-  const names: Record<string, string> = {}
-  for (const entry of state.ccspList)
-    for (const p of Array.isArray(entry.hdoctorSerItemList) ? entry.hdoctorSerItemList : [])
-      if (isRecord(p)) names[text(p.serNo)] = text(p.servItemName)
-  state.serverPackMap = names
+  const catalogue = readServiceCatalogue()
+  if (!catalogue) return
+  state.serviceObj.doctorTeamList = catalogue.teams as DoctorTeam[]
+  state.ccspList = catalogue.ccspList
+  state.serverPackMap = catalogue.packageNames
 }
 
 /** The population class labels of a comma list of codes; an unknown code gives an empty piece. */

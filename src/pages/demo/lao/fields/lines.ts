@@ -1,0 +1,33 @@
+/** One option of a choice row. */
+export interface ChoiceOption {
+  text?: string
+  value?: string
+  disabled?: boolean
+}
+
+/** A single-choice line of a section: its field, label, options list (the field's own name where
+ * left out) and the free-text field that describes an abnormal finding. */
+export interface ChoiceLine {
+  field: string
+  label?: string
+  list?: string
+  descr?: string
+}
+
+/** What a choice row shows: its options, the stored value, its `data-test` name and label. */
+export interface ChoiceRowProps {
+  options: readonly ChoiceOption[]
+  value: unknown
+  test: string
+  label?: string
+}
+
+/** A typed field of a section: its field, label, unit and how it is typed. */
+export interface InputLine {
+  field: string
+  label?: string
+  unit?: string
+  numeric?: boolean
+  wide?: boolean
+  placeholder?: string
+}
