@@ -25,7 +25,7 @@ import {
   type ExamEntry,
 } from '@/common/examList'
 import { saveFailed, shortToast } from '@/common/helpers'
-import { TRANSPORT_FAILED } from '@/common/listPage'
+import { TRANSPORT_FAILED } from '@/components/list-screen/batch'
 import { onceAtATime } from '@/common/once'
 import { examListHandle } from '@/common/utils/uploadHandle'
 import { getPlatform } from '@/platform/platform'

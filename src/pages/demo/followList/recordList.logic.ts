@@ -3,22 +3,28 @@ import { delModel, findModel, sqlModel, where } from '@/common/sqlite'
 import { getPartten } from '@/common/codes/partten'
 import { goLevel2, pageUrl, shortToast, toast } from '@/common/helpers'
 import { onceAtATime } from '@/common/once'
-import { readJson } from '@/common/kv'
 import { formatDate } from '@/common/utils/common'
 import { defaultAddresses } from '@/config'
 import { getPlatform } from '@/platform/platform'
 import { addressPrompt } from '@/components/address-popup/address-prompt'
-import { SYS_URL_KEY } from '@/components/upload-popup/upload-popup'
-import { pageWithRows, sendListBatch } from '@/common/listPage'
+import { sendListBatch } from '@/components/list-screen/batch'
+import {
+  afterBatch,
+  errorText,
+  gridOptions,
+  readDeviceId,
+  startBatch,
+  tickedRows,
+  useListQuery,
+  useTickGuard,
+  type GridOption,
+} from '@/components/list-screen/useListScreen'
 import { statusOfQuery } from '@/common/pending/kinds'
 import { emptyFilters, recordListCount, recordListQuery } from './recordList/query'
 import { isComplete, parseRecord, toRecordRow, type JsonRecord, type RecordRow } from './recordList/rows'
 import { sendBatch, summaryText, writeResults, type SentRow } from './recordList/upload'
 
-export interface GridOption {
-  value: string
-  label: string
-}
+export type { GridOption }
 
 /** What the screen does for the list: things only the view can do. */
 export interface RecordListView {
@@ -30,17 +36,13 @@ export interface RecordListView {
 const DIVISION_KEY = 'divisionId'
 const INFO_PAGE = '/pages/demo/info/index'
 const PERSON_SIGN_PAGE = '/pages/demo/fang/personSign'
-/** Ticked incomplete rows stay ticked this long, so the user sees which ones were refused. */
-const UNTICK_DELAY = 300
 /** Pause between an accepted batch and the reload with its summary. */
 const RELOAD_DELAY = 800
 
 const QUERY_FAILED = '档案列表查询失败'
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
-
 export function useRecordListPage(view: RecordListView = {}) {
-  const { storage, events, ui, system } = getPlatform()
+  const { storage, events, ui } = getPlatform()
   // The maps as they are now: a dictionary applied later reaches pages made after it.
   const codes = getPartten()
 
@@ -63,49 +65,34 @@ export function useRecordListPage(view: RecordListView = {}) {
     showUrlPopup: false,
   })
 
-  let querySeq = 0
-  let untickTimer: ReturnType<typeof setTimeout> | undefined
   let unloaded = false
   /** The batch waiting for an address in the popup, and the popup's two buttons. */
   const prompt = addressPrompt<SentRow>(state, uploadMethod)
 
   // ---------------------------------------------------------------- list
 
-  async function getDataList(): Promise<void> {
-    state.loading = true
-    const seq = ++querySeq
-    const filters = { ...state.formData }
-    try {
-      const { page, rows } = await pageWithRows(
-        state.pageCurrent,
-        state.pageSize,
-        (n) => {
-          const stmt = recordListQuery(filters, n, state.pageSize)
-          return sqlModel(stmt.sql, stmt.params)
-        },
-        () => recordListCount(filters),
-      )
-      // Only the latest query's answer is shown, whatever order the answers come in.
-      if (seq !== querySeq) return
-      state.pageCurrent = page
+  const { getDataList, changePage } = useListQuery(state, {
+    filters: () => ({ ...state.formData }),
+    rows: (filters, n) => {
+      const stmt = recordListQuery(filters, n, state.pageSize)
+      return sqlModel(stmt.sql, stmt.params)
+    },
+    count: recordListCount,
+    show: (rows) => {
       state.listData = rows.map((row) => toRecordRow(row, state.spopClassIcons))
       state.totalRowCount = state.listData[0]?.count ?? 0
-      // Ticks are positions in the rows shown; new rows make them meaningless.
-      state.selectedIndexs = []
-      state.loading = false
-      view.scrollToTop?.()
-    } catch (err) {
-      const detail = err instanceof Error ? err.message : String(err ?? '')
+    },
+    failed: (err) => {
+      const detail = errorText(err)
       console.error('个人档案列表查询失败', detail)
-      if (seq !== querySeq) return
       // Rows and a total of an earlier search under the new one would be taken for its answer.
       state.listData = []
       state.totalRowCount = 0
       state.selectedIndexs = []
-      state.loading = false
       toast(detail ? `${QUERY_FAILED}：${detail}` : QUERY_FAILED, 'warning')
-    }
-  }
+    },
+    scrollToTop: () => view.scrollToTop?.(),
+  })
 
   const initData = () => getDataList()
 
@@ -115,21 +102,8 @@ export function useRecordListPage(view: RecordListView = {}) {
     return getDataList()
   }
 
-  async function changePage({ current }: { current: number }) {
-    if (current === state.pageCurrent) return
-    state.pageCurrent = current
-    await getDataList()
-  }
-
   function getTownsVillagesList() {
-    const grids = readJson<unknown[]>('townsVillagesList', [])
-    const options: GridOption[] = [{ value: '', label: '全部' }]
-    for (const grid of grids) {
-      if (!grid || typeof grid !== 'object') continue
-      const { villageCode, villageName } = grid as Record<string, unknown>
-      options.push({ value: String(villageCode ?? ''), label: String(villageName ?? '') })
-    }
-    state.townsVillagesList = options
+    state.townsVillagesList = gridOptions()
   }
 
   function divisionIdChange({ value }: { value: string }) {
@@ -210,45 +184,18 @@ export function useRecordListPage(view: RecordListView = {}) {
     return row !== undefined && isComplete(parseRecord(row.data))
   }
 
-  function selectionChange({ detail }: { detail: { index: number[] } }) {
-    state.selectedIndexs = [...detail.index]
-    if (state.selectedIndexs.every(rowComplete)) return
-    shortToast('请选择档案完整情况=100%')
-    clearTimeout(untickTimer)
-    untickTimer = setTimeout(() => {
-      state.selectedIndexs = state.selectedIndexs.filter(rowComplete)
-    }, UNTICK_DELAY)
-  }
+  const ticks = useTickGuard(state, rowComplete, '请选择档案完整情况=100%')
 
   function getSelectedDataList(): JsonRecord[] {
     return selectedRows().map((row) => row.record)
   }
 
-  /** The ticked rows as they stand now: their ids and records travel with the batch. */
-  function selectedRows(): SentRow[] {
-    const rows: SentRow[] = []
-    for (const index of state.selectedIndexs) {
-      const row = state.listData[index]
-      const record = row && parseRecord(row.data)
-      if (row && record) rows.push({ id: row.id, data: row.data, record })
-    }
-    return rows
-  }
+  const selectedRows = () => tickedRows(state)
 
   function batchUpload() {
-    if (state.uploadLoading) return
-    if (!state.selectedIndexs.length) {
-      shortToast('请先勾选需要上传的数据!')
-      return
-    }
-    const rows = selectedRows()
-    state.selectedList = rows.map((row) => row.record)
-    const stored = storage.get(SYS_URL_KEY)
-    if (typeof stored === 'string' && stored !== '') {
-      state.sysUploadUrl = stored
-      return uploadMethod(rows)
-    }
-    prompt.ask(rows)
+    const rows = state.uploadLoading ? [] : selectedRows()
+    if (rows.length) state.selectedList = rows.map((row) => row.record)
+    return startBatch(state, rows, uploadMethod, prompt)
   }
 
   async function uploadMethod(rows: SentRow[]) {
@@ -266,23 +213,18 @@ export function useRecordListPage(view: RecordListView = {}) {
    * pause is over and the writes have settled, reloads the list and sums up.
    */
   async function handleData(data: unknown, rows: SentRow[]) {
-    try {
-      const { counts, settled } = writeResults(data, rows)
-      await Promise.all([delay(RELOAD_DELAY), settled])
-      if (!unloaded) await initData()
-      shortToast(summaryText(counts))
-    } finally {
-      state.uploadLoading = false
-    }
+    await afterBatch(state, {
+      write: () => {
+        const { counts, settled } = writeResults(data, rows)
+        return { settled, summary: () => summaryText(counts) }
+      },
+      pause: RELOAD_DELAY,
+      reload: initData,
+      gone: () => unloaded,
+    })
   }
 
-  async function getSysInfo() {
-    try {
-      state.deviceId = (await system.getSystemInfo()).deviceId ?? ''
-    } catch (err) {
-      console.warn('读取设备信息失败', err instanceof Error ? err.message : err)
-    }
-  }
+  const getSysInfo = () => readDeviceId(state)
 
   // ---------------------------------------------------------------- lifecycle
 
@@ -304,7 +246,7 @@ export function useRecordListPage(view: RecordListView = {}) {
 
   function onUnload() {
     unloaded = true
-    clearTimeout(untickTimer)
+    ticks.stop()
     events.off('refresh', refresh)
   }
 
@@ -325,7 +267,7 @@ export function useRecordListPage(view: RecordListView = {}) {
     handleDel: onceAtATime(handleDel),
     goPersonSign,
     openUploadAll,
-    selectionChange,
+    selectionChange: ticks.selectionChange,
     getSelectedDataList,
     batchUpload: onceAtATime(batchUpload),
     submitUpBtn: onceAtATime(prompt.confirm),

@@ -2,7 +2,7 @@
 // and the server's first result merged into the visit and its row.
 import { NO_LOGIN_INFO, uploadCredentials } from '@/api/credentials'
 import { serverUrl } from '@/api/request'
-import { TRANSPORT_FAILED } from '@/common/listPage'
+import { TRANSPORT_FAILED } from '@/components/list-screen/batch'
 import { goLevel1, shortToast } from '@/common/helpers'
 import { findModel, editModel, where } from '@/common/sqlite'
 import { gxyFollowHandle, serverText, tnbFollowHandle, UPLOAD_FAILED } from '@/common/utils/uploadHandle'

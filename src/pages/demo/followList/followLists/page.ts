@@ -4,7 +4,6 @@ import { reactive } from 'vue'
 import { getPartten } from '@/common/codes/partten'
 import { goLevel2, pageUrl, shortToast, toast } from '@/common/helpers'
 import { onceAtATime } from '@/common/once'
-import { readJson } from '@/common/kv'
 import { delModel, escapeLike, findModel, sqlModel, where } from '@/common/sqlite'
 import { formatDate, jumpTo } from '@/common/utils/common'
 import { gxyFollowHandle, parseRecord, tnbFollowHandle, type JsonRecord } from '@/common/utils/uploadHandle'
@@ -12,9 +11,19 @@ import { defaultAddresses } from '@/config'
 import { hasDisease } from '@/pages/demo/fang/visit/record'
 import { getPlatform } from '@/platform/platform'
 import { addressPrompt } from '@/components/address-popup/address-prompt'
-import { SYS_URL_KEY } from '@/components/upload-popup/upload-popup'
-import { pageWithRows, sendListBatch, TRANSPORT_FAILED } from '@/common/listPage'
-import type { GridOption } from '../recordList.logic'
+import { sendListBatch, TRANSPORT_FAILED } from '@/components/list-screen/batch'
+import {
+  afterBatch,
+  errorText,
+  gridOptions,
+  readDeviceId,
+  startBatch,
+  tickedRows,
+  useListQuery,
+  useTickGuard,
+  type GridOption,
+  type SentRow,
+} from '@/components/list-screen/useListScreen'
 import { summaryText } from '../recordList/upload'
 import type { FollowListKind } from './kinds'
 import { statusOfQuery } from '@/common/pending/kinds'
@@ -27,22 +36,14 @@ export interface FollowListView {
 }
 
 /** A ticked row as it stood when "批量上传" was pressed: its result goes to this id. */
-export interface SentVisit {
-  id: number
-  data: string
-  record: JsonRecord
-}
+export type SentVisit = SentRow
 
 const DIVISION_KEY = 'divisionId'
 const FAMILY_PAGE = '/pages/demo/fang/familyInfo'
-const UNTICK_DELAY = 300
 const SUMMARY_DELAY = 300
 
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err ?? ''))
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
-
 export function useFollowListPage(kind: FollowListKind, view: FollowListView = {}) {
-  const { storage, events, ui, system } = getPlatform()
+  const { storage, events, ui } = getPlatform()
   const codes = getPartten()
   const visit = kind.visit
 
@@ -67,43 +68,30 @@ export function useFollowListPage(kind: FollowListKind, view: FollowListView = {
     showSearchPopup: false,
   })
 
-  let querySeq = 0
-  let untickTimer: ReturnType<typeof setTimeout> | undefined
   let unloaded = false
   /** The batch waiting for an address in the popup, and the popup's two buttons. */
   const prompt = addressPrompt<SentVisit>(state, uploadMethod)
 
   // ---------------------------------------------------------------- list
 
-  async function getDataList(): Promise<void> {
-    state.loading = true
-    const seq = ++querySeq
-    const f = state.formData
-    const filters = { ...f, lastTime: [...f.lastTime], followupDateRange: [...f.followupDateRange] }
-    const now = new Date()
-    try {
-      const { page, rows } = await pageWithRows(
-        state.pageCurrent,
-        state.pageSize,
-        (n) => {
-          const stmt = followListQuery(visit.type, filters, n, state.pageSize, now)
-          return sqlModel(stmt.sql, stmt.params)
-        },
-        () => followListCount(visit.type, filters, now),
-      )
-      if (seq !== querySeq) return
-      state.pageCurrent = page
+  // Quarters and overdue visits are reckoned from when the query began.
+  const { getDataList, changePage } = useListQuery(state, {
+    filters: () => {
+      const f = state.formData
+      return { ...f, lastTime: [...f.lastTime], followupDateRange: [...f.followupDateRange], now: new Date() }
+    },
+    rows: (filters, n) => {
+      const stmt = followListQuery(visit.type, filters, n, state.pageSize, filters.now)
+      return sqlModel(stmt.sql, stmt.params)
+    },
+    count: (filters) => followListCount(visit.type, filters, filters.now),
+    show: (rows, { now }) => {
       state.listData = rows.map((row) => toFollowRow(row, state.spopClassIcons, now))
       state.totalRowCount = state.listData[0]?.count ?? 0
-      // Ticks are positions in the rows shown; new rows make them meaningless.
-      state.selectedIndexs = []
-      state.loading = false
-      view.scrollToTop?.()
-    } catch (err) {
-      console.error('随访列表查询失败', errorText(err))
-      if (seq === querySeq) state.loading = false
-    }
-  }
+    },
+    failed: (err) => console.error('随访列表查询失败', errorText(err)),
+    scrollToTop: () => view.scrollToTop?.(),
+  })
 
   const initData = () => getDataList()
 
@@ -126,21 +114,8 @@ export function useFollowListPage(kind: FollowListKind, view: FollowListView = {
     state.formData.followupDateRange = quarterDateRange(value)
   }
 
-  async function changePage({ current }: { current: number }) {
-    if (current === state.pageCurrent) return
-    state.pageCurrent = current
-    await getDataList()
-  }
-
   function getTownsVillagesList() {
-    const grids = readJson<unknown[]>('townsVillagesList', [])
-    const options: GridOption[] = [{ value: '', label: '全部' }]
-    for (const grid of Array.isArray(grids) ? grids : []) {
-      if (!grid || typeof grid !== 'object') continue
-      const { villageCode, villageName } = grid as Record<string, unknown>
-      options.push({ value: String(villageCode ?? ''), label: String(villageName ?? '') })
-    }
-    state.townsVillagesList = options
+    state.townsVillagesList = gridOptions()
   }
 
   function divisionIdChange({ value }: { value: string }) {
@@ -236,41 +211,12 @@ export function useFollowListPage(kind: FollowListKind, view: FollowListView = {
 
   const rowRecord = (index: number) => parseRecord(state.listData[index]?.data)
 
-  function selectionChange({ detail }: { detail: { index: number[] } }) {
-    state.selectedIndexs = [...detail.index]
-    if (state.selectedIndexs.every((i) => mayTick(rowRecord(i)))) return
-    shortToast('请选择档案完整情况=100%')
-    clearTimeout(untickTimer)
-    untickTimer = setTimeout(() => {
-      state.selectedIndexs = state.selectedIndexs.filter((i) => mayTick(rowRecord(i)))
-    }, UNTICK_DELAY)
-  }
-
-  /** The ticked rows as they stand now; their ids and records travel with the batch. */
-  function selectedRows(): SentVisit[] {
-    const rows: SentVisit[] = []
-    for (const index of state.selectedIndexs) {
-      const row = state.listData[index]
-      const record = row && parseRecord(row.data)
-      if (row && record) rows.push({ id: row.id, data: row.data, record })
-    }
-    return rows
-  }
+  const ticks = useTickGuard(state, (i) => mayTick(rowRecord(i)), '请选择档案完整情况=100%')
 
   function batchUpload() {
-    if (state.uploadLoading) return
-    const rows = selectedRows()
-    if (!rows.length) {
-      shortToast('请先勾选需要上传的数据!')
-      return
-    }
-    state.selectedList = rows.map((row) => row.record)
-    const stored = storage.get(SYS_URL_KEY)
-    if (typeof stored === 'string' && stored.trim() !== '') {
-      state.sysUploadUrl = stored
-      return uploadMethod(rows)
-    }
-    prompt.ask(rows)
+    const rows = state.uploadLoading ? [] : tickedRows(state)
+    if (rows.length) state.selectedList = rows.map((row) => row.record)
+    return startBatch(state, rows, uploadMethod, prompt)
   }
 
   async function uploadMethod(rows: SentVisit[]) {
@@ -294,24 +240,18 @@ export function useFollowListPage(kind: FollowListKind, view: FollowListView = {
    * another row. Then, after the pause and once the writes have settled, the page and the summary.
    */
   async function handleData(results: unknown[], rows: SentVisit[]) {
-    try {
-      const handle = visit.type === 1 ? gxyFollowHandle : tnbFollowHandle
-      const outcome = handle(results, rows)
-      await Promise.all([delay(SUMMARY_DELAY), outcome.settled])
-      if (!unloaded) await initData()
-      shortToast(summaryText(outcome))
-    } finally {
-      state.uploadLoading = false
-    }
+    await afterBatch(state, {
+      write: () => {
+        const outcome = (visit.type === 1 ? gxyFollowHandle : tnbFollowHandle)(results, rows)
+        return { settled: outcome.settled, summary: () => summaryText(outcome) }
+      },
+      pause: SUMMARY_DELAY,
+      reload: initData,
+      gone: () => unloaded,
+    })
   }
 
-  async function getSysInfo() {
-    try {
-      state.deviceId = (await system.getSystemInfo()).deviceId ?? ''
-    } catch (err) {
-      console.warn('读取设备信息失败', errorText(err))
-    }
-  }
+  const getSysInfo = () => readDeviceId(state)
 
   // ---------------------------------------------------------------- lifecycle
 
@@ -328,7 +268,7 @@ export function useFollowListPage(kind: FollowListKind, view: FollowListView = {
 
   function onUnload() {
     unloaded = true
-    clearTimeout(untickTimer)
+    ticks.stop()
     events.off('refresh', refresh)
   }
 
@@ -355,7 +295,7 @@ export function useFollowListPage(kind: FollowListKind, view: FollowListView = {
     handleDel: onceAtATime(handleDel),
     handleSwitch,
     handleGoFamily,
-    selectionChange,
+    selectionChange: ticks.selectionChange,
     batchUpload: onceAtATime(batchUpload),
     cannelBtn: prompt.cancel,
     submitUpBtn: onceAtATime(prompt.confirm),

@@ -1,15 +1,10 @@
 import type { UploadCredentials } from '@/api/credentials'
 import { batchOutcomeOf, postProfiles, type BatchOutcome } from '@/api/upload'
 import { profileHandle, type UploadCounts } from '@/common/utils/uploadHandle'
-import { uploadCopy, type JsonRecord } from './rows'
+import type { SentRow } from '@/components/list-screen/useListScreen'
+import { uploadCopy } from './rows'
 
-/** A ticked row as it stood when "批量上传" was pressed: its result is written by this id. */
-export interface SentRow {
-  id: number
-  /** The row's `data` text as read. */
-  data: string
-  record: JsonRecord
-}
+export type { SentRow }
 
 /**
  * Posts the rows' records to the base address; tells an accepted batch from a refused or unsent

@@ -3,8 +3,8 @@
 import { computed } from 'vue'
 
 interface TickState {
-  selectedIndexs: number[]
-  listData: readonly unknown[]
+  readonly selectedIndexs: readonly number[]
+  readonly listData: readonly unknown[]
 }
 
 type SelectionChange = (event: { detail: { index: number[] } }) => unknown

@@ -1,0 +1,148 @@
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { h } from 'vue'
+import { createMessages } from '@/config/messages'
+import { setPlatform } from '@/platform/platform'
+import { createTestPlatform } from '@/platform/testing'
+import { useAppStore } from '@/store/modules/app'
+import ListScreen, { type ListColumn } from './index'
+
+interface Row {
+  id: number
+  name: string
+  born: number
+}
+
+const rows: Row[] = [
+  { id: 7, name: '张三', born: 1950 },
+  { id: 9, name: '李四', born: 1962 },
+  { id: 11, name: '王五', born: 1971 },
+]
+const columns: ListColumn<Row>[] = [
+  { key: 'name', title: '姓名', field: 'name', test: 'row-name' },
+  {
+    key: 'born',
+    title: '出生',
+    width: '80px',
+    format: (row) => `${row.born}年`,
+    align: 'end',
+    test: 'row-born',
+  },
+  { key: 'slot', title: '备注' },
+]
+
+let pinia: ReturnType<typeof createPinia>
+beforeEach(async () => {
+  setPlatform(await createTestPlatform())
+  pinia = createPinia()
+  setActivePinia(pinia)
+})
+
+function mountList(props: Record<string, unknown> = {}, slots: object = {}) {
+  const all = {
+    columns,
+    rows,
+    rowKey: (row: Row) => row.id,
+    rowData: (row: Row) => ({ 'data-id': row.id }),
+    rowTest: 'row',
+    tableTest: 'table',
+    loading: false,
+    page: 1,
+    pageSize: 20,
+    total: 3,
+    ...props,
+  }
+  return mount(ListScreen, {
+    props: all as never,
+    slots: slots as never,
+    global: { plugins: [pinia, createMessages()], stubs: { FixWindow: true } },
+  })
+}
+
+const texts = (w: ReturnType<typeof mountList>, test: string) =>
+  w.findAll(`[data-test="${test}"]`).map((el) => el.text())
+
+describe('list-screen', () => {
+  it('shows the columns as declared: a field, a formatter, a slot, their tracks and the rows with their attributes', () => {
+    const w = mountList(
+      {},
+      { 'cell-slot': ({ row }: { row: Row }) => h('b', { 'data-test': 'note' }, `#${row.id}`) },
+    )
+    const head = w.findAll('.list-screen__cell--head').map((el) => el.text())
+    expect(head).toEqual(['姓名', '出生', '备注'])
+    expect(texts(w, 'row-name')).toEqual(['张三', '李四', '王五'])
+    expect(texts(w, 'row-born')).toEqual(['1950年', '1962年', '1971年'])
+    expect(texts(w, 'note')).toEqual(['#7', '#9', '#11'])
+    expect(w.findAll('[data-test="row"]').map((el) => el.attributes('data-id'))).toEqual(['7', '9', '11'])
+    expect(w.find('[data-test="row-born"]').classes()).toContain('list-screen__cell--end')
+    expect(w.find('[data-test="table"]').attributes('style')).toContain(
+      '--list-tracks: minmax(0, 1fr) 80px minmax(0, 1fr)',
+    )
+  })
+
+  it('says "暂无数据" for no rows, never while loading, and marks the table loading', () => {
+    const cases = [
+      [{ rows: [], loading: false }, true, 'false'],
+      [{ rows: [], loading: true }, false, 'true'],
+      [{ loading: true }, false, 'true'],
+      [{ loading: false }, false, 'false'],
+    ] as const
+    for (const [props, empty, loading] of cases) {
+      const w = mountList(props)
+      expect([
+        w.find('[data-test="empty"]').exists(),
+        w.find('[data-test="table"]').attributes('data-loading'),
+      ]).toEqual([empty, loading])
+      expect(w.find('.list-screen__empty').exists() && w.text().includes('暂无数据')).toBe(empty)
+      w.unmount()
+    }
+  })
+
+  it('reports ticks as positions in row order, and all or none from the head', async () => {
+    for (const tick of ['box', 'image'] as const) {
+      const w = mountList({ tick, ticked: [2] })
+      const ticks = w.findAll('[data-test="tick"]')
+      expect(ticks).toHaveLength(3)
+      await ticks[0].trigger('click')
+      await w.find('[data-test="tick-all"]').trigger('click')
+      await w.setProps({ ticked: [0, 1, 2] })
+      await w.find('[data-test="tick-all"]').trigger('click')
+      await w.setProps({ ticked: [0, 2] })
+      await w.findAll('[data-test="tick"]')[2].trigger('click')
+      expect(w.emitted('select')?.map(([indexes]) => indexes)).toEqual([[0, 2], [0, 1, 2], [], [0]])
+      w.unmount()
+    }
+    expect(mountList({ tick: 'none' }).find('[data-test="tick"]').exists()).toBe(false)
+  })
+
+  it('asks for another page through the pager, and for uploads through the bar', async () => {
+    const w = mountList({ total: 45, uploading: false })
+    const pages = w.findAll('[data-test="pagination"] .van-pagination__item--page')
+    expect(pages.map((p) => p.text())).toEqual(['1', '2', '3'])
+    await pages[2].find('button').trigger('click')
+    await w.find('[data-test="batch-upload"]').trigger('click')
+    expect([w.emitted('page'), w.emitted('batch-upload')]).toEqual([[[3]], [[]]])
+    expect(texts(w, 'total')).toEqual(['总人数：45 人'])
+    await w.setProps({ count: 'records' })
+    expect(texts(w, 'total')).toEqual(['共 45 条'])
+    await w.setProps({ uploading: true })
+    expect(w.find('[data-test="batch-upload"]').attributes('disabled')).toBeDefined()
+  })
+
+  it('offers "一键上传" only where the list has it, and there only on a tablet', async () => {
+    const app = useAppStore()
+    const offered = []
+    for (const [uploadAll, width] of [
+      [false, 1024],
+      [true, 390],
+      [true, 1024],
+    ] as const) {
+      app.windowWidth = width
+      const w = mountList({ uploadAll })
+      offered.push(w.find('[data-test="upload-all"]').exists())
+      w.unmount()
+    }
+    expect(offered).toEqual([false, false, true])
+  })
+})

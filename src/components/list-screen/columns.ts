@@ -1,0 +1,76 @@
+// The columns of a list screen as data, and what the screen makes of them.
+
+export interface ListColumn<R> {
+  key: string
+  title: string
+  /** The column's grid track; a share of the free room when not given. */
+  width?: string
+  /** Its track on a phone, where the actions have a line of their own; `width` when not given. */
+  phoneWidth?: string
+  /** The row's field shown as it stands, when neither `format` nor a cell slot is given. */
+  field?: keyof R & string
+  format?: (row: R, index: number) => string
+  align?: 'center' | 'end'
+  /** The cell's `data-test`. */
+  test?: string
+}
+
+export interface ListScreenProps<R> {
+  columns: readonly ListColumn<R>[]
+  rows: readonly R[]
+  rowKey: (row: R, index: number) => string | number
+  /** The `data-test` of each row and of the table. */
+  rowTest: string
+  tableTest: string
+  /** More attributes of a row (`data-id`, ...). */
+  rowData?: (row: R) => Record<string, unknown>
+  loading: boolean
+  /** How a row is ticked: a box, the tick pictures, or not at all. */
+  tick?: 'box' | 'image' | 'none'
+  /** Positions of the ticked rows. */
+  ticked?: readonly number[]
+  /** Plain rows, or ruled cells. */
+  look?: 'plain' | 'ruled'
+  /** The pager under the table, or pinned to the foot of the screen. */
+  pager?: 'inline' | 'fixed'
+  page: number
+  pageSize: number
+  total?: number
+  /** What the bar counts: residents, records, or nothing. */
+  count?: 'residents' | 'records' | 'none'
+  /** A batch is under way. */
+  uploading?: boolean
+  /** The list offers "一键上传" (on a tablet) and its dialog. */
+  uploadAll?: boolean
+  /** The track of the actions column. */
+  actionsWidth?: string
+  /** On a phone the actions go on a line of their own under the row. */
+  actionsBelow?: boolean
+  /** Every other row shaded. */
+  striped?: boolean
+  /** Whether the upload address popup shows; the list has none when not given. */
+  addressShown?: boolean
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** What a cell shows without a slot of its own. */
+export function cellText<R>(column: ListColumn<R>, row: R, index: number): string {
+  if (column.format) return column.format(row, index)
+  if (column.field) return text(row[column.field])
+  return ''
+}
+
+const SHARE = 'minmax(0, 1fr)'
+
+/** The grid tracks of the columns between the tick and the actions. */
+export function gridTracks<R>(columns: readonly ListColumn<R>[], which: 'width' | 'phoneWidth'): string {
+  return columns.map((c) => (which === 'phoneWidth' ? (c.phoneWidth ?? c.width) : c.width) ?? SHARE).join(' ')
+}
+
+/** What a template ref of the screen offers. */
+export interface ListScreenHandle {
+  scrollToTop(): void
+  /** Opens the bulk upload dialog; resolves once it has counted what is waiting. */
+  openUploadAll(): Promise<void>
+}
