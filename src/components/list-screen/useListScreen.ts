@@ -66,13 +66,16 @@ export function useListQuery<S, R>(state: ListState<R>, query: ListQuery<S>) {
     }
   }
 
-  async function changePage({ current }: { current: number }) {
+  return { getDataList, changePage: pageChanger(state, getDataList) }
+}
+
+/** The pager's answer: another page is read; the page shown already is left as it is. */
+export function pageChanger(state: { pageCurrent: number }, load: () => Promise<void>) {
+  return async ({ current }: { current: number }) => {
     if (current === state.pageCurrent) return
     state.pageCurrent = current
-    await getDataList()
+    await load()
   }
-
-  return { getDataList, changePage }
 }
 
 /** Lists that may refuse a tick: the refused rows show ticked for a moment, then untick. */
