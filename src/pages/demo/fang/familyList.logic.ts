@@ -4,13 +4,12 @@ import { reactive } from 'vue'
 import { batchOutcomeOf, postTo } from '@/api/upload'
 import { getTreeName } from '@/common/codes/familyRelation'
 import { findNewDataByDateTime, mayRenew, parseFamilyMembers } from '@/common/records/family'
-import { goLevel2, pageUrl, shortToast } from '@/common/helpers'
+import { errorText, goLevel2, pageUrl, shortToast } from '@/common/helpers'
 import { onceAtATime } from '@/common/once'
 import { addressPrompt } from '@/components/address-popup/address-prompt'
 import { sendListBatch, TRANSPORT_FAILED } from '@/components/list-screen/batch'
 import {
   afterBatch,
-  errorText,
   pageChanger,
   readDeviceId,
   startBatch,

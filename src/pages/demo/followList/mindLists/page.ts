@@ -2,7 +2,7 @@
 // the batch upload whose results are matched to the entries by identity number.
 import { reactive } from 'vue'
 import { organisationCode } from '@/api/upload'
-import { goLevel2, pageUrl, saveFailed, shortToast, toast } from '@/common/helpers'
+import { errorText, goLevel2, pageUrl, saveFailed, shortToast, toast } from '@/common/helpers'
 import { onceAtATime } from '@/common/once'
 import {
   readMindList,
@@ -15,7 +15,7 @@ import { copyOf } from '@/pages/demo/fang/visit/record'
 import { getPlatform } from '@/platform/platform'
 import { addressPrompt } from '@/components/address-popup/address-prompt'
 import { sendListBatch, TRANSPORT_FAILED } from '@/components/list-screen/batch'
-import { afterBatch, errorText, readDeviceId, startBatch } from '@/components/list-screen/useListScreen'
+import { afterBatch, readDeviceId, startBatch } from '@/components/list-screen/useListScreen'
 import { summaryText } from '../recordList/upload'
 import { postBatch } from '../followLists/upload'
 import type { MindListKind } from './kinds'
