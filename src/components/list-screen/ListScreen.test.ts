@@ -43,8 +43,6 @@ function mountList(props: Record<string, unknown> = {}, slots: object = {}) {
   const all = {
     columns,
     rows,
-    rowKey: (row: Row) => row.id,
-    rowData: (row: Row) => ({ 'data-id': row.id }),
     rowTest: 'row',
     tableTest: 'table',
     loading: false,
@@ -64,7 +62,7 @@ const texts = (w: ReturnType<typeof mountList>, test: string) =>
   w.findAll(`[data-test="${test}"]`).map((el) => el.text())
 
 describe('list-screen', () => {
-  it('shows the columns as declared: a field, a formatter, a slot, their tracks and the rows with their attributes', () => {
+  it('shows the columns as declared: a field, a formatter, a slot, their tracks and the rows by their ids', () => {
     const w = mountList(
       {},
       { 'cell-slot': ({ row }: { row: Row }) => h('b', { 'data-test': 'note' }, `#${row.id}`) },
@@ -77,8 +75,14 @@ describe('list-screen', () => {
     expect(w.findAll('[data-test="row"]').map((el) => el.attributes('data-id'))).toEqual(['7', '9', '11'])
     expect(w.find('[data-test="row-born"]').classes()).toContain('list-screen__cell--end')
     expect(w.find('[data-test="table"]').attributes('style')).toContain(
-      '--list-tracks: minmax(0, 1fr) 80px minmax(0, 1fr)',
+      '--list-tracks: minmax(0, 1fr) 80px minmax(0, 1fr); --list-tracks-phone: minmax(0, 1fr) 80px minmax(0, 1fr); --list-actions: auto;',
     )
+    const other = mountList({ rowData: (row: Row) => ({ 'data-born': row.born }), look: 'ruled' })
+    expect(other.findAll('[data-test="row"]').map((el) => el.attributes())).toMatchObject(
+      rows.map((row) => ({ 'data-born': String(row.born) })),
+    )
+    expect(other.find('[data-test="row"]').attributes('data-id')).toBeUndefined()
+    expect(other.find('[data-test="table"]').attributes('style')).toContain('--list-actions: 80px;')
   })
 
   it('says "暂无数据" for no rows, never while loading, and marks the table loading', () => {

@@ -18,11 +18,12 @@ export interface ListColumn<R> {
 export interface ListScreenProps<R> {
   columns: readonly ListColumn<R>[]
   rows: readonly R[]
-  rowKey: (row: R, index: number) => string | number
+  /** A row's key; its `id` when not given. */
+  rowKey?: (row: R, index: number) => string | number
   /** The `data-test` of each row and of the table. */
   rowTest: string
   tableTest: string
-  /** More attributes of a row (`data-id`, ...). */
+  /** More attributes of a row; its `data-id` when not given. */
   rowData?: (row: R) => Record<string, unknown>
   loading: boolean
   /** How a row is ticked: a box, the tick pictures, or not at all. */
@@ -42,7 +43,7 @@ export interface ListScreenProps<R> {
   uploading?: boolean
   /** The list offers "一键上传" (on a tablet) and its dialog. */
   uploadAll?: boolean
-  /** The track of the actions column. */
+  /** The track of the actions column: as wide as the actions, or 80 px where they stand one above the other. */
   actionsWidth?: string
   /** On a phone the actions go on a line of their own under the row. */
   actionsBelow?: boolean
@@ -73,4 +74,10 @@ export interface ListScreenHandle {
   scrollToTop(): void
   /** Opens the bulk upload dialog; resolves once it has counted what is waiting. */
   openUploadAll(): Promise<void>
+}
+
+/** A row's own id, where it has one. */
+export const idOf = (row: unknown): string | number | undefined => {
+  const id = (row as { id?: unknown } | null)?.id
+  return typeof id === 'number' || typeof id === 'string' ? id : undefined
 }

@@ -1,7 +1,7 @@
 // The steps every list page takes the same way: reading a page of rows with only the latest answer
 // shown, paging, ticks that refuse some rows, the ticked rows taken for a batch, the start of
 // "批量上传", the device id sent with it and the pause before the list is read again.
-import { shortToast } from '@/common/helpers'
+import { errorText, shortToast } from '@/common/helpers'
 import { readJson } from '@/common/kv'
 import { parseRecord, type JsonRecord } from '@/common/utils/uploadHandle'
 import { SYS_URL_KEY } from '@/components/upload-popup/upload-popup'
@@ -9,7 +9,6 @@ import { getPlatform } from '@/platform/platform'
 import { pageWithRows } from './batch'
 
 export const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
-export const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err ?? ''))
 
 /** What the list screen binds: the rows shown, their ticks and the page they are on. */
 export interface ListState<R> {
@@ -66,13 +65,16 @@ export function useListQuery<S, R>(state: ListState<R>, query: ListQuery<S>) {
     }
   }
 
-  async function changePage({ current }: { current: number }) {
+  return { getDataList, changePage: pageChanger(state, getDataList) }
+}
+
+/** The pager's answer: another page is read; the page shown already is left as it is. */
+export function pageChanger(state: { pageCurrent: number }, load: () => Promise<void>) {
+  return async ({ current }: { current: number }) => {
     if (current === state.pageCurrent) return
     state.pageCurrent = current
-    await getDataList()
+    await load()
   }
-
-  return { getDataList, changePage }
 }
 
 /** Lists that may refuse a tick: the refused rows show ticked for a moment, then untick. */
@@ -206,8 +208,9 @@ export interface UploadListState<R> extends Omit<ListState<R>, 'loading'> {
   totalRowCount?: number
   total?: number
   uploadLoading: boolean
-  sysUploadUrl: string
-  showUrlPopup: boolean
+  /** The upload address and its popup; a list with a popup of its own has neither. */
+  sysUploadUrl?: string
+  showUrlPopup?: boolean
 }
 
 /** What such a page answers the screen with. */
@@ -229,7 +232,7 @@ export function listScreenProps<R>(state: UploadListState<R>) {
     pageSize: state.pageSize,
     total: state.totalRowCount ?? state.total ?? 0,
     uploading: state.uploadLoading,
-    address: state.sysUploadUrl,
+    address: state.sysUploadUrl ?? '',
     addressShown: state.showUrlPopup,
   }
 }

@@ -4,11 +4,19 @@ import { reactive } from 'vue'
 import { batchOutcomeOf, postTo } from '@/api/upload'
 import { getTreeName } from '@/common/codes/familyRelation'
 import { findNewDataByDateTime, mayRenew, parseFamilyMembers } from '@/common/records/family'
-import { goLevel2, pageUrl, shortToast } from '@/common/helpers'
+import { errorText, goLevel2, pageUrl, shortToast } from '@/common/helpers'
 import { onceAtATime } from '@/common/once'
 import { addressPrompt } from '@/components/address-popup/address-prompt'
-import { SYS_URL_KEY } from '@/components/upload-popup/upload-popup'
 import { sendListBatch, TRANSPORT_FAILED } from '@/components/list-screen/batch'
+import {
+  afterBatch,
+  pageChanger,
+  readDeviceId,
+  startBatch,
+  tickedRows,
+  useTickGuard,
+  type SentRow,
+} from '@/components/list-screen/useListScreen'
 import { readJson } from '@/common/kv'
 import { sqlModel } from '@/common/sqlite'
 import { formatDate } from '@/common/utils/common'
@@ -20,7 +28,6 @@ import { emptyFamilyFilters, familyCountQuery, familyListQuery } from './familyL
 
 export const FAMILY_INFO = '/pages/demo/fang/familyInfo'
 export const TEMPORARY_REFUSED = '临时档案不支持上传，请先关联后再操作'
-const UNTICK_DELAY = 300
 const RELOAD_DELAY = 300
 
 export const hasSigningStatus = [
@@ -49,15 +56,9 @@ export interface FamilyRow {
   [column: string]: unknown
 }
 
-interface SentFamily {
-  id: number
-  data: string
-  record: JsonRecord
-}
+type SentFamily = SentRow
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err))
 
 /** Each member as "name - relation", one a line. */
 export function getMembers(familyMembers: unknown): string {
@@ -83,7 +84,7 @@ export interface FamilyListView {
 }
 
 export function useFamilyListPage(view: FamilyListView = {}) {
-  const { storage, events, ui, system } = getPlatform()
+  const { events, ui } = getPlatform()
   const state = reactive({
     formData: emptyFamilyFilters(),
     listData: [] as FamilyRow[],
@@ -101,7 +102,6 @@ export function useFamilyListPage(view: FamilyListView = {}) {
     showUrlPopup: false,
   })
   let querySeq = 0
-  let untickTimer: ReturnType<typeof setTimeout> | undefined
   const address = addressPrompt<SentFamily>(state, uploadMethod)
   let unloaded = false
 
@@ -137,11 +137,7 @@ export function useFamilyListPage(view: FamilyListView = {}) {
     return getDataList()
   }
 
-  async function changePage({ current }: { current: number }) {
-    if (current === state.pageCurrent) return
-    state.pageCurrent = current
-    await getDataList()
-  }
+  const changePage = pageChanger(state, getDataList)
 
   function refresh(payload?: { refresh?: boolean }) {
     if (payload?.refresh === true) void getDataList()
@@ -180,43 +176,14 @@ export function useFamilyListPage(view: FamilyListView = {}) {
 
   const isTemporary = (index: number) => text(state.listData[index]?.houseNum) === ''
 
-  /** The ticked positions; temporary households are refused and unticked 300 ms later. */
-  function selectionChange({ detail }: { detail: { index: number[] } }) {
-    state.selectedIndexs = [...detail.index]
-    if (!state.selectedIndexs.some(isTemporary)) return
-    shortToast(TEMPORARY_REFUSED)
-    clearTimeout(untickTimer)
-    untickTimer = setTimeout(() => {
-      state.selectedIndexs = state.selectedIndexs.filter((i) => !isTemporary(i))
-    }, UNTICK_DELAY)
-  }
-
-  function selectedRows(): SentFamily[] {
-    const rows: SentFamily[] = []
-    for (const index of state.selectedIndexs) {
-      const row = state.listData[index]
-      // A temporary household is never sent, even when it is still ticked.
-      if (!row || text(row.houseNum) === '') continue
-      const record = parseRecord(row.data)
-      if (record) rows.push({ id: Number(row.id), data: row.data, record })
-    }
-    return rows
-  }
+  /** Temporary households are refused and unticked a moment later. */
+  const ticks = useTickGuard(state, (i) => !isTemporary(i), TEMPORARY_REFUSED)
 
   function batchUpload() {
-    if (state.uploadLoading) return
-    const rows = selectedRows()
-    if (!rows.length) {
-      shortToast('请先勾选需要上传的数据!')
-      return
-    }
-    state.selectedList = rows.map((r) => r.record)
-    const stored = storage.get(SYS_URL_KEY)
-    if (typeof stored === 'string' && stored !== '') {
-      state.sysUploadUrl = stored
-      return uploadMethod(rows)
-    }
-    address.ask(rows)
+    // A temporary household is never sent, even when it is still ticked.
+    const rows = state.uploadLoading ? [] : tickedRows(state, (row) => text(row.houseNum) !== '')
+    if (rows.length) state.selectedList = rows.map((r) => r.record)
+    return startBatch(state, rows, uploadMethod, address)
   }
 
   function submitUpBtn() {
@@ -251,10 +218,15 @@ export function useFamilyListPage(view: FamilyListView = {}) {
 
   /** Result i into row i of the batch; then the list again and one summary. */
   async function handleData(results: unknown[], rows: SentFamily[]) {
-    const { success, fail, settled } = familyHandle(results, rows)
-    await Promise.all([delay(RELOAD_DELAY), settled])
-    if (!unloaded) await getDataList()
-    shortToast(summaryText({ success, fail }))
+    await afterBatch(state, {
+      write: () => {
+        const { success, fail, settled } = familyHandle(results, rows)
+        return { settled, summary: () => summaryText({ success, fail }) }
+      },
+      pause: RELOAD_DELAY,
+      reload: getDataList,
+      gone: () => unloaded,
+    })
   }
 
   async function onLoad(query?: Record<string, string>): Promise<void> {
@@ -264,16 +236,13 @@ export function useFamilyListPage(view: FamilyListView = {}) {
       ? (grids.filter((g) => g && typeof g === 'object') as never[])
       : []
     events.on('refresh', refresh)
-    void system
-      .getSystemInfo()
-      .then((info) => (state.deviceId = info.deviceId ?? ''))
-      .catch((err: unknown) => console.warn('读取设备信息失败', errorText(err)))
+    void readDeviceId(state)
     await getDataList()
   }
 
   function onUnload() {
     unloaded = true
-    clearTimeout(untickTimer)
+    ticks.stop()
     events.off('refresh', refresh)
   }
 
@@ -294,7 +263,7 @@ export function useFamilyListPage(view: FamilyListView = {}) {
     toggleIcon,
     handleEdits,
     handleAddSign,
-    selectionChange,
+    selectionChange: ticks.selectionChange,
     batchUpload: onceAtATime(batchUpload),
     submitUpBtn: onceAtATime(submitUpBtn),
     cannelBtn,

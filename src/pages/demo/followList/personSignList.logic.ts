@@ -4,10 +4,10 @@
 import { reactive } from 'vue'
 import { NO_LOGIN_INFO, uploadCredentials } from '@/api/credentials'
 import { batchOutcomeOf, postTo, uploadBatch } from '@/api/upload'
-import { goLevel2, pageUrl, toast } from '@/common/helpers'
+import { errorText, goLevel2, pageUrl, toast } from '@/common/helpers'
 import { onceAtATime } from '@/common/once'
 import { TRANSPORT_FAILED } from '@/components/list-screen/batch'
-import { readJson } from '@/common/kv'
+import { delay, gridOptions, pageChanger } from '@/components/list-screen/useListScreen'
 import { delModel, dropModel, initTable, sqlModel, where } from '@/common/sqlite'
 import { formatDate, getAnalysisIdCard } from '@/common/utils/common'
 import { personSignHandle } from '@/common/utils/uploadHandle'
@@ -40,8 +40,6 @@ export interface PersonSignRow {
 }
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err))
 
 export interface PersonSignListView {
   scrollToTop?(): void
@@ -117,11 +115,7 @@ export function usePersonSignListPage(view: PersonSignListView = {}) {
     storage.set('divisionId', state.formData.divisionId)
   }
 
-  async function changePage({ current }: { current: number }) {
-    if (current === state.pageCurrent) return
-    state.pageCurrent = current
-    await getDataList()
-  }
+  const changePage = pageChanger(state, getDataList)
 
   function refresh(payload?: { refresh?: boolean }) {
     if (payload?.refresh === true) void getDataList()
@@ -247,13 +241,7 @@ export function usePersonSignListPage(view: PersonSignListView = {}) {
   }
 
   async function onLoad(): Promise<void> {
-    const grids = readJson<unknown[]>('townsVillagesList', [])
-    state.gridList = [
-      { value: '', text: '全部' },
-      ...(Array.isArray(grids) ? grids : [])
-        .filter((g): g is Record<string, unknown> => !!g && typeof g === 'object')
-        .map((g) => ({ value: text(g.villageCode), text: text(g.villageName) })),
-    ]
+    state.gridList = gridOptions().map(({ value, label }) => ({ value, text: label }))
     const grid = storage.get('divisionId')
     state.formData.divisionId = typeof grid === 'string' ? grid : ''
     events.on('refresh', refresh)

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { delModel, findModel, sqlModel, where } from '@/common/sqlite'
 import { getPartten } from '@/common/codes/partten'
-import { goLevel2, pageUrl, shortToast, toast } from '@/common/helpers'
+import { errorText, goLevel2, pageUrl, shortToast, toast } from '@/common/helpers'
 import { onceAtATime } from '@/common/once'
 import { formatDate } from '@/common/utils/common'
 import { defaultAddresses } from '@/config'
@@ -10,7 +10,6 @@ import { addressPrompt } from '@/components/address-popup/address-prompt'
 import { sendListBatch } from '@/components/list-screen/batch'
 import {
   afterBatch,
-  errorText,
   gridOptions,
   readDeviceId,
   startBatch,

@@ -2,7 +2,7 @@
 // row actions, and the batch upload of ticked visits whose results go into the rows sent.
 import { reactive } from 'vue'
 import { getPartten } from '@/common/codes/partten'
-import { goLevel2, pageUrl, shortToast, toast } from '@/common/helpers'
+import { errorText, goLevel2, pageUrl, shortToast, toast } from '@/common/helpers'
 import { onceAtATime } from '@/common/once'
 import { delModel, escapeLike, findModel, sqlModel, where } from '@/common/sqlite'
 import { formatDate, jumpTo } from '@/common/utils/common'
@@ -14,7 +14,6 @@ import { addressPrompt } from '@/components/address-popup/address-prompt'
 import { sendListBatch, TRANSPORT_FAILED } from '@/components/list-screen/batch'
 import {
   afterBatch,
-  errorText,
   gridOptions,
   readDeviceId,
   startBatch,

@@ -2,7 +2,7 @@
 // the batch upload whose results are matched to the entries by identity number.
 import { reactive } from 'vue'
 import { organisationCode } from '@/api/upload'
-import { goLevel2, pageUrl, saveFailed, shortToast, toast } from '@/common/helpers'
+import { errorText, goLevel2, pageUrl, saveFailed, shortToast, toast } from '@/common/helpers'
 import { onceAtATime } from '@/common/once'
 import {
   readMindList,
@@ -14,8 +14,8 @@ import {
 import { copyOf } from '@/pages/demo/fang/visit/record'
 import { getPlatform } from '@/platform/platform'
 import { addressPrompt } from '@/components/address-popup/address-prompt'
-import { SYS_URL_KEY } from '@/components/upload-popup/upload-popup'
 import { sendListBatch, TRANSPORT_FAILED } from '@/components/list-screen/batch'
+import { afterBatch, readDeviceId, startBatch } from '@/components/list-screen/useListScreen'
 import { summaryText } from '../recordList/upload'
 import { postBatch } from '../followLists/upload'
 import type { MindListKind } from './kinds'
@@ -27,8 +27,6 @@ export interface MindRow extends MindEntry {
 
 const SUMMARY_DELAY = 300
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err ?? ''))
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 /** An entry with the list's view fields. */
 export const withView = (entry: MindEntry): MindRow => ({
@@ -38,7 +36,7 @@ export const withView = (entry: MindEntry): MindRow => ({
 })
 
 export function useMindListPage(kind: MindListKind) {
-  const { storage, events, system, ui } = getPlatform()
+  const { events, ui } = getPlatform()
 
   const state = reactive({
     kind,
@@ -143,18 +141,7 @@ export function useMindListPage(kind: MindListKind) {
   }
 
   function batchUpload() {
-    if (state.uploadLoading) return
-    const entries = tickedEntries()
-    if (!entries.length) {
-      shortToast('请先勾选需要上传的数据!')
-      return
-    }
-    const stored = storage.get(SYS_URL_KEY)
-    if (typeof stored === 'string' && stored.trim() !== '') {
-      state.sysUploadUrl = stored
-      return uploadMethod(entries)
-    }
-    prompt.ask(entries)
+    return startBatch(state, tickedEntries(), uploadMethod, prompt)
   }
 
   async function uploadMethod(entries: MindEntry[]) {
@@ -180,24 +167,18 @@ export function useMindListPage(kind: MindListKind) {
    * during the upload is not the record the server answered for, and stays as saved.
    */
   async function handleData(results: unknown[], entries: MindEntry[]) {
-    try {
-      const outcome = kind.handle(results, entries)
-      await outcome.settled
-      if (!unloaded) getList()
-      await delay(SUMMARY_DELAY)
-      shortToast(summaryText(outcome))
-    } finally {
-      state.uploadLoading = false
-    }
+    await afterBatch(state, {
+      write: () => {
+        const outcome = kind.handle(results, entries)
+        return { settled: outcome.settled, summary: () => summaryText(outcome) }
+      },
+      pause: SUMMARY_DELAY,
+      reload: getList,
+      gone: () => unloaded,
+    })
   }
 
-  async function getSysInfo() {
-    try {
-      state.deviceId = (await system.getSystemInfo()).deviceId ?? ''
-    } catch (err) {
-      console.warn('读取设备信息失败', errorText(err))
-    }
-  }
+  const getSysInfo = () => readDeviceId(state)
 
   function onLoad() {
     getList()
