@@ -81,3 +81,8 @@ export const idOf = (row: unknown): string | number | undefined => {
   const id = (row as { id?: unknown } | null)?.id
   return typeof id === 'number' || typeof id === 'string' ? id : undefined
 }
+
+/** The operation time column, there once the arrow in the head has turned it on. */
+export function timeColumn<R>(shown: boolean, column: Partial<ListColumn<R>> = {}): ListColumn<R>[] {
+  return shown ? [{ key: 'time', title: '操作时间', ...column }] : []
+}

@@ -1,5 +1,6 @@
 import ListScreen from './ListScreen.vue'
+import TimeToggle from './TimeToggle.vue'
 
-export { ListScreen }
+export { ListScreen, TimeToggle }
 export default ListScreen
-export type { ListColumn, ListScreenHandle, ListScreenProps } from './columns'
+export { timeColumn, type ListColumn, type ListScreenHandle, type ListScreenProps } from './columns'

@@ -158,10 +158,8 @@ export async function readDeviceId(state: { deviceId: string }): Promise<void> {
   }
 }
 
-export interface GridOption {
-  value: string
-  label: string
-}
+// A type, not an interface: the pickers take it as a plain record of its fields.
+export type GridOption = { value: string; label: string }
 
 /** The grids of the doctor's area as picker entries, "全部" first. */
 export function gridOptions(): GridOption[] {
@@ -246,5 +244,39 @@ export function listScreenEvents<R>(state: UploadListState<R>, page: UploadListP
     'update:address': (address: string) => (state.sysUploadUrl = address),
     'address-cancel': () => page.cannelBtn(),
     'address-confirm': () => page.submitUpBtn(),
+  }
+}
+
+const GRID_KEY = 'divisionId'
+
+/** The grid picked on a list, kept for the next visit to any list. */
+export function keptGrid(): string {
+  const grid = getPlatform().storage.get(GRID_KEY)
+  return typeof grid === 'string' ? grid : String(grid ?? '')
+}
+
+export function keepGrid(value: string | undefined | null): void {
+  getPlatform().storage.set(GRID_KEY, value ?? '')
+}
+
+/**
+ * A list page's life: while it is open, a "refresh" from a page that saved or uploaded reads it
+ * again; once it is closed, nothing more is shown and its pending unticks are dropped.
+ */
+export function useListLife(reload: () => unknown, stops: (() => void)[] = []) {
+  const { events } = getPlatform()
+  let gone = false
+  function refresh(payload?: { refresh?: boolean }) {
+    if (payload?.refresh === true) void reload()
+  }
+  return {
+    refresh,
+    open: () => events.on('refresh', refresh),
+    close() {
+      gone = true
+      for (const stop of stops) stop()
+      events.off('refresh', refresh)
+    },
+    gone: () => gone,
   }
 }

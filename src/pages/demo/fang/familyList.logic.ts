@@ -14,6 +14,7 @@ import {
   readDeviceId,
   startBatch,
   tickedRows,
+  useListLife,
   useTickGuard,
   type SentRow,
 } from '@/components/list-screen/useListScreen'
@@ -84,7 +85,7 @@ export interface FamilyListView {
 }
 
 export function useFamilyListPage(view: FamilyListView = {}) {
-  const { events, ui } = getPlatform()
+  const { ui } = getPlatform()
   const state = reactive({
     formData: emptyFamilyFilters(),
     listData: [] as FamilyRow[],
@@ -103,7 +104,6 @@ export function useFamilyListPage(view: FamilyListView = {}) {
   })
   let querySeq = 0
   const address = addressPrompt<SentFamily>(state, uploadMethod)
-  let unloaded = false
 
   async function getDataList(): Promise<void> {
     state.loading = true
@@ -139,9 +139,7 @@ export function useFamilyListPage(view: FamilyListView = {}) {
 
   const changePage = pageChanger(state, getDataList)
 
-  function refresh(payload?: { refresh?: boolean }) {
-    if (payload?.refresh === true) void getDataList()
-  }
+  const life = useListLife(getDataList, [() => ticks.stop()])
 
   const getTown = (divisionId: unknown) =>
     text(state.townsVillagesList.find((g) => text(g?.villageCode) === text(divisionId))?.villageName)
@@ -225,7 +223,7 @@ export function useFamilyListPage(view: FamilyListView = {}) {
       },
       pause: RELOAD_DELAY,
       reload: getDataList,
-      gone: () => unloaded,
+      gone: life.gone,
     })
   }
 
@@ -235,16 +233,12 @@ export function useFamilyListPage(view: FamilyListView = {}) {
     state.townsVillagesList = Array.isArray(grids)
       ? (grids.filter((g) => g && typeof g === 'object') as never[])
       : []
-    events.on('refresh', refresh)
+    life.open()
     void readDeviceId(state)
     await getDataList()
   }
 
-  function onUnload() {
-    unloaded = true
-    ticks.stop()
-    events.off('refresh', refresh)
-  }
+  const onUnload = life.close
 
   // Each upload and delete of the list runs once at a time.
 
@@ -255,7 +249,7 @@ export function useFamilyListPage(view: FamilyListView = {}) {
     getDataList,
     searchBtn,
     changePage,
-    refresh,
+    refresh: life.refresh,
     getTown,
     getMembers,
     getLatestSignaTime,

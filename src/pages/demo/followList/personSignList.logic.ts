@@ -7,7 +7,14 @@ import { batchOutcomeOf, postTo, uploadBatch } from '@/api/upload'
 import { errorText, goLevel2, pageUrl, toast } from '@/common/helpers'
 import { onceAtATime } from '@/common/once'
 import { TRANSPORT_FAILED } from '@/components/list-screen/batch'
-import { delay, gridOptions, pageChanger } from '@/components/list-screen/useListScreen'
+import {
+  delay,
+  gridOptions,
+  keepGrid,
+  keptGrid,
+  pageChanger,
+  useListLife,
+} from '@/components/list-screen/useListScreen'
 import { delModel, dropModel, initTable, sqlModel, where } from '@/common/sqlite'
 import { formatDate, getAnalysisIdCard } from '@/common/utils/common'
 import { personSignHandle } from '@/common/utils/uploadHandle'
@@ -47,7 +54,7 @@ export interface PersonSignListView {
 }
 
 export function usePersonSignListPage(view: PersonSignListView = {}) {
-  const { storage, events, ui, router } = getPlatform()
+  const { storage, ui, router } = getPlatform()
   const state = reactive({
     formData: emptyPersonSignFilters(),
     listData: [] as PersonSignRow[],
@@ -61,7 +68,6 @@ export function usePersonSignListPage(view: PersonSignListView = {}) {
     gridList: [] as { value: string; text: string }[],
   })
   let querySeq = 0
-  let unloaded = false
   /** The rows ticked when "批量上传" was pressed, while the address is asked for. */
   let waiting: PersonSignRow[] = []
 
@@ -112,14 +118,12 @@ export function usePersonSignListPage(view: PersonSignListView = {}) {
   /** A grid picked is kept for the next visit; the list follows at the next query. */
   function pickGrid(value: unknown) {
     state.formData.divisionId = text(value)
-    storage.set('divisionId', state.formData.divisionId)
+    keepGrid(state.formData.divisionId)
   }
 
   const changePage = pageChanger(state, getDataList)
 
-  function refresh(payload?: { refresh?: boolean }) {
-    if (payload?.refresh === true) void getDataList()
-  }
+  const life = useListLife(getDataList)
 
   function toggleIcon() {
     state.iconType = state.iconType === 'right' ? 'left' : 'right'
@@ -236,22 +240,18 @@ export function usePersonSignListPage(view: PersonSignListView = {}) {
     storage.set(SYS_URL_KEY, base)
     const { success, fail, settled } = personSignHandle(outcome.results, rows)
     await Promise.all([delay(RELOAD_DELAY), settled])
-    if (!unloaded) await getDataList()
+    if (!life.gone()) await getDataList()
     toast(summaryText({ success, fail }))
   }
 
   async function onLoad(): Promise<void> {
     state.gridList = gridOptions().map(({ value, label }) => ({ value, text: label }))
-    const grid = storage.get('divisionId')
-    state.formData.divisionId = typeof grid === 'string' ? grid : ''
-    events.on('refresh', refresh)
+    state.formData.divisionId = keptGrid()
+    life.open()
     await getDataList()
   }
 
-  function onUnload() {
-    unloaded = true
-    events.off('refresh', refresh)
-  }
+  const onUnload = life.close
 
   // Each upload and delete of the list runs once at a time.
 
@@ -264,7 +264,7 @@ export function usePersonSignListPage(view: PersonSignListView = {}) {
     resetBtn,
     pickGrid,
     changePage,
-    refresh,
+    refresh: life.refresh,
     toggleIcon,
     setFormatDate,
     addSign,

@@ -11,9 +11,12 @@ import { sendListBatch } from '@/components/list-screen/batch'
 import {
   afterBatch,
   gridOptions,
+  keepGrid,
+  keptGrid,
   readDeviceId,
   startBatch,
   tickedRows,
+  useListLife,
   useListQuery,
   useTickGuard,
   type GridOption,
@@ -32,7 +35,6 @@ export interface RecordListView {
   openUploadAll?(): void
 }
 
-const DIVISION_KEY = 'divisionId'
 const INFO_PAGE = '/pages/demo/info/index'
 const PERSON_SIGN_PAGE = '/pages/demo/fang/personSign'
 /** Pause between an accepted batch and the reload with its summary. */
@@ -41,7 +43,7 @@ const RELOAD_DELAY = 800
 const QUERY_FAILED = '档案列表查询失败'
 
 export function useRecordListPage(view: RecordListView = {}) {
-  const { storage, events, ui } = getPlatform()
+  const { ui } = getPlatform()
   // The maps as they are now: a dictionary applied later reaches pages made after it.
   const codes = getPartten()
 
@@ -64,7 +66,6 @@ export function useRecordListPage(view: RecordListView = {}) {
     showUrlPopup: false,
   })
 
-  let unloaded = false
   /** The batch waiting for an address in the popup, and the popup's two buttons. */
   const prompt = addressPrompt<SentRow>(state, uploadMethod)
 
@@ -106,12 +107,10 @@ export function useRecordListPage(view: RecordListView = {}) {
   }
 
   function divisionIdChange({ value }: { value: string }) {
-    storage.set(DIVISION_KEY, value ?? '')
+    keepGrid(value)
   }
 
-  function refresh(payload?: { refresh?: boolean }) {
-    if (payload?.refresh === true) void initData()
-  }
+  const life = useListLife(initData, [() => ticks.stop()])
 
   const setFormatDate = (ms: number | null | undefined) => formatDate(ms, 'YYYY-mm-dd HH:MM:SS')
 
@@ -219,7 +218,7 @@ export function useRecordListPage(view: RecordListView = {}) {
       },
       pause: RELOAD_DELAY,
       reload: initData,
-      gone: () => unloaded,
+      gone: life.gone,
     })
   }
 
@@ -233,21 +232,16 @@ export function useRecordListPage(view: RecordListView = {}) {
 
   /** Resolves once the first page is shown (or its query failed). */
   function onLoad(query?: Record<string, string>): Promise<void> {
-    const division = storage.get(DIVISION_KEY)
-    state.formData.divisionId = typeof division === 'string' ? division : String(division ?? '')
+    state.formData.divisionId = keptGrid()
     state.formData.uploadStatus = statusOfQuery(query) ?? state.formData.uploadStatus
     const first = loadFirstPage()
     getTownsVillagesList()
-    events.on('refresh', refresh)
+    life.open()
     void getSysInfo()
     return first
   }
 
-  function onUnload() {
-    unloaded = true
-    ticks.stop()
-    events.off('refresh', refresh)
-  }
+  const onUnload = life.close
 
   // Each upload and delete of the list runs once at a time.
 
@@ -259,7 +253,7 @@ export function useRecordListPage(view: RecordListView = {}) {
     changePage,
     getTownsVillagesList,
     divisionIdChange,
-    refresh,
+    refresh: life.refresh,
     setFormatDate,
     gotoCreat,
     handleEdit,

@@ -11,13 +11,15 @@ import { defaultAddresses } from '@/config'
 import { hasDisease } from '@/pages/demo/fang/visit/record'
 import { getPlatform } from '@/platform/platform'
 import { addressPrompt } from '@/components/address-popup/address-prompt'
-import { sendListBatch, TRANSPORT_FAILED } from '@/components/list-screen/batch'
 import {
   afterBatch,
   gridOptions,
+  keepGrid,
+  keptGrid,
   readDeviceId,
   startBatch,
   tickedRows,
+  useListLife,
   useListQuery,
   useTickGuard,
   type GridOption,
@@ -28,7 +30,7 @@ import type { FollowListKind } from './kinds'
 import { statusOfQuery } from '@/common/pending/kinds'
 import { emptyFollowFilters, followListCount, followListQuery, quarterDateRange } from './query'
 import { mayTick, toFollowRow, type FollowRow } from './rows'
-import { postBatch } from './upload'
+import { sendListTo } from './upload'
 
 export interface FollowListView {
   scrollToTop?(): void
@@ -37,12 +39,11 @@ export interface FollowListView {
 /** A ticked row as it stood when "批量上传" was pressed: its result goes to this id. */
 export type SentVisit = SentRow
 
-const DIVISION_KEY = 'divisionId'
 const FAMILY_PAGE = '/pages/demo/fang/familyInfo'
 const SUMMARY_DELAY = 300
 
 export function useFollowListPage(kind: FollowListKind, view: FollowListView = {}) {
-  const { storage, events, ui } = getPlatform()
+  const { ui } = getPlatform()
   const codes = getPartten()
   const visit = kind.visit
 
@@ -67,7 +68,6 @@ export function useFollowListPage(kind: FollowListKind, view: FollowListView = {
     showSearchPopup: false,
   })
 
-  let unloaded = false
   /** The batch waiting for an address in the popup, and the popup's two buttons. */
   const prompt = addressPrompt<SentVisit>(state, uploadMethod)
 
@@ -119,18 +119,14 @@ export function useFollowListPage(kind: FollowListKind, view: FollowListView = {
 
   function divisionIdChange({ value }: { value: string }) {
     state.formData.divisionId = value ?? ''
-    storage.set(DIVISION_KEY, value ?? '')
+    keepGrid(value)
   }
 
   function toggleIcon() {
     state.iconType = state.iconType === 'right' ? 'left' : 'right'
   }
 
-  function refresh(payload?: { refresh?: boolean }) {
-    if (payload?.refresh !== true) return
-    void initData()
-    void getSysInfo()
-  }
+  const life = useListLife(() => Promise.all([initData(), getSysInfo()]), [() => ticks.stop()])
 
   const setFormatDate = (ms: number | null) => formatDate(ms, 'YYYY-mm-dd HH:MM:SS')
   const visitDate = (ms: number | null) => formatDate(ms, 'YYYY-mm-dd')
@@ -220,18 +216,12 @@ export function useFollowListPage(kind: FollowListKind, view: FollowListView = {
 
   async function uploadMethod(rows: SentVisit[]) {
     if (state.uploadLoading || !rows.length) return
-    await sendListBatch(state, {
-      post: (base, credentials) =>
-        postBatch(base, visit.uploadPath, {
-          followUpList: rows.map((row) => row.record),
-          account: credentials.account,
-          pwd: credentials.pwd,
-          deviceId: state.deviceId,
-        }),
-      handle: (results) => handleData(results, rows),
-      refused: (msg) => shortToast(msg),
-      unreachable: () => toast(TRANSPORT_FAILED),
-    })
+    await sendListTo(
+      state,
+      visit.uploadPath,
+      () => ({ followUpList: rows.map((row) => row.record) }),
+      (results) => handleData(results, rows),
+    )
   }
 
   /**
@@ -246,7 +236,7 @@ export function useFollowListPage(kind: FollowListKind, view: FollowListView = {
       },
       pause: SUMMARY_DELAY,
       reload: initData,
-      gone: () => unloaded,
+      gone: life.gone,
     })
   }
 
@@ -255,21 +245,16 @@ export function useFollowListPage(kind: FollowListKind, view: FollowListView = {
   // ---------------------------------------------------------------- lifecycle
 
   function onLoad(query?: Record<string, string>): Promise<void> {
-    const division = storage.get(DIVISION_KEY)
-    state.formData.divisionId = typeof division === 'string' ? division : ''
+    state.formData.divisionId = keptGrid()
     state.formData.uploadStatus = statusOfQuery(query) ?? state.formData.uploadStatus
     const first = initData()
     getTownsVillagesList()
-    events.on('refresh', refresh)
+    life.open()
     void getSysInfo()
     return first
   }
 
-  function onUnload() {
-    unloaded = true
-    ticks.stop()
-    events.off('refresh', refresh)
-  }
+  const onUnload = life.close
 
   // Each upload and delete of the list runs once at a time.
 
@@ -284,7 +269,7 @@ export function useFollowListPage(kind: FollowListKind, view: FollowListView = {
     getTownsVillagesList,
     divisionIdChange,
     toggleIcon,
-    refresh,
+    refresh: life.refresh,
     setFormatDate,
     visitDate,
     jumpPages,

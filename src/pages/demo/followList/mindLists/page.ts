@@ -2,7 +2,7 @@
 // the batch upload whose results are matched to the entries by identity number.
 import { reactive } from 'vue'
 import { organisationCode } from '@/api/upload'
-import { errorText, goLevel2, pageUrl, saveFailed, shortToast, toast } from '@/common/helpers'
+import { errorText, goLevel2, pageUrl, saveFailed, toast } from '@/common/helpers'
 import { onceAtATime } from '@/common/once'
 import {
   readMindList,
@@ -14,10 +14,9 @@ import {
 import { copyOf } from '@/pages/demo/fang/visit/record'
 import { getPlatform } from '@/platform/platform'
 import { addressPrompt } from '@/components/address-popup/address-prompt'
-import { sendListBatch, TRANSPORT_FAILED } from '@/components/list-screen/batch'
-import { afterBatch, readDeviceId, startBatch } from '@/components/list-screen/useListScreen'
+import { afterBatch, readDeviceId, startBatch, useListLife } from '@/components/list-screen/useListScreen'
 import { summaryText } from '../recordList/upload'
-import { postBatch } from '../followLists/upload'
+import { sendListTo } from '../followLists/upload'
 import type { MindListKind } from './kinds'
 
 export interface MindRow extends MindEntry {
@@ -36,7 +35,7 @@ export const withView = (entry: MindEntry): MindRow => ({
 })
 
 export function useMindListPage(kind: MindListKind) {
-  const { events, ui } = getPlatform()
+  const { ui } = getPlatform()
 
   const state = reactive({
     kind,
@@ -54,7 +53,6 @@ export function useMindListPage(kind: MindListKind) {
 
   /** The batch waiting for an address in the popup, and the popup's two buttons. */
   const prompt = addressPrompt<MindEntry>(state, uploadMethod)
-  let unloaded = false
 
   function showPage(page: number) {
     state.pageCurrent = page
@@ -86,9 +84,7 @@ export function useMindListPage(kind: MindListKind) {
     state.selectedIndexs = [...detail.index]
   }
 
-  function refresh(payload?: { refresh?: boolean }) {
-    if (payload?.refresh === true) getList()
-  }
+  const life = useListLife(getList)
 
   const addRecord = () =>
     getPlatform()
@@ -146,20 +142,15 @@ export function useMindListPage(kind: MindListKind) {
 
   async function uploadMethod(entries: MindEntry[]) {
     if (state.uploadLoading || !entries.length) return
-    await sendListBatch(state, {
-      post: (base, credentials) => {
+    await sendListTo(
+      state,
+      kind.uploadPath,
+      () => {
         const org = organisationCode()
-        return postBatch(base, kind.uploadPath, {
-          [kind.listField]: entries.map((entry) => kind.uploadCopy(entry, org)),
-          account: credentials.account,
-          pwd: credentials.pwd,
-          deviceId: state.deviceId,
-        })
+        return { [kind.listField]: entries.map((entry) => kind.uploadCopy(entry, org)) }
       },
-      handle: (results) => handleData(results, entries),
-      refused: (msg) => shortToast(msg),
-      unreachable: () => toast(TRANSPORT_FAILED),
-    })
+      (results) => handleData(results, entries),
+    )
   }
 
   /**
@@ -174,7 +165,7 @@ export function useMindListPage(kind: MindListKind) {
       },
       pause: SUMMARY_DELAY,
       reload: getList,
-      gone: () => unloaded,
+      gone: life.gone,
     })
   }
 
@@ -182,14 +173,11 @@ export function useMindListPage(kind: MindListKind) {
 
   function onLoad() {
     getList()
-    events.on('refresh', refresh)
+    life.open()
     return getSysInfo()
   }
 
-  function onUnload() {
-    unloaded = true
-    events.off('refresh', refresh)
-  }
+  const onUnload = life.close
 
   // Each upload and delete of the list runs once at a time.
 
@@ -198,7 +186,7 @@ export function useMindListPage(kind: MindListKind) {
     getList,
     changePage,
     selectionChange,
-    refresh,
+    refresh: life.refresh,
     addRecord,
     handleEdit,
     handleDel: onceAtATime(handleDel),

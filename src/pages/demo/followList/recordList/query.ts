@@ -92,3 +92,11 @@ export async function recordListCount(filters: RecordListFilters): Promise<numbe
   const rows = await sqlModel(sql, params)
   return Number(rows[0]?.['count(*)'] ?? 0)
 }
+
+/** The upload status filter of the resident lists, "上传状态" standing for all. */
+export const uploadStatusOptions = [
+  { text: '上传状态', value: '0' },
+  { text: '已上传', value: '已上传' },
+  { text: '未上传', value: '未上传' },
+  { text: '上传失败', value: '上传失败' },
+]
