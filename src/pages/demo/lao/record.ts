@@ -2,10 +2,11 @@
 // written whole, each write reading the list afresh so that nothing another page saved in the
 // meantime is lost. Also the previous exam the entry page looked up, the organisation's
 // carry-over settings and the menu paths that guard cards and upload parts.
-import { entriesOf, readExamList } from '@/common/examList'
+import { entriesOf, isEntry, readExamList } from '@/common/examList'
 import { readJson } from '@/common/kv'
 import { formatDate } from '@/common/utils/common'
 import { getPlatform } from '@/platform/platform'
+import { blankIdentity, type ExamIdentity } from '@/pages/demo/tijian/examIdentity'
 
 export type JsonRecord = Record<string, unknown>
 
@@ -15,28 +16,14 @@ export const ENTRY_SETTINGS = 'checklstEntrySetList'
 export const WAITING = '未上传'
 
 /** The exam in progress, shared by the entry page and its sections; sections only read it. */
-export interface CurrentTestInfo {
-  barcodeNum: string
-  certNumId: string
-  residentName: string
-  examDate: string
-  sex: string
-  age: string
+export interface CurrentTestInfo extends ExamIdentity {
   /** Set by a previous-exam lookup so that every section loads again. */
   demo?: number
 }
 
-export const newTestInfo = (): CurrentTestInfo => ({
-  barcodeNum: '',
-  certNumId: '',
-  residentName: '',
-  examDate: '',
-  sex: '',
-  age: '',
-})
+export const newTestInfo = (): CurrentTestInfo => blankIdentity()
 
-export const isObject = (v: unknown): v is JsonRecord =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
+export const isObject: (v: unknown) => v is JsonRecord = isEntry
 
 /** A stored value as text: texts and numbers as written, anything else empty. */
 export function textOf(value: unknown): string {

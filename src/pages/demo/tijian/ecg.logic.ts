@@ -8,7 +8,8 @@ import { shortToast } from '@/common/helpers'
 import { onceAtATime } from '@/common/once'
 import { getPlatform } from '@/platform/platform'
 import type { EventHandler } from '@/platform/types'
-import { blankIdentity, hasExamNumber, saveEntry, scanInto, searchRecord, text } from './niao/entry'
+import { blankIdentity } from './examIdentity'
+import { hasExamNumber, saveEntry, scanInto, searchRecord, text } from './niao/entry'
 import type { StationList } from './niao/entry'
 
 export const ECG_LIST: StationList = {

@@ -31,3 +31,17 @@ export interface InputLine {
   wide?: boolean
   placeholder?: string
 }
+
+/** A table of lines the user adds and deletes. */
+export interface LineTableSpec {
+  heads: readonly string[]
+  /** The lines with their places in the stored list. */
+  lines(): { row: Record<string, unknown>; index: number }[]
+  /** Test name of a line (with its place), its delete link and the add button. */
+  test: string
+  /** The grid columns of a line and the table's least width on a tablet. */
+  columns: string
+  minWidth: string
+  add(): void
+  remove(index: number): void
+}

@@ -11,26 +11,7 @@ import {
 } from '@/common/examList'
 import { scanExamSheet } from '@/common/examSheet'
 import { errorText, saveFailed, shortToast } from '@/common/helpers'
-
-/** The identity fields every station record starts with. */
-export interface StationIdentity {
-  barcodeNum: string
-  certNumId: string
-  residentName: string
-  examDate: string
-  sex: string
-  age: string
-}
-
-/** A station record's identity fields, all empty. */
-export const blankIdentity = (): StationIdentity => ({
-  barcodeNum: '',
-  certNumId: '',
-  residentName: '',
-  examDate: '',
-  sex: '',
-  age: '',
-})
+import type { ExamIdentity } from '../examIdentity'
 
 export interface StationList {
   /** Key-value key of the list. */
@@ -64,7 +45,7 @@ const contains = (value: unknown, part: string) => text(value).includes(part)
  * The record of the first stored entry whose exam number, identity number and name contain the
  * typed ones; undefined when none does; null (said so) when the list cannot be read.
  */
-export function findRecord(list: StationList, record: StationIdentity): unknown | null | undefined {
+export function findRecord(list: StationList, record: ExamIdentity): unknown | null | undefined {
   const stored = readExamList(list.key)
   if (!stored) {
     shortToast(list.unreadable)
@@ -80,7 +61,7 @@ export function findRecord(list: StationList, record: StationIdentity): unknown 
 }
 
 /** Whether a search may run: some identity field is typed (else it says so). */
-export function canSearch(record: StationIdentity): boolean {
+export function canSearch(record: ExamIdentity): boolean {
   if (record.barcodeNum || record.certNumId || record.residentName) return true
   shortToast('请输入查询信息')
   return false
@@ -92,7 +73,7 @@ export function canSearch(record: StationIdentity): boolean {
  */
 export function searchRecord<T extends object>(
   list: StationList,
-  record: StationIdentity,
+  record: ExamIdentity,
   blank: () => T,
 ): { record: T; found: unknown } | undefined {
   if (!canSearch(record)) return undefined
@@ -101,14 +82,14 @@ export function searchRecord<T extends object>(
 }
 
 /** Whether the record has the exam number it is saved under (else it says so). */
-export function hasExamNumber(record: StationIdentity): boolean {
+export function hasExamNumber(record: ExamIdentity): boolean {
   if (record.barcodeNum) return true
   shortToast('请先输入体检人信息')
   return false
 }
 
 /** Fills the identity fields from a scanned exam sheet; other fields keep their values. */
-export async function scanInto(record: StationIdentity): Promise<void> {
+export async function scanInto(record: ExamIdentity): Promise<void> {
   const sheet = await scanExamSheet()
   if (!sheet) return
   record.barcodeNum = sheet.barcodeNum
@@ -126,7 +107,7 @@ export async function scanInto(record: StationIdentity): Promise<void> {
  */
 export async function saveEntry(
   list: StationList,
-  record: StationIdentity & object,
+  record: ExamIdentity & object,
 ): Promise<'updated' | 'created' | null> {
   const stored = readExamList(list.key)
   if (!stored) {
