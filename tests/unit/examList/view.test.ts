@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { withListFields } from '@/common/examList'
-import { examListFields, useExamListView } from '@/common/examListPage'
+import { examListFields, useExamListView } from '@/pages/demo/tijian/examListPage'
 
 function viewOf(days: string[]) {
   const state = reactive(examListFields())
