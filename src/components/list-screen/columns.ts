@@ -52,6 +52,8 @@ export interface ListScreenProps<R> {
   addressShown?: boolean
   /** The address popup opens inside the page rather than over the whole window. */
   addressInPage?: boolean
+  /** Ruled cells keep a row's actions side by side, wrapping, rather than one above the other. */
+  actionsInline?: boolean
   /** The shape of a tick box. */
   tickShape?: 'round' | 'square'
   /** The head of the actions column. */
