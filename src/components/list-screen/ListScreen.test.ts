@@ -146,8 +146,11 @@ describe('list-screen', () => {
     expect(offered).toEqual([false, false, true])
   })
 
-  it('takes the options a list declares: its empty text, actions head, tick shape, sideways scroll, actions side by side and address popup in place', async () => {
+  it('takes the options a list declares: its empty text, actions head, tick shape, sideways scroll, actions side by side, a filter bar and address popup in place', async () => {
     const plain = mountList({ rows: [], addressShown: false })
+    expect(plain.find('.list-screen__filters').exists()).toBe(false)
+    const filtered = mountList({}, { filters: () => h('input', { 'data-test': 'filter' }) })
+    expect(filtered.find('.list-screen__filters [data-test="filter"]').exists()).toBe(true)
     expect([
       plain.find('[data-test="empty"]').text(),
       plain.find('.list-screen__actions--head').text(),
