@@ -149,4 +149,46 @@ describe('list-screen', () => {
     }
     expect(offered).toEqual([false, false, true])
   })
+
+  it('takes the options a list declares: its empty text, actions head, tick shape, sideways scroll, actions side by side, a filter bar and address popup in place', async () => {
+    const plain = mountList({ rows: [], addressShown: false })
+    expect(plain.find('.list-screen__filters').exists()).toBe(false)
+    const filtered = mountList({}, { filters: () => h('input', { 'data-test': 'filter' }) })
+    expect(filtered.find('.list-screen__filters [data-test="filter"]').exists()).toBe(true)
+    expect([
+      plain.find('[data-test="empty"]').text(),
+      plain.find('.list-screen__actions--head').text(),
+      plain.find('[data-test="tick-all"]').classes().includes('van-checkbox'),
+      plain.find('[data-test="tick-all"] .van-checkbox__icon--round').exists(),
+      ['list-screen__table--scroll', 'list-screen__table--inline'].filter((c) =>
+        plain.find('[data-test="table"]').classes().includes(c),
+      ),
+      plain.findComponent({ name: 'AddressPopup' }).props('teleport'),
+    ]).toEqual(['暂无数据', '操作', true, true, [], 'body'])
+    const declared = mountList({
+      rows: [],
+      emptyText: '暂无数据~',
+      actionsTitle: '设置',
+      tickShape: 'square',
+      scroll: true,
+      actionsInline: true,
+      addressShown: false,
+      addressInPage: true,
+    })
+    expect([
+      declared.find('[data-test="empty"]').text(),
+      declared.find('.list-screen__actions--head').text(),
+      declared.find('[data-test="tick-all"] .van-checkbox__icon--square').exists(),
+      ['list-screen__table--scroll', 'list-screen__table--inline'].filter((c) =>
+        declared.find('[data-test="table"]').classes().includes(c),
+      ),
+      declared.findComponent({ name: 'AddressPopup' }).props('teleport'),
+    ]).toEqual([
+      '暂无数据~',
+      '设置',
+      true,
+      ['list-screen__table--scroll', 'list-screen__table--inline'],
+      undefined,
+    ])
+  })
 })

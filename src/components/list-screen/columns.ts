@@ -51,6 +51,18 @@ export interface ListScreenProps<R> {
   striped?: boolean
   /** Whether the upload address popup shows; the list has none when not given. */
   addressShown?: boolean
+  /** The address popup opens inside the page rather than over the whole window. */
+  addressInPage?: boolean
+  /** Ruled cells keep a row's actions side by side, wrapping, rather than one above the other. */
+  actionsInline?: boolean
+  /** The shape of a tick box. */
+  tickShape?: 'round' | 'square'
+  /** The head of the actions column. */
+  actionsTitle?: string
+  /** What the table says without rows; the app's empty text when not given. */
+  emptyText?: string
+  /** Columns that need more room than a phone has: the table scrolls sideways, the bar and pager stay. */
+  scroll?: boolean
 }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))

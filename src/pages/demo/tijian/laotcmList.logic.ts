@@ -1,13 +1,13 @@
 // The TCM record list: the records of `chineseMedicineList` on the exam-list engine, edited on
 // the questionnaire page and uploaded to the client-type target.
 import { examNumber, type ExamEntry } from '@/common/examList'
-import { useExamListPage } from '@/common/examListPage'
+import { useExamListPage } from './examListPage'
 import { getPlatform } from '@/platform/platform'
 import { activeMenuList, TCM_PAGE } from './laotcm.logic'
 import { TCM_LIST } from './laotcm/record'
 import { sendTcmRecords } from './laotcmList/upload'
 
-export { uploadStatusList1 } from '@/common/examListPage'
+export { uploadStatusList1 } from './examListPage'
 
 export const LIST_UNREADABLE = '本机中医体质记录无法读取'
 

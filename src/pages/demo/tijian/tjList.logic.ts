@@ -7,7 +7,7 @@ import { serverUrl } from '@/api/request'
 import { NO_LOGIN_INFO, uploadCredentials } from '@/api/credentials'
 import { getDeviceUUID } from '@/common/device'
 import { entriesOf, examNumber, readExamList, withListFields, type ExamEntry } from '@/common/examList'
-import { examListFields, useEntryDelete, useExamListView, useUploadAddress } from '@/common/examListPage'
+import { examListFields, useEntryDelete, useExamListView, useUploadAddress } from './examListPage'
 import { saveFailed, shortToast } from '@/common/helpers'
 import { TRANSPORT_FAILED } from '@/components/list-screen/batch'
 import { examListHandle, serverText } from '@/common/utils/uploadHandle'
@@ -19,7 +19,7 @@ import { CHECKUP_UPLOAD_PATH, uploadCopy } from './tjList/upload'
 const BAD_REPLY = '上传失败：服务器应答格式不正确'
 const DAMAGED = '体检记录已损坏，无法修改'
 
-export { uploadStatusList1 } from '@/common/examListPage'
+export { uploadStatusList1 } from './examListPage'
 
 const listEntry = (entry: ExamEntry) => withListFields(entry, 'examDate')
 

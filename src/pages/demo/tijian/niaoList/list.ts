@@ -5,12 +5,12 @@ import { reactive } from 'vue'
 import { exchange, serverUrl } from '@/api/request'
 import { uploadReplyOf } from '@/api/upload'
 import { examNumber, isEntry, readExamList, writeExamList, type ExamEntry } from '@/common/examList'
-import { useExamListPage } from '@/common/examListPage'
+import { useExamListPage } from '../examListPage'
 import { saveFailed, shortToast } from '@/common/helpers'
 import { onceAtATime } from '@/common/once'
 import type { StationList } from '../niao/entry'
 
-export { uploadStatusList1 } from '@/common/examListPage'
+export { uploadStatusList1 } from '../examListPage'
 
 export const STATION_UPLOAD_PATH = '/torvex-pc/upload/pc/checklst/appUploadHealtCheckAuxData'
 

@@ -377,3 +377,66 @@ export function useExamListPage(opts: ExamListOptions) {
 }
 
 export type ExamListPage = ReturnType<typeof useExamListPage>
+
+/** What the list screen needs of an exam list page: its ticks, upload and address popup. */
+export interface ExamScreenPage {
+  singleChecked(row: ExamEntry): void
+  confirmCheckAll(): void
+  cannelCheckAll(): void
+  changePage(event: { current: number }): unknown
+  batchUpload(): unknown
+  cannelBtn(): unknown
+  submitUpBtn(): unknown
+}
+
+/** The key of an exam list's row, and the exam number it carries for the tests and the eye. */
+const examRowKey = (row: ExamEntry) => text(row.barcodeNum)
+const examRowData = (row: ExamEntry) => ({ 'data-barcode': text(row.barcodeNum) })
+
+/**
+ * The list screen's props from an exam list's state: striped rows keyed by exam number, the
+ * exam lists' empty text, and columns that scroll sideways on a phone. The ticks live on the
+ * entries, so the screen is shown the positions of the ticked ones; `loading` is the upload,
+ * which leaves the rows open to taps.
+ */
+export function examScreenProps(state: ExamListState, addressShown: boolean) {
+  return {
+    rowKey: examRowKey,
+    rowData: examRowData,
+    emptyText: '暂无数据~',
+    striped: true,
+    scroll: true,
+    rows: state.listData,
+    loading: false,
+    ticked: state.listData.flatMap((entry, i) => (entry.checked === true ? [i] : [])),
+    page: state.pageCurrent,
+    pageSize: state.pageSize,
+    total: state.totalRowCount,
+    uploading: state.loading,
+    address: state.pcUploadUrl,
+    addressShown,
+  }
+}
+
+/**
+ * The screen's events, each to the page's step. The screen reports the ticked positions after
+ * one tap: none or all is the page's tick box, anything else the one row whose tick changed.
+ */
+export function examScreenEvents(state: ExamListState, page: ExamScreenPage) {
+  function select(indexes: number[]) {
+    const rows = state.listData
+    if (!indexes.length) return page.cannelCheckAll()
+    if (indexes.length === rows.length) return page.confirmCheckAll()
+    const next = new Set(indexes)
+    const changed = rows.find((row, i) => next.has(i) !== (row.checked === true))
+    if (changed) page.singleChecked(changed)
+  }
+  return {
+    select,
+    page: (current: number) => page.changePage({ current }),
+    'batch-upload': () => page.batchUpload(),
+    'update:address': (address: string) => (state.pcUploadUrl = address),
+    'address-cancel': () => page.cannelBtn(),
+    'address-confirm': () => page.submitUpBtn(),
+  }
+}
