@@ -15,15 +15,10 @@ const FORBIDDEN: Record<string, string[]> = {
   store: ['common'],
 }
 
-// Page glue still waiting to move out of `common/`; taken off this list once it has moved.
-const KNOWN = new Set(['common/listPage.ts', 'common/examListPage.ts'])
-
 /** The import lines that break the floors, as "file: import". */
-function breaches(lines: readonly ImportLine[], known: ReadonlySet<string> = KNOWN): string[] {
+function breaches(lines: readonly ImportLine[]): string[] {
   return lines
-    .filter(
-      ({ file, target }) => target && !known.has(file) && FORBIDDEN[floor(file)]?.includes(floor(target)),
-    )
+    .filter(({ file, target }) => target && FORBIDDEN[floor(file)]?.includes(floor(target)))
     .map(({ file, spec }) => `${file}: ${spec}`)
 }
 
@@ -42,21 +37,17 @@ describe('floors of src/', () => {
   it('names each file and import that reaches up a floor', () => {
     const line = (file: string, spec: string, target: string | null): ImportLine => ({ file, spec, target })
     expect(
-      breaches(
-        [
-          line('common/a.ts', '@/pages/x/y', 'pages/x/y.ts'),
-          line('common/b/c.ts', '../../components/z', 'components/z.vue'),
-          line('platform/p.ts', '@/common/kv', 'common/kv.ts'),
-          line('platform/q.ts', '../api/request', 'api/request.ts'),
-          line('store/s.ts', '@/common/kv', 'common/kv.ts'),
-          line('common/ok.ts', '@/platform/platform', 'platform/platform.ts'),
-          line('store/ok.ts', '@/platform/types', 'platform/types.ts'),
-          line('pages/ok.ts', '@/common/kv', 'common/kv.ts'),
-          line('common/listPage.ts', '@/api/upload', 'api/upload.ts'),
-          line('common/d.ts', 'vue', null),
-        ],
-        new Set(['common/listPage.ts']),
-      ),
+      breaches([
+        line('common/a.ts', '@/pages/x/y', 'pages/x/y.ts'),
+        line('common/b/c.ts', '../../components/z', 'components/z.vue'),
+        line('platform/p.ts', '@/common/kv', 'common/kv.ts'),
+        line('platform/q.ts', '../api/request', 'api/request.ts'),
+        line('store/s.ts', '@/common/kv', 'common/kv.ts'),
+        line('common/ok.ts', '@/platform/platform', 'platform/platform.ts'),
+        line('store/ok.ts', '@/platform/types', 'platform/types.ts'),
+        line('pages/ok.ts', '@/common/kv', 'common/kv.ts'),
+        line('common/d.ts', 'vue', null),
+      ]),
     ).toEqual([
       'common/a.ts: @/pages/x/y',
       'common/b/c.ts: ../../components/z',
