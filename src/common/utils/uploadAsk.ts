@@ -1,5 +1,9 @@
 // The questions a record page asks before its upload: "上传?" first, then, where no address is kept,
 // the address to send to.
+import { getPlatform } from '@/platform/platform'
+
+/** Where the address of the last accepted upload is kept. */
+export const SYS_WEB_URL = 'sysWebUrl'
 
 export interface UploadAskState {
   uploadShow: boolean
@@ -15,6 +19,17 @@ export function uploadFormData(state: UploadAskState): void {
 /** "否". */
 export function cannelUpload(state: UploadAskState): void {
   state.uploadShow = false
+}
+
+/** "是": sends to the kept address, or asks for one. */
+export async function sendToKeptAddress(state: UploadAskState, send: () => Promise<void>): Promise<void> {
+  const kept = getPlatform().storage.get(SYS_WEB_URL)
+  if (typeof kept === 'string' && kept.trim() !== '') {
+    state.sysUploadUrl = kept
+    await send()
+    return
+  }
+  state.urlModel = true
 }
 
 /** "取消" of the address popup. */

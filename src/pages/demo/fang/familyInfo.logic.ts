@@ -6,7 +6,7 @@ import { parseJsonObject } from '@/common/json'
 import { HEAD_RELATION, getTreeName } from '@/common/codes/familyRelation'
 import { familySaveColumns } from '@/common/records/family'
 import { editModel, findModel, sqlModel, where } from '@/common/sqlite'
-import { shortToast } from '@/common/helpers'
+import { errorText, shortToast } from '@/common/helpers'
 import { createActionLock } from '@/common/once'
 import { getPlatform } from '@/platform/platform'
 import * as contracts from './familyInfo/contracts'
@@ -21,8 +21,6 @@ const text = (v: unknown): string => (v === null || v === undefined ? '' : Strin
 const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 const parse = (value: unknown) => parseJsonObject<Json>(value)
-
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err))
 
 /** The name of a member's relation; "" when the tree has no such code. */
 export const relationName = (code: unknown): string => getTreeName(code)

@@ -4,6 +4,7 @@ import { NO_LOGIN_INFO, uploadCredentials } from '@/api/credentials'
 import { NO_RESULTS, postProfiles, type UploadReply } from '@/api/upload'
 import { refusalText } from '@/api/request'
 import { uploadDeviceId } from '@/common/device'
+import { sendToKeptAddress, SYS_WEB_URL } from '@/common/utils/uploadAsk'
 import { findModel, where } from '@/common/sqlite'
 import {
   profileAnswerMerge,
@@ -18,8 +19,6 @@ import { copyOf, profileCompleteness, textOf, type BaseInfoData } from './record
 import { profileColumns, RECORD_LIST, showToastF } from './save'
 import type { InfoPageState } from './state'
 
-const SYS_WEB_URL = 'sysWebUrl'
-
 export { cannelBtn, cannelUpload, uploadFormData } from '@/common/utils/uploadAsk'
 
 /** "是": sends to the stored address, or asks for one. */
@@ -28,13 +27,7 @@ export async function batchUpload(state: InfoPageState): Promise<void> {
   // The question is answered: it closes as the upload starts, so no second "是" sends again.
   state.uploadShow = false
   state.selectedList = [state.baseInfoData]
-  const stored = getPlatform().storage.get(SYS_WEB_URL)
-  if (typeof stored === 'string' && stored !== '') {
-    state.sysUploadUrl = stored
-    await uploadMethod(state)
-    return
-  }
-  state.urlModel = true
+  await sendToKeptAddress(state, () => uploadMethod(state))
 }
 
 /** "确定" of the address popup. */

@@ -13,8 +13,8 @@ import { parseVisit, textOf } from './record'
 import { getCompeleteData, saveFormData, visitColumns } from './save'
 import type { VisitPageState } from './state'
 
-const SYS_WEB_URL = 'sysWebUrl'
 export { TRANSPORT_FAILED }
+import { sendToKeptAddress, SYS_WEB_URL } from '@/common/utils/uploadAsk'
 export { cannelBtn, cannelUpload, uploadFormData } from '@/common/utils/uploadAsk'
 export const NO_RESULT = '上传失败：服务器未返回上传结果'
 
@@ -22,13 +22,7 @@ export const NO_RESULT = '上传失败：服务器未返回上传结果'
 export async function batchUpload(state: VisitPageState): Promise<void> {
   if (state.uploadLoading) return
   state.selectedList = [state.followUpData]
-  const stored = getPlatform().storage.get(SYS_WEB_URL)
-  if (typeof stored === 'string' && stored.trim() !== '') {
-    state.sysUploadUrl = stored
-    await uploadMethod(state)
-    return
-  }
-  state.urlModel = true
+  await sendToKeptAddress(state, () => uploadMethod(state))
 }
 
 export async function submitUpBtn(state: VisitPageState): Promise<void> {
