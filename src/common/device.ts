@@ -13,3 +13,10 @@ export function getDeviceUUID(): string {
   storage.set(storeKeys.deviceId, id)
   return id as string
 }
+
+/** The identifier an upload names its device by: the system's own, else the one kept. */
+export function uploadDeviceId(): string {
+  const { system, storage } = getPlatform()
+  const kept = storage.get(storeKeys.deviceId)
+  return system.getSystemInfoSync().deviceId || (kept === undefined || kept === null ? '' : String(kept))
+}

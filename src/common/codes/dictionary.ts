@@ -1,4 +1,4 @@
-import { getPlatform } from '@/platform/platform'
+import { readStored } from '@/platform/storage/json'
 import { partten, type ParttenKey } from './partten'
 import type { CodeOption, DictionaryGroup } from './types'
 
@@ -120,16 +120,13 @@ type Updates = Partial<Record<ParttenKey, unknown>>
 
 /** The stored groups, or null when the stored value is not a dictionary at all. */
 function readGroups(): unknown[] | null {
-  const raw = getPlatform().storage.get('dictionaryMap')
-  if (raw === undefined || raw === null || raw === '') return []
-  let value: unknown = raw
-  if (typeof raw === 'string') {
-    try {
-      value = JSON.parse(raw)
-    } catch {
-      return null
-    }
+  let value: unknown
+  try {
+    value = readStored('dictionaryMap')
+  } catch {
+    return null
   }
+  if (value === undefined) return []
   return Array.isArray(value) ? value : null
 }
 

@@ -15,6 +15,8 @@ import {
   type ExamEntry,
 } from '@/common/examList'
 import { getPlatform } from '@/platform/platform'
+import { readStored } from '@/platform/storage/json'
+import { parseJsonObject } from '@/common/json'
 import type { Row } from '@/platform/types'
 
 export type JsonRecord = Record<string, unknown>
@@ -84,13 +86,7 @@ export function serverText(value: unknown): string {
 /** The record kept in a row's `data`, or null when it is no JSON object. */
 export function parseRecord(data: unknown): JsonRecord | null {
   if (isRecord(data)) return structuredClone(data)
-  if (typeof data !== 'string') return null
-  try {
-    const value: unknown = JSON.parse(data)
-    return isRecord(value) ? value : null
-  } catch {
-    return null
-  }
+  return parseJsonObject(data)
 }
 
 /** Two JSON values alike, whatever the order of their fields. */
@@ -292,34 +288,44 @@ export function profileAnswerMerge(record: JsonRecord, sent: JsonRecord, result:
   return verdict ? merged(record, sent, verdict.answer, profileKind) : { ...record }
 }
 
+/**
+ * Counts the results against the rows sent and starts the writes of each answered row. Result i
+ * answers row i; results past the rows sent answer nothing of ours. In a result list, a record
+ * without a result was not taken: it counts as failed, and its row stays waiting. No list at all
+ * is no answer, and counts nothing.
+ */
+function answerRows(
+  results: unknown,
+  rows: readonly SentRowLike[],
+  write: (row: SentRowLike, verdict: Verdict, entry: unknown) => Promise<unknown>[],
+): HandleOutcome {
+  const counts: UploadCounts = { success: 0, fail: 0 }
+  if (!Array.isArray(results) || !Array.isArray(rows)) return { ...counts, settled: Promise.resolve() }
+  const writes: Promise<unknown>[] = []
+  counts.fail += rows.length
+  results.slice(0, rows.length).forEach((entry, i) => {
+    const verdict = verdictOf(entry)
+    if (!verdict) return
+    counts.fail--
+    if (verdict.failed) counts.fail++
+    else counts.success++
+    writes.push(...write(rows[i], verdict, entry))
+  })
+  return { ...counts, settled: settle(writes) }
+}
+
 function handleRows(
   kind: RowKind,
   results: unknown,
   rows: readonly SentRowLike[],
   after?: (row: SentRowLike, verdict: Verdict) => Promise<void>,
 ): HandleOutcome {
-  const counts: UploadCounts = { success: 0, fail: 0 }
-  const writes: Promise<void>[] = []
-  // Result i answers row i; results past the rows sent answer nothing of ours.
-  const answered = Array.isArray(results) && Array.isArray(rows) ? results.slice(0, rows.length) : []
-  // In a result list, a record without a result was not taken: it counts as failed, and its
-  // row stays waiting. No list at all is no answer, and counts nothing.
-  if (Array.isArray(results) && Array.isArray(rows)) counts.fail += rows.length
-  answered.forEach((entry, i) => {
-    const verdict = verdictOf(entry)
-    if (!verdict) return
-    counts.fail--
-    if (verdict.failed) counts.fail++
-    else counts.success++
-    const row = rows[i]
-    writes.push(
-      writeRowResult(kind, row, verdict).catch((err) =>
-        console.error('写入上传结果失败', kind.table, rowIdOf(row), errorText(err)),
-      ),
+  return answerRows(results, rows, (row, verdict) => {
+    const written = writeRowResult(kind, row, verdict).catch((err) =>
+      console.error('写入上传结果失败', kind.table, rowIdOf(row), errorText(err)),
     )
-    if (after) writes.push(after(row, verdict))
+    return after ? [written, after(row, verdict)] : [written]
   })
-  return { ...counts, settled: settle(writes) }
 }
 
 /** Personal record results, matched by position to the `profile` rows sent. */
@@ -415,25 +421,15 @@ export async function insertFamilyData(family: JsonRecord): Promise<void> {
  * server's id when it has none.
  */
 export function familyHandle(results: unknown, rows: readonly SentRowLike[]): HandleOutcome {
-  const counts: UploadCounts = { success: 0, fail: 0 }
-  const writes: Promise<unknown>[] = []
-  if (!Array.isArray(results) || !Array.isArray(rows)) return { ...counts, settled: Promise.resolve() }
-  counts.fail += rows.length
-  results.slice(0, rows.length).forEach((entry, i) => {
-    const verdict = verdictOf(entry)
-    if (!verdict) return
-    counts.fail--
-    if (verdict.failed) counts.fail++
-    else counts.success++
-    const row = rows[i]
+  return answerRows(results, rows, (row, verdict) => {
     const id = rowIdOf(row)
     const sent = parseRecord(row.data)
-    if (id === null || !sent) return
+    if (id === null || !sent) return []
     const status = verdict.failed
       ? { uploadStatus: UPLOAD_FAILED, reason: verdict.failMsg }
       : { uploadStatus: UPLOADED, reason: '' }
     const known = typeof row.data === 'string' ? row.data : undefined
-    writes.push(
+    return [
       updateGuarded('familyFile', id, known, (record, unchanged) => {
         if (!record) return null
         if (unchanged || sameValue(record, sent))
@@ -442,9 +438,8 @@ export function familyHandle(results: unknown, rows: readonly SentRowLike[]): Ha
         if (given(record.id) || !given(verdict.answer.id)) return null
         return { data: JSON.stringify({ ...record, id: verdict.answer.id }) }
       }).catch((err) => console.error('写入上传结果失败', 'familyFile', id, errorText(err))),
-    )
+    ]
   })
-  return { ...counts, settled: settle(writes) }
 }
 
 // ---- special records
@@ -458,17 +453,14 @@ const withoutDisplay = (r: JsonRecord) =>
 
 /** The stored list, or null when there is none or it cannot be read (then it is left alone). */
 function readMindList(key: MindListKey): unknown[] | null {
-  const raw = getPlatform().storage.get(key)
-  if (raw === '' || raw === null || raw === undefined) return null
-  if (Array.isArray(raw)) return raw
-  if (typeof raw === 'string') {
-    try {
-      const list: unknown = JSON.parse(raw)
-      if (Array.isArray(list)) return list
-    } catch {
-      // reported below
-    }
+  let list: unknown
+  try {
+    list = readStored(key)
+  } catch {
+    list = null
   }
+  if (list === undefined) return null
+  if (Array.isArray(list)) return list
   console.warn(`存储项 ${key} 不是有效的列表，未写入上传结果`)
   return null
 }
@@ -641,22 +633,9 @@ export async function personSignAnswerWrite(row: SentRowLike, result: unknown): 
 
 /** Personal contract results, matched by position to the `personSign` rows sent. */
 export function personSignHandle(results: unknown, rows: readonly SentRowLike[]): HandleOutcome {
-  const counts: UploadCounts = { success: 0, fail: 0 }
-  const writes: Promise<unknown>[] = []
-  if (!Array.isArray(results) || !Array.isArray(rows)) return { ...counts, settled: Promise.resolve() }
-  // A contract without a result was not taken: it counts as failed and its row stays waiting.
-  counts.fail += rows.length
-  results.slice(0, rows.length).forEach((entry, i) => {
-    const verdict = verdictOf(entry)
-    if (!verdict) return
-    counts.fail--
-    if (verdict.failed) counts.fail++
-    else counts.success++
-    writes.push(
-      personSignAnswerWrite(rows[i], entry).catch((err) =>
-        console.error('写入上传结果失败', 'personSign', rowIdOf(rows[i]), errorText(err)),
-      ),
-    )
-  })
-  return { ...counts, settled: settle(writes) }
+  return answerRows(results, rows, (row, _verdict, entry) => [
+    personSignAnswerWrite(row, entry).catch((err) =>
+      console.error('写入上传结果失败', 'personSign', rowIdOf(row), errorText(err)),
+    ),
+  ])
 }

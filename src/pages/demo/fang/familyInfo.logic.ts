@@ -2,10 +2,11 @@
 // the look-up of residents with the personal record page, saving and leaving. The contracts tab
 // works on the same state (familyInfo/contracts.ts).
 import { readJson } from '@/common/kv'
+import { parseJsonObject } from '@/common/json'
 import { HEAD_RELATION, getTreeName } from '@/common/codes/familyRelation'
 import { familySaveColumns } from '@/common/records/family'
 import { editModel, findModel, sqlModel, where } from '@/common/sqlite'
-import { shortToast } from '@/common/helpers'
+import { errorText, shortToast } from '@/common/helpers'
 import { createActionLock } from '@/common/once'
 import { getPlatform } from '@/platform/platform'
 import * as contracts from './familyInfo/contracts'
@@ -19,17 +20,7 @@ export const INFO_PAGE = '/pages/demo/info/index'
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v)
 
-function parse(value: unknown): Json | null {
-  if (typeof value !== 'string') return null
-  try {
-    const parsed: unknown = JSON.parse(value)
-    return isRecord(parsed) ? parsed : null
-  } catch {
-    return null
-  }
-}
-
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err))
+const parse = (value: unknown) => parseJsonObject<Json>(value)
 
 /** The name of a member's relation; "" when the tree has no such code. */
 export const relationName = (code: unknown): string => getTreeName(code)

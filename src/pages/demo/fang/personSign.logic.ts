@@ -3,7 +3,7 @@
 import { NO_LOGIN_INFO, uploadCredentials } from '@/api/credentials'
 import { refusalText } from '@/api/request'
 import { NO_RESULTS, postTo } from '@/api/upload'
-import { goLevel1, goLevel2, pageUrl, toast } from '@/common/helpers'
+import { errorText, goLevel1, goLevel2, pageUrl, toast } from '@/common/helpers'
 import { createActionLock } from '@/common/once'
 import { localDate } from '@/common/records/family'
 import { addModel, editModel, findModel, sqlModel, where } from '@/common/sqlite'
@@ -32,7 +32,6 @@ const NETWORK_FAILED = '上传失败，请检查上传地址和网络'
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v)
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err))
 
 export interface PersonSignView {
   /** The page's upload popup. */

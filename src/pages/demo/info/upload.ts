@@ -3,6 +3,8 @@
 import { NO_LOGIN_INFO, uploadCredentials } from '@/api/credentials'
 import { NO_RESULTS, postProfiles, type UploadReply } from '@/api/upload'
 import { refusalText } from '@/api/request'
+import { uploadDeviceId } from '@/common/device'
+import { sendToKeptAddress, SYS_WEB_URL } from '@/common/utils/uploadAsk'
 import { findModel, where } from '@/common/sqlite'
 import {
   profileAnswerMerge,
@@ -12,23 +14,12 @@ import {
   type RowOutcome,
 } from '@/common/utils/uploadHandle'
 import { getPlatform } from '@/platform/platform'
-import { storeKeys } from '@/store/keys'
 import { isHttpAddress, NOT_HTTP_ADDRESS } from '@/windows/topWindow/address'
 import { copyOf, profileCompleteness, textOf, type BaseInfoData } from './record'
 import { profileColumns, RECORD_LIST, showToastF } from './save'
 import type { InfoPageState } from './state'
 
-const SYS_WEB_URL = 'sysWebUrl'
-
-/** "上传": asks first. */
-export function uploadFormData(state: InfoPageState): void {
-  state.uploadShow = true
-}
-
-/** "否". */
-export function cannelUpload(state: InfoPageState): void {
-  state.uploadShow = false
-}
+export { cannelBtn, cannelUpload, uploadFormData } from '@/common/utils/uploadAsk'
 
 /** "是": sends to the stored address, or asks for one. */
 export async function batchUpload(state: InfoPageState): Promise<void> {
@@ -36,19 +27,7 @@ export async function batchUpload(state: InfoPageState): Promise<void> {
   // The question is answered: it closes as the upload starts, so no second "是" sends again.
   state.uploadShow = false
   state.selectedList = [state.baseInfoData]
-  const stored = getPlatform().storage.get(SYS_WEB_URL)
-  if (typeof stored === 'string' && stored !== '') {
-    state.sysUploadUrl = stored
-    await uploadMethod(state)
-    return
-  }
-  state.urlModel = true
-}
-
-/** "取消" of the address popup. */
-export function cannelBtn(state: InfoPageState): void {
-  state.sysUploadUrl = ''
-  state.urlModel = false
+  await sendToKeptAddress(state, () => uploadMethod(state))
 }
 
 /** "确定" of the address popup. */
@@ -72,11 +51,6 @@ export function uploadCopy(record: BaseInfoData): BaseInfoData {
     Array.isArray(copy.basicInfoHistoryList) ? copy.basicInfoHistoryList : []
   ).filter((row) => Array.isArray(row?.value) && row.value.length > 0)
   return copy
-}
-
-function deviceId(): string {
-  const { system, storage } = getPlatform()
-  return system.getSystemInfoSync().deviceId || textOf(storage.get(storeKeys.deviceId))
 }
 
 /** The record as it went out, and its row's `data` at that moment. */
@@ -112,7 +86,7 @@ export async function uploadMethod(state: InfoPageState): Promise<void> {
     basicInfoList: records.map(uploadCopy),
     account: credentials.account,
     pwd: credentials.pwd,
-    deviceId: deviceId(),
+    deviceId: uploadDeviceId(),
   }
   state.uploadLoading = true
   let reply: UploadReply

@@ -8,7 +8,7 @@ import { onceAtATime } from '@/common/once'
 import { findModel, sqlModel, where } from '@/common/sqlite'
 import { template } from '@/common/utils/checkData'
 import { formatDate } from '@/common/utils/common'
-import { backToLists } from '@/pages/demo/fang/visit/back'
+import { leaveDetailOnBack } from '@/components/form-kit/backPress'
 import { signedInDoctor } from '@/pages/demo/fang/visit/load'
 import { bmiText, copyOf, textOf } from '@/pages/demo/fang/visit/record'
 import { useAppStore } from '@/store/modules/app'
@@ -251,7 +251,7 @@ export function useDiagnosePage(disease: DiagnoseDisease) {
     await goLevel1(kind.listRoute, 'redirectTo').catch((err: unknown) => console.error(err))
   }
 
-  const onBackPress = backToLists
+  const onBackPress = leaveDetailOnBack({ afterRouter: true })
 
   return {
     state,

@@ -10,7 +10,7 @@ import { getCamera as takePhoto } from '@/common/utils/common'
 import { validateVisit } from '@/common/utils/visitRules'
 import { getPlatform } from '@/platform/platform'
 import { useAppStore, type Doctor } from '@/store/modules/app'
-import { backToLists } from './back'
+import { leaveDetailOnBack } from '@/components/form-kit/backPress'
 import { KINDS, type Disease } from './kinds'
 import { getNextNowDate, loadVisit, signedInDoctor } from './load'
 import {
@@ -121,7 +121,7 @@ export function useVisitPage(disease: Disease) {
   }
 
   /** The system back key leaves detail mode and reloads the lists; a back the page asks for does not. */
-  const onBackPress = backToLists
+  const onBackPress = leaveDetailOnBack({ afterRouter: true })
 
   // ---- resident
 

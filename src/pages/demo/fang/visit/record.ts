@@ -1,6 +1,7 @@
 // The follow-up visit record and the pure computations the visit pages make on it: new records,
 // the mapping between the two diseases, dates, body mass index, the staple-food target, symptom
 // ticks, drug lines, completeness and the special record made from a visit.
+import { parseJsonObject } from '@/common/json'
 import { template } from '@/common/utils/checkData'
 import { formatDate, getCompeleteData } from '@/common/utils/common'
 import { REDUCED_FORM_ORG } from '@/common/utils/visitRules'
@@ -26,15 +27,7 @@ export const isRecord = (v: unknown): v is VisitRecord =>
   typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** A JSON text of an object, or null. */
-export function parseVisit(text: unknown): VisitRecord | null {
-  if (typeof text !== 'string') return null
-  try {
-    const value: unknown = JSON.parse(text)
-    return isRecord(value) ? value : null
-  } catch {
-    return null
-  }
-}
+export const parseVisit = (text: unknown) => parseJsonObject<VisitRecord>(text)
 
 // prettier-ignore
 const HEIGHT_KEYS = [

@@ -1,7 +1,7 @@
 // "保存" of a visit page: the checks, the `followUp` row with its index columns, the adoption of a
 // new row, the pruning of the resident's older uploaded visits, and the special record that a
 // first visit writes.
-import { goLevel1, saveFailed, shortToast, toast } from '@/common/helpers'
+import { errorText, goLevel1, saveFailed, shortToast, toast } from '@/common/helpers'
 import { dateToMs } from '@/common/records/rows'
 import { addModel, editModel, findModel, sqlModel, where } from '@/common/sqlite'
 import { validateVisit } from '@/common/utils/visitRules'
@@ -22,8 +22,6 @@ import type { VisitPageState } from './state'
 import { saveFailureText } from '@/platform/sqlite/errors'
 
 const REDUCED_FIELDS = ['residentName', 'certNumId', 'followupDate', 'followupMeth']
-
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err))
 
 /** The record's completeness text for the signed-in organisation. */
 export const getCompeleteData = (state: VisitPageState): string =>

@@ -3,39 +3,26 @@
 import { NO_LOGIN_INFO, uploadCredentials } from '@/api/credentials'
 import { serverUrl } from '@/api/request'
 import { TRANSPORT_FAILED } from '@/components/list-screen/batch'
+import { uploadDeviceId } from '@/common/device'
 import { goLevel1, shortToast } from '@/common/helpers'
 import { findModel, editModel, where } from '@/common/sqlite'
 import { gxyFollowHandle, serverText, tnbFollowHandle, UPLOAD_FAILED } from '@/common/utils/uploadHandle'
 import { getPlatform } from '@/platform/platform'
 import type { HttpResponse } from '@/platform/types'
-import { storeKeys } from '@/store/keys'
 import { parseVisit, textOf } from './record'
 import { getCompeleteData, saveFormData, visitColumns } from './save'
 import type { VisitPageState } from './state'
 
-const SYS_WEB_URL = 'sysWebUrl'
 export { TRANSPORT_FAILED }
+import { sendToKeptAddress, SYS_WEB_URL } from '@/common/utils/uploadAsk'
+export { cannelBtn, cannelUpload, uploadFormData } from '@/common/utils/uploadAsk'
 export const NO_RESULT = '上传失败：服务器未返回上传结果'
-
-export function uploadFormData(state: VisitPageState): void {
-  state.uploadShow = true
-}
-
-export function cannelUpload(state: VisitPageState): void {
-  state.uploadShow = false
-}
 
 /** "是": the form record goes to the stored address, or the address is asked for. */
 export async function batchUpload(state: VisitPageState): Promise<void> {
   if (state.uploadLoading) return
   state.selectedList = [state.followUpData]
-  const stored = getPlatform().storage.get(SYS_WEB_URL)
-  if (typeof stored === 'string' && stored.trim() !== '') {
-    state.sysUploadUrl = stored
-    await uploadMethod(state)
-    return
-  }
-  state.urlModel = true
+  await sendToKeptAddress(state, () => uploadMethod(state))
 }
 
 export async function submitUpBtn(state: VisitPageState): Promise<void> {
@@ -47,19 +34,9 @@ export async function submitUpBtn(state: VisitPageState): Promise<void> {
   await uploadMethod(state)
 }
 
-export function cannelBtn(state: VisitPageState): void {
-  state.sysUploadUrl = ''
-  state.urlModel = false
-}
-
 export async function uploadMethod(state: VisitPageState): Promise<void> {
   state.uploadLoading = true
   await saveFormData(state, () => uploadMethod1(state))
-}
-
-function deviceId(): string {
-  const { system, storage } = getPlatform()
-  return system.getSystemInfoSync().deviceId || textOf(storage.get(storeKeys.deviceId))
 }
 
 const replyOf = (res: HttpResponse): { code?: unknown; msg?: unknown; data?: unknown } | null =>
@@ -88,7 +65,7 @@ export async function uploadMethod1(state: VisitPageState): Promise<void> {
         followUpList: [sent],
         account: credentials.account,
         pwd: credentials.pwd,
-        deviceId: deviceId(),
+        deviceId: uploadDeviceId(),
       },
       header: { 'Content-Type': 'application/json' },
     })
