@@ -6,12 +6,12 @@ import { copyPartten } from '@/common/codes/partten'
 import type { TabMenu } from '@/common/codes/types'
 import { scanExamSheet } from '@/common/examSheet'
 import { pageUrl, saveFailed, shortToast } from '@/common/helpers'
+import { parseJsonObject } from '@/common/json'
 import { onceAtATime } from '@/common/once'
 import { queryModel } from '@/common/sqlite'
 import { getPlatform } from '@/platform/platform'
 import {
   announceMenu,
-  isObject,
   menuPaths,
   newTestInfo,
   PREVIOUS_EXAM,
@@ -44,16 +44,6 @@ function historyRows(certNumId: string, barcodeNum: string): Promise<JsonRecord[
       resolve(undefined)
     }
   })
-}
-
-function parseExam(data: unknown): JsonRecord | null {
-  if (typeof data !== 'string') return null
-  try {
-    const value: unknown = JSON.parse(data)
-    return isObject(value) ? value : null
-  } catch {
-    return null
-  }
 }
 
 export function useCheckupPage() {
@@ -138,7 +128,7 @@ export function useCheckupPage() {
       storage.remove(PREVIOUS_EXAM)
       return shortToast('没有数据哦～')
     }
-    const previous = parseExam(rows[0].data)
+    const previous = parseJsonObject<JsonRecord>(rows[0].data)
     if (!previous) {
       // A damaged earlier exam changes nothing; the doctor is told rather than left guessing.
       console.warn('历史体检数据无法解析', rows[0].id)
