@@ -17,7 +17,7 @@ import { heapSampler, mb, type HeapPeaks } from './lib/heap'
 import { fillSync } from './lib/sign-in'
 
 const SCALES = [
-  { residents: 10_000, runs: 3 },
+  { residents: 10_000, runs: 5 },
   { residents: 50_000, runs: 2 },
 ].filter((s) => !process.env.BENCH_SYNC_RESIDENTS || String(s.residents) === process.env.BENCH_SYNC_RESIDENTS)
 const repo = fileURLToPath(new URL('..', import.meta.url))
@@ -216,7 +216,6 @@ async function measure(browser: Browser, pageUrl: (path: string) => string, resi
     }
     const works = apps.map((r) => r.ms - KIND_START_DELAY)
     const work = median(works)
-    const limit = median(raws.map((r) => r.ms))
     console.log(
       `chromium  sign-in page: ${range(works)} (less the fixed ${KIND_START_DELAY} ms start delay), ` +
         `${range(
@@ -229,7 +228,7 @@ async function measure(browser: Browser, pageUrl: (path: string) => string, resi
         `${range(raws.map((r) => r.ms))}   ratio ${range(
           ratios.map((r) => r * 100),
           '',
-        )} % of it → ${(work / limit).toFixed(2)}x median (target <= 1.1x)`,
+        )} % of it → ${median(ratios).toFixed(2)}x, the median of the runs' ratios, each to the limit measured just before it (target <= 1.1x)`,
     )
     console.log(
       `          download alone (the same pages with the same paging, parsed and built into rows, nothing written): ${range(downloads)}   ` +
