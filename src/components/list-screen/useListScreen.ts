@@ -3,7 +3,9 @@
 // "批量上传", the device id sent with it and the pause before the list is read again.
 import { errorText, shortToast } from '@/common/helpers'
 import { readJson } from '@/common/kv'
+import { statusOfQuery } from '@/common/pending/kinds'
 import { parseRecord, type JsonRecord } from '@/common/utils/uploadHandle'
+import { defaultAddresses } from '@/config'
 import { SYS_URL_KEY } from '@/components/upload-popup/upload-popup'
 import { getPlatform } from '@/platform/platform'
 import { pageWithRows } from './batch'
@@ -149,6 +151,25 @@ export function startBatch<T>(
   prompt.ask(items)
 }
 
+/**
+ * "批量上传" of the ticked rows that may be sent (none while a batch is under way); the records
+ * sent are kept as the page's selection.
+ */
+export function startTickedBatch<R extends { id: unknown; data: string }>(
+  state: Pick<ListState<R>, 'listData' | 'selectedIndexs'> & {
+    uploadLoading: boolean
+    sysUploadUrl: string
+    selectedList: JsonRecord[]
+  },
+  send: (rows: SentRow[]) => unknown,
+  prompt: { ask(rows: SentRow[]): void },
+  sendable?: (row: R) => boolean,
+) {
+  const rows = state.uploadLoading ? [] : tickedRows(state, sendable)
+  if (rows.length) state.selectedList = rows.map((row) => row.record)
+  return startBatch(state, rows, send, prompt)
+}
+
 /** Reads the device id a batch carries; a device that does not tell leaves it as it was. */
 export async function readDeviceId(state: { deviceId: string }): Promise<void> {
   try {
@@ -220,6 +241,25 @@ export interface UploadListPage {
   submitUpBtn(): unknown
 }
 
+/**
+ * Where every list that uploads its ticked rows starts: loading its first page of 20, nothing
+ * ticked, the default upload address, its popup shut.
+ */
+export function uploadListStart() {
+  return {
+    loading: true,
+    uploadLoading: false,
+    pageSize: 20,
+    pageCurrent: 1,
+    totalRowCount: 0,
+    selectedIndexs: [] as number[],
+    selectedList: [] as JsonRecord[],
+    sysUploadUrl: defaultAddresses.sysWebUrl,
+    deviceId: '',
+    showUrlPopup: false,
+  }
+}
+
 /** The screen's props from the page's state, read as the screen renders. */
 export function listScreenProps<R>(state: UploadListState<R>) {
   return {
@@ -257,6 +297,25 @@ export function keptGrid(): string {
 
 export function keepGrid(value: string | undefined | null): void {
   getPlatform().storage.set(GRID_KEY, value ?? '')
+}
+
+/**
+ * Opening a list with a grid filter: the grid kept from the last list, the upload status a
+ * pending-work link asks for, the first page read (resolved once it is shown or has failed),
+ * the grids and the device id read beside it.
+ */
+export function openGridList(
+  state: { formData: { divisionId: string; uploadStatus: string }; deviceId: string },
+  query: Record<string, string> | undefined,
+  step: { firstPage(): Promise<void>; grids(): unknown; open(): void },
+): Promise<void> {
+  state.formData.divisionId = keptGrid()
+  state.formData.uploadStatus = statusOfQuery(query) ?? state.formData.uploadStatus
+  const first = step.firstPage()
+  step.grids()
+  step.open()
+  void readDeviceId(state)
+  return first
 }
 
 /**

@@ -9,20 +9,19 @@ import { onceAtATime } from '@/common/once'
 import { addressPrompt } from '@/components/address-popup/address-prompt'
 import { sendListBatch, TRANSPORT_FAILED } from '@/components/list-screen/batch'
 import {
+  startTickedBatch,
   afterBatch,
   pageChanger,
   readDeviceId,
-  startBatch,
-  tickedRows,
   useListLife,
   useTickGuard,
   type SentRow,
+  uploadListStart,
 } from '@/components/list-screen/useListScreen'
 import { readJson } from '@/common/kv'
 import { sqlModel } from '@/common/sqlite'
 import { formatDate } from '@/common/utils/common'
-import { familyHandle, parseRecord, type JsonRecord, type UploadCounts } from '@/common/utils/uploadHandle'
-import { defaultAddresses } from '@/config'
+import { familyHandle, parseRecord, type UploadCounts } from '@/common/utils/uploadHandle'
 import { getPlatform } from '@/platform/platform'
 import { statusOfQuery } from '@/common/pending/kinds'
 import { emptyFamilyFilters, familyCountQuery, familyListQuery } from './familyList/query'
@@ -87,20 +86,11 @@ export interface FamilyListView {
 export function useFamilyListPage(view: FamilyListView = {}) {
   const { ui } = getPlatform()
   const state = reactive({
+    ...uploadListStart(),
     formData: emptyFamilyFilters(),
     listData: [] as FamilyRow[],
-    totalRowCount: 0,
-    pageCurrent: 1,
-    pageSize: 20,
-    selectedIndexs: [] as number[],
-    selectedList: [] as JsonRecord[],
-    loading: true,
-    uploadLoading: false,
-    sysUploadUrl: defaultAddresses.sysWebUrl,
-    deviceId: '',
     iconType: 'right' as 'right' | 'left',
     townsVillagesList: [] as { villageCode?: string; villageName?: string }[],
-    showUrlPopup: false,
   })
   let querySeq = 0
   const address = addressPrompt<SentFamily>(state, uploadMethod)
@@ -177,12 +167,8 @@ export function useFamilyListPage(view: FamilyListView = {}) {
   /** Temporary households are refused and unticked a moment later. */
   const ticks = useTickGuard(state, (i) => !isTemporary(i), TEMPORARY_REFUSED)
 
-  function batchUpload() {
-    // A temporary household is never sent, even when it is still ticked.
-    const rows = state.uploadLoading ? [] : tickedRows(state, (row) => text(row.houseNum) !== '')
-    if (rows.length) state.selectedList = rows.map((r) => r.record)
-    return startBatch(state, rows, uploadMethod, address)
-  }
+  // A temporary household is never sent, even when it is still ticked.
+  const batchUpload = () => startTickedBatch(state, uploadMethod, address, (row) => text(row.houseNum) !== '')
 
   function submitUpBtn() {
     return address.confirm()

@@ -4,24 +4,23 @@ import { getPartten } from '@/common/codes/partten'
 import { errorText, goLevel2, pageUrl, shortToast, toast } from '@/common/helpers'
 import { onceAtATime } from '@/common/once'
 import { formatDate } from '@/common/utils/common'
-import { defaultAddresses } from '@/config'
 import { getPlatform } from '@/platform/platform'
 import { addressPrompt } from '@/components/address-popup/address-prompt'
 import { sendListBatch } from '@/components/list-screen/batch'
 import {
+  startTickedBatch,
+  openGridList,
   afterBatch,
   gridOptions,
   keepGrid,
-  keptGrid,
   readDeviceId,
-  startBatch,
   tickedRows,
   useListLife,
   useListQuery,
   useTickGuard,
   type GridOption,
+  uploadListStart,
 } from '@/components/list-screen/useListScreen'
-import { statusOfQuery } from '@/common/pending/kinds'
 import { emptyFilters, recordListCount, recordListQuery } from './recordList/query'
 import { isComplete, parseRecord, toRecordRow, type JsonRecord, type RecordRow } from './recordList/rows'
 import { sendBatch, summaryText, writeResults, type SentRow } from './recordList/upload'
@@ -48,22 +47,12 @@ export function useRecordListPage(view: RecordListView = {}) {
   const codes = getPartten()
 
   const state = reactive({
-    loading: true,
-    uploadLoading: false,
+    ...uploadListStart(),
     formData: emptyFilters(),
     listData: [] as RecordRow[],
-    pageSize: 20,
-    pageCurrent: 1,
-    totalRowCount: 0,
     townsVillagesList: [] as GridOption[],
     spopClassIcons: codes.spopClassIcons,
     tagColor: codes.tagColor,
-    selectedIndexs: [] as number[],
-    selectedList: [] as JsonRecord[],
-    sysUploadUrl: defaultAddresses.sysWebUrl,
-    deviceId: '',
-    /** The upload address popup is open. */
-    showUrlPopup: false,
   })
 
   /** The batch waiting for an address in the popup, and the popup's two buttons. */
@@ -190,11 +179,7 @@ export function useRecordListPage(view: RecordListView = {}) {
 
   const selectedRows = () => tickedRows(state)
 
-  function batchUpload() {
-    const rows = state.uploadLoading ? [] : selectedRows()
-    if (rows.length) state.selectedList = rows.map((row) => row.record)
-    return startBatch(state, rows, uploadMethod, prompt)
-  }
+  const batchUpload = () => startTickedBatch(state, uploadMethod, prompt)
 
   async function uploadMethod(rows: SentRow[]) {
     if (state.uploadLoading || !rows.length) return
@@ -226,20 +211,13 @@ export function useRecordListPage(view: RecordListView = {}) {
 
   // ---------------------------------------------------------------- lifecycle
 
-  async function loadFirstPage() {
-    await initData()
-  }
-
   /** Resolves once the first page is shown (or its query failed). */
-  function onLoad(query?: Record<string, string>): Promise<void> {
-    state.formData.divisionId = keptGrid()
-    state.formData.uploadStatus = statusOfQuery(query) ?? state.formData.uploadStatus
-    const first = loadFirstPage()
-    getTownsVillagesList()
-    life.open()
-    void getSysInfo()
-    return first
-  }
+  const onLoad = (query?: Record<string, string>) =>
+    openGridList(state, query, {
+      firstPage: async () => void (await initData()),
+      grids: getTownsVillagesList,
+      open: life.open,
+    })
 
   const onUnload = life.close
 

@@ -6,28 +6,26 @@ import { errorText, goLevel2, pageUrl, shortToast, toast } from '@/common/helper
 import { onceAtATime } from '@/common/once'
 import { delModel, escapeLike, findModel, sqlModel, where } from '@/common/sqlite'
 import { formatDate, jumpTo } from '@/common/utils/common'
-import { gxyFollowHandle, parseRecord, tnbFollowHandle, type JsonRecord } from '@/common/utils/uploadHandle'
-import { defaultAddresses } from '@/config'
+import { gxyFollowHandle, parseRecord, tnbFollowHandle } from '@/common/utils/uploadHandle'
 import { hasDisease } from '@/pages/demo/fang/visit/record'
 import { getPlatform } from '@/platform/platform'
 import { addressPrompt } from '@/components/address-popup/address-prompt'
 import {
+  startTickedBatch,
+  openGridList,
   afterBatch,
   gridOptions,
   keepGrid,
-  keptGrid,
   readDeviceId,
-  startBatch,
-  tickedRows,
   useListLife,
   useListQuery,
   useTickGuard,
   type GridOption,
   type SentRow,
+  uploadListStart,
 } from '@/components/list-screen/useListScreen'
 import { summaryText } from '../recordList/upload'
 import type { FollowListKind } from './kinds'
-import { statusOfQuery } from '@/common/pending/kinds'
 import { emptyFollowFilters, followListCount, followListQuery, quarterDateRange } from './query'
 import { mayTick, toFollowRow, type FollowRow } from './rows'
 import { sendListTo } from './upload'
@@ -48,23 +46,14 @@ export function useFollowListPage(kind: FollowListKind, view: FollowListView = {
   const visit = kind.visit
 
   const state = reactive({
+    ...uploadListStart(),
     kind,
-    loading: true,
-    uploadLoading: false,
     formData: emptyFollowFilters(),
     listData: [] as FollowRow[],
-    pageSize: 20,
-    pageCurrent: 1,
-    totalRowCount: 0,
     iconType: 'right' as 'right' | 'left',
     townsVillagesList: [] as GridOption[],
     spopClassIcons: codes.spopClassIcons,
     tagColor: codes.tagColor,
-    selectedIndexs: [] as number[],
-    selectedList: [] as JsonRecord[],
-    sysUploadUrl: defaultAddresses.sysWebUrl,
-    deviceId: '',
-    showUrlPopup: false,
     showSearchPopup: false,
   })
 
@@ -208,11 +197,7 @@ export function useFollowListPage(kind: FollowListKind, view: FollowListView = {
 
   const ticks = useTickGuard(state, (i) => mayTick(rowRecord(i)), '请选择档案完整情况=100%')
 
-  function batchUpload() {
-    const rows = state.uploadLoading ? [] : tickedRows(state)
-    if (rows.length) state.selectedList = rows.map((row) => row.record)
-    return startBatch(state, rows, uploadMethod, prompt)
-  }
+  const batchUpload = () => startTickedBatch(state, uploadMethod, prompt)
 
   async function uploadMethod(rows: SentVisit[]) {
     if (state.uploadLoading || !rows.length) return
@@ -244,15 +229,8 @@ export function useFollowListPage(kind: FollowListKind, view: FollowListView = {
 
   // ---------------------------------------------------------------- lifecycle
 
-  function onLoad(query?: Record<string, string>): Promise<void> {
-    state.formData.divisionId = keptGrid()
-    state.formData.uploadStatus = statusOfQuery(query) ?? state.formData.uploadStatus
-    const first = initData()
-    getTownsVillagesList()
-    life.open()
-    void getSysInfo()
-    return first
-  }
+  const onLoad = (query?: Record<string, string>) =>
+    openGridList(state, query, { firstPage: initData, grids: getTownsVillagesList, open: life.open })
 
   const onUnload = life.close
 
