@@ -20,9 +20,13 @@ export interface ListScreenProps<R> {
   rows: readonly R[]
   /** A row's key; its `id` when not given. */
   rowKey?: (row: R, index: number) => string | number
-  /** The `data-test` of each row and of the table. */
-  rowTest: string
-  tableTest: string
+  /**
+   * The list's name in the `data-test` hooks: the screen is `<name>-list`, its table `<name>-table`
+   * and each row `<name>-row`, unless `rowTest` or `tableTest` says otherwise.
+   */
+  testName?: string
+  rowTest?: string
+  tableTest?: string
   /** More attributes of a row; its `data-id` when not given. */
   rowData?: (row: R) => Record<string, unknown>
   loading: boolean

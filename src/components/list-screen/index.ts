@@ -1,6 +1,7 @@
+import FilterField from './FilterField.vue'
 import ListScreen from './ListScreen.vue'
 import TimeToggle from './TimeToggle.vue'
 
-export { ListScreen, TimeToggle }
+export { FilterField, ListScreen, TimeToggle }
 export default ListScreen
 export { timeColumn, type ListColumn, type ListScreenHandle, type ListScreenProps } from './columns'
