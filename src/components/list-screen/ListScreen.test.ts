@@ -85,6 +85,19 @@ describe('list-screen', () => {
     expect(other.find('[data-test="table"]').attributes('style')).toContain('--list-actions: 80px;')
   })
 
+  it("names its hooks from the list's name, where the list does not name them itself", () => {
+    const hooks = (w: ReturnType<typeof mountList>) => [
+      w.attributes('data-test'),
+      w.find('.list-screen__table').attributes('data-test'),
+      w.findAll('.list-screen__row').map((el) => el.attributes('data-test')),
+    ]
+    const named = mountList({ rowTest: undefined, tableTest: undefined, testName: 'tcm' })
+    expect(hooks(named)).toEqual(['tcm-list', 'tcm-table', ['tcm-row', 'tcm-row', 'tcm-row']])
+    const own = mountList({ tableTest: undefined, testName: 'station' })
+    expect(hooks(own)).toEqual(['station-list', 'station-table', ['row', 'row', 'row']])
+    expect(hooks(mountList())).toEqual([undefined, 'table', ['row', 'row', 'row']])
+  })
+
   it('says "暂无数据" for no rows, never while loading, and marks the table loading', () => {
     const cases = [
       [{ rows: [], loading: false }, true, 'false'],
