@@ -104,44 +104,32 @@ export function useFamilyInfoPage() {
     state.tempData = JSON.stringify(state.formData)
   }
 
+  // Where each kind of pick goes: the entry, its name field, and the fields it takes from a chosen
+  // resident (field: resident's field), which a typed name drops.
+  const pickTargets: Record<
+    1 | 2 | 3 | 4,
+    { entry: () => Json | null; name: string; takes: Record<string, string> }
+  > = {
+    1: { entry: () => state.formData, name: 'headResidentName', takes: { headCertNum: 'certNumId' } },
+    2: {
+      entry: () => state.familyMemberFrom,
+      name: 'residentName',
+      takes: { certNumId: 'certNumId', infoNum: 'infoNum' },
+    },
+    3: { entry: () => state.signObjForm, name: 'contractor', takes: { infoNum: 'infoNum' } },
+    4: { entry: () => state.signObjForm, name: 'partybName', takes: {} },
+  }
+
   /** `selectUser`: a chosen candidate, or the typed text, into the field of its kind. */
   function selectUser(value: unknown, kind: 1 | 2 | 3 | 4): void {
     const chosen = isRecord(value) ? value : null
-    const typed = chosen ? '' : text(value)
-    if (kind === 1) {
-      const record = state.formData
-      if (chosen) {
-        record.headResidentName = text(chosen.residentName)
-        record.headCertNum = text(chosen.certNumId)
-      } else {
-        record.headResidentName = typed
-        delete record.headCertNum
-      }
-    } else if (kind === 2) {
-      const member = state.familyMemberFrom
-      if (!member) return
-      if (chosen) {
-        member.residentName = text(chosen.residentName)
-        member.certNumId = text(chosen.certNumId)
-        member.infoNum = text(chosen.infoNum)
-      } else {
-        member.residentName = typed
-        delete member.certNumId
-        delete member.infoNum
-      }
-    } else if (kind === 3) {
-      const form = state.signObjForm
-      if (!form) return
-      if (chosen) {
-        form.contractor = text(chosen.residentName)
-        form.infoNum = text(chosen.infoNum)
-      } else {
-        form.contractor = typed
-        delete form.infoNum
-      }
-    } else {
-      const form = state.signObjForm
-      if (form) form.partybName = chosen ? text(chosen.residentName) : typed
+    const { entry, name, takes } = pickTargets[kind]
+    const target = entry()
+    if (!target) return
+    target[name] = text(chosen ? chosen.residentName : value)
+    for (const [field, from] of Object.entries(takes)) {
+      if (chosen) target[field] = text(chosen[from])
+      else delete target[field]
     }
   }
 

@@ -6,7 +6,7 @@ import { NO_RESULTS, postTo } from '@/api/upload'
 import { errorText, goLevel1, goLevel2, pageUrl, toast } from '@/common/helpers'
 import { createActionLock } from '@/common/once'
 import { localDate } from '@/common/records/family'
-import { addModel, editModel, findModel, sqlModel, where } from '@/common/sqlite'
+import { addModel, editModel, findModel, where } from '@/common/sqlite'
 import { getAnalysisIdCard } from '@/common/utils/common'
 import { parseRecord, personSignAnswerWrite, serverText } from '@/common/utils/uploadHandle'
 import { SYS_URL_KEY, type UploadPopupApi } from '@/components/upload-popup/upload-popup'
@@ -22,6 +22,7 @@ import {
   type Json,
 } from './personSign/record'
 import { readServiceCatalogue } from './serviceData'
+import { residentChoices } from './residents'
 import { createPersonSignState, type ResidentCandidate, type ServicePackage } from './personSign/state'
 import { saveFailureText } from '@/platform/sqlite/errors'
 import { leaveDetailOnBack } from '@/components/form-kit/backPress'
@@ -202,18 +203,12 @@ export function usePersonSignPage(view: PersonSignView = {}) {
   }
 
   async function getUserList() {
-    try {
-      const rows = await sqlModel(
-        'SELECT residentName, certNumId, specPopClass FROM profile ORDER BY lastTime DESC, id DESC LIMIT 100',
-      )
-      state.profileList = rows.map((r) => ({
-        residentName: text(r.residentName),
-        certNumId: text(r.certNumId),
-        specPopClass: text(r.specPopClass),
-      }))
-    } catch (err) {
-      console.error('读取居民失败', errorText(err))
-    }
+    const list = await residentChoices(
+      'SELECT residentName, certNumId, specPopClass FROM profile ORDER BY lastTime DESC, id DESC LIMIT 100',
+      ['residentName', 'certNumId', 'specPopClass'],
+      '读取居民失败',
+    )
+    if (list) state.profileList = list
   }
 
   /** A renewal is a new contract on the server: none of the old one's server keys. */

@@ -5,12 +5,12 @@ import { computed, effectScope, watch } from 'vue'
 import { goLevel2, pageUrl, shortToast, toast } from '@/common/helpers'
 import { readJson } from '@/common/kv'
 import { createActionLock } from '@/common/once'
-import { sqlModel } from '@/common/sqlite'
 import { getCamera as takePhoto } from '@/common/utils/common'
 import { validateVisit } from '@/common/utils/visitRules'
 import { getPlatform } from '@/platform/platform'
 import { useAppStore, type Doctor } from '@/store/modules/app'
 import { leaveDetailOnBack } from '@/components/form-kit/backPress'
+import { residentChoices } from '../residents'
 import { KINDS, type Disease } from './kinds'
 import { getNextNowDate, loadVisit, signedInDoctor } from './load'
 import {
@@ -97,17 +97,12 @@ export function useVisitPage(disease: Disease) {
   }
 
   async function getUserList() {
-    try {
-      const rows = await sqlModel(
-        'SELECT DISTINCT residentName,certNumId FROM profile order by lastTime desc LIMIT 0,100;',
-      )
-      state.profileList = rows.map((r) => ({
-        residentName: textOf(r.residentName),
-        certNumId: textOf(r.certNumId),
-      }))
-    } catch (err) {
-      console.error('读取居民列表失败', err instanceof Error ? err.message : err)
-    }
+    const list = await residentChoices(
+      'SELECT DISTINCT residentName,certNumId FROM profile order by lastTime desc LIMIT 0,100;',
+      ['residentName', 'certNumId'],
+      '读取居民列表失败',
+    )
+    if (list) state.profileList = list
   }
 
   async function onReady() {
