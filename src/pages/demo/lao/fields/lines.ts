@@ -1,3 +1,5 @@
+import type { JsonRecord } from '../record'
+
 /** One option of a choice row. */
 export interface ChoiceOption {
   text?: string
@@ -20,6 +22,15 @@ export interface ChoiceRowProps {
   value: unknown
   test: string
   label?: string
+}
+
+/** What a run of typed fields binds: its lines, the group they write, the start of their
+ * `data-test` names (as `life` in `life-phyExerTime`) and whether they are shut. */
+export interface InputListProps {
+  inputs: readonly InputLine[]
+  holder: JsonRecord
+  prefix: string
+  disabled?: boolean
 }
 
 /** A typed field of a section: its field, label, unit and how it is typed. */
