@@ -1,10 +1,8 @@
 // The health-problems section: cerebrovascular, kidney, heart, vascular and eye diseases as sets of
 // codes, neurological and other systemic diseases as one code each, a description beside each.
 // It owns the part `healthy` of the check-up record.
-import { reactive } from 'vue'
-import { copyPartten } from '@/common/codes/partten'
 import type { CheckupParts } from '@/common/utils/templates/checkup'
-import { exclusiveChoice, inListOrder, repeatedChoice, splitCodes } from './choices'
+import { codeLists, exclusiveChoice, inListOrder, repeatedChoice, splitCodes } from './choices'
 import { usePartSection } from './partSection'
 import { isObject, textOf, type JsonRecord } from './record'
 import type { SectionProps } from './section'
@@ -59,13 +57,7 @@ export function carryHealthy(part: Healthy, previous: JsonRecord, codes: string[
 }
 
 export function useHealthQuestion(props: SectionProps) {
-  const codes = copyPartten()
-  const lists = reactive(
-    Object.fromEntries(DISEASE_CARDS.map(([, , , key]) => [key, codes[key]])) as Record<
-      (typeof DISEASE_CARDS)[number][3],
-      typeof codes.naoxueguanList
-    >,
-  )
+  const lists = codeLists(DISEASE_CARDS.map(([, , , list]) => list))
   const base = usePartSection(props, 'healthy', { cardPaths: CARD_PATHS, carryOver: carryHealthy })
   const part = () => base.state.part as unknown as JsonRecord
 
