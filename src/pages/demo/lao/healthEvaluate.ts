@@ -94,6 +94,7 @@ export function useHealthEvaluate(props: SectionProps & { currentId: () => strin
   const part = () => base.state.part as unknown as JsonRecord
   const changeGuide = (next: unknown) => (part().healthGuide = inListOrder(lists.zhidaoList, next))
   const changeRisk = (next: unknown) => (part().riskControl = inListOrder(lists.weixianList, next))
+  const changes = { healthGuide: changeGuide, riskControl: changeRisk }
 
   return {
     ...base,
@@ -101,6 +102,7 @@ export function useHealthEvaluate(props: SectionProps & { currentId: () => strin
     propose,
     changeGuide,
     changeRisk,
+    changes,
     stop: () => {
       tabWatch()
       base.stop()

@@ -170,6 +170,8 @@ export function useLifeInfo(props: SectionProps) {
     ...handlers,
     handlers,
     changeEating,
+    /** What a change of each code card's field does. */
+    changes: { eatingHabits: changeEating },
     changeWineType,
     disabled,
   }

@@ -24,6 +24,28 @@ export interface ChoiceRowProps {
   label?: string
 }
 
+/** A card of one code field: its card flag, title, field and code list, whether several codes
+ * may stand (ticks) or one (a single choice), its `data-test` name (`card-<field>` where left
+ * out), the short fields typed beside the codes and the field of a wide description under them. */
+export interface CodeCard {
+  flag: string
+  title: string
+  field: string
+  list: string
+  several: boolean
+  test?: string
+  notes?: readonly InputLine[]
+  descr?: string
+}
+
+/** What code cards read of their section: the card flags, the code lists and what a change of
+ * each card's field does (the ticked codes, or the option picked). */
+export interface CodeCardSection {
+  state: { powerObj: Record<string, boolean> }
+  lists: Readonly<Record<string, readonly ChoiceOption[]>>
+  changes: Readonly<Record<string, (next: unknown) => void>>
+}
+
 /** What a run of typed fields binds: its lines, the group they write, the start of their
  * `data-test` names (as `life` in `life-phyExerTime`) and whether they are shut. */
 export interface InputListProps {
