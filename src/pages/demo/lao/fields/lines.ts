@@ -1,3 +1,4 @@
+import type { Component } from 'vue'
 import type { JsonRecord } from '../record'
 
 /** One option of a choice row. */
@@ -63,6 +64,15 @@ export interface InputLine {
   numeric?: boolean
   wide?: boolean
   placeholder?: string
+}
+
+/** A cell of a line table's line: its field and column head, and how it is filled: typed (with
+ * a label before it, or across the cell), as a day, or picked from candidates. */
+export interface LineCell extends InputLine {
+  head: string
+  date?: boolean
+  picker?: Component
+  candidates?: readonly unknown[]
 }
 
 /** A table of lines the user adds and deletes. */
