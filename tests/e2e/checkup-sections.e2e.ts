@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { checkChar } from '../../server/data/idcard'
 import { launchBrowser, openApp, type AppPage } from './harness'
 import { screenshotOnFailure, syncAndSignIn, toastShown, topOf } from './signin'
+import { tapTargetFaults, type TapFault } from './targets'
 
 const LIFE = 1
 const PE = 2
@@ -324,5 +325,17 @@ describe.each([
     expect(saved.treatmentData.treatmentMadications[0]).toMatchObject({ usages: '口服', medicTimeUnit: '月' })
     expect(saved.healthEvaluation).toMatchObject({ riskControl: ['1', '6'], descr2: '肺炎疫苗' })
     expect(app.errors).toEqual([])
+  })
+
+  it('keeps every target of every section finger-sized and apart, wrapped option rows and line tables included', async () => {
+    await openEntry(resident('19460707'))
+    const faults: (TapFault & { section: string })[] = []
+    const sections = ['base-info', 'life-info', 'pe-info', 'health-question', 'assist', 'health-evaluate']
+    for (const [i, section] of sections.entries()) {
+      await tab(i)
+      await el(section).waitFor()
+      for (const f of await tapTargetFaults(el(section))) faults.push({ section, ...f })
+    }
+    expect(faults).toEqual([])
   })
 })

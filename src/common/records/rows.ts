@@ -22,15 +22,22 @@ export { familyMembersText }
 /** Term end of the latest contract (local midnight, ms); 0 without contracts. Never NaN. */
 export const getLatestSignaTime = familySigningTime
 
-export function profileRow(record: Json): RowValues {
+/** The columns a personal record's row and a follow-up's row take alike from the record. */
+function residentColumns(record: Json): RowValues {
   return {
     itemId: record.id ?? '',
-    infoNum: text(record.infoNum),
-    barcodeNum: text(record.barcodeNum),
     certNumId: text(record.certNumId),
     residentName: text(record.residentName),
     compeleteRate: text(record.compeleteRate),
     divisionId: text(record.divisionId),
+  }
+}
+
+export function profileRow(record: Json): RowValues {
+  return {
+    ...residentColumns(record),
+    infoNum: text(record.infoNum),
+    barcodeNum: text(record.barcodeNum),
     specPopClass: text(record.specPopClass),
     uploadStatus: '已上传',
     reason: '',
@@ -42,11 +49,7 @@ export function profileRow(record: Json): RowValues {
 export function followUpRow(record: Json): RowValues {
   const followupDate = msOr(record.followupDate, () => '')
   return {
-    itemId: record.id ?? '',
-    certNumId: text(record.certNumId),
-    residentName: text(record.residentName),
-    compeleteRate: text(record.compeleteRate),
-    divisionId: text(record.divisionId),
+    ...residentColumns(record),
     followupDate,
     nextFlupDate: msOr(record.nextFlupDate, () => ''),
     type: 'hyptensSymptoms' in record ? 1 : 2,

@@ -1,11 +1,10 @@
 // The health-evaluation section: health guidance, risk-factor control with its three short
 // descriptions, and a remark. It owns the part `healthEvaluation` of the check-up record and, for a
 // new exam without a previous one, proposes risk-control codes from the lifestyle and the weight.
-import { reactive, watch } from 'vue'
-import { copyPartten } from '@/common/codes/partten'
+import { watch } from 'vue'
 import type { CheckupParts } from '@/common/utils/templates/checkup'
 import { numberOf } from './base'
-import { inListOrder, splitCodes } from './choices'
+import { codeLists, inListOrder, splitCodes } from './choices'
 import { usePartSection } from './partSection'
 import { isObject, previousExam, storedRecord, textOf, type JsonRecord } from './record'
 import type { SectionProps } from './section'
@@ -76,8 +75,7 @@ export function proposeRisk(part: HealthEvaluation, record: JsonRecord): boolean
 }
 
 export function useHealthEvaluate(props: SectionProps & { currentId: () => string }) {
-  const codes = copyPartten()
-  const lists = reactive({ zhidaoList: codes.zhidaoList, weixianList: codes.weixianList })
+  const lists = codeLists(['zhidaoList', 'weixianList'])
   const base = usePartSection(props, 'healthEvaluation', {
     cardPaths: CARD_PATHS,
     carryOver: carryEvaluation,
@@ -96,6 +94,7 @@ export function useHealthEvaluate(props: SectionProps & { currentId: () => strin
   const part = () => base.state.part as unknown as JsonRecord
   const changeGuide = (next: unknown) => (part().healthGuide = inListOrder(lists.zhidaoList, next))
   const changeRisk = (next: unknown) => (part().riskControl = inListOrder(lists.weixianList, next))
+  const changes = { healthGuide: changeGuide, riskControl: changeRisk }
 
   return {
     ...base,
@@ -103,6 +102,7 @@ export function useHealthEvaluate(props: SectionProps & { currentId: () => strin
     propose,
     changeGuide,
     changeRisk,
+    changes,
     stop: () => {
       tabWatch()
       base.stop()

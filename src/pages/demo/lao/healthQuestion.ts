@@ -1,10 +1,10 @@
 // The health-problems section: cerebrovascular, kidney, heart, vascular and eye diseases as sets of
 // codes, neurological and other systemic diseases as one code each, a description beside each.
 // It owns the part `healthy` of the check-up record.
-import { reactive } from 'vue'
-import { copyPartten } from '@/common/codes/partten'
+import type { ParttenKey } from '@/common/codes/partten'
 import type { CheckupParts } from '@/common/utils/templates/checkup'
-import { exclusiveChoice, inListOrder, repeatedChoice, splitCodes } from './choices'
+import { codeLists, exclusiveChoice, inListOrder, repeatedChoice, splitCodes } from './choices'
+import type { CodeCard } from './fields/lines'
 import { usePartSection } from './partSection'
 import { isObject, textOf, type JsonRecord } from './record'
 import type { SectionProps } from './section'
@@ -21,16 +21,33 @@ const CARD_PATHS = {
   '/othersdisease': 'qita',
 }
 
-/** The seven cards in screen order: flag, title, field, code list, whether several codes. */
+/** A disease card; its list keeps its name's type, so that the section's lists are typed by it. */
+const card = <L extends ParttenKey>(
+  flag: string,
+  title: string,
+  field: string,
+  list: L,
+  several: boolean,
+) => ({
+  flag,
+  title,
+  field,
+  list,
+  several,
+  descr: `${field}Code`,
+})
+
+/** The seven cards in screen order: flag, title, field, code list, whether several codes; each
+ * with its description. */
 export const DISEASE_CARDS = [
-  ['naoxueguan', '脑血管疾病', 'cerebrovascularDisease', 'naoxueguanList', true],
-  ['shenzang', '肾脏疾病', 'kidneyDisease', 'shenzangList', true],
-  ['xinzang', '心脏疾病', 'heartDisease', 'xinzangList', true],
-  ['xueguan', '血管疾病', 'vascularDisease', 'xueguanList', true],
-  ['yanbing', '眼部疾病', 'eyeDisease', 'yanbuList1', true],
-  ['shenjing', '神经系统疾病', 'otherNeurologicalDisease', 'shenjingList', false],
-  ['qita', '其他系统疾病', 'otherSystemicDiseases', 'otherDiseasesone', false],
-] as const
+  card('naoxueguan', '脑血管疾病', 'cerebrovascularDisease', 'naoxueguanList', true),
+  card('shenzang', '肾脏疾病', 'kidneyDisease', 'shenzangList', true),
+  card('xinzang', '心脏疾病', 'heartDisease', 'xinzangList', true),
+  card('xueguan', '血管疾病', 'vascularDisease', 'xueguanList', true),
+  card('yanbing', '眼部疾病', 'eyeDisease', 'yanbuList1', true),
+  card('shenjing', '神经系统疾病', 'otherNeurologicalDisease', 'shenjingList', false),
+  card('qita', '其他系统疾病', 'otherSystemicDiseases', 'otherDiseasesone', false),
+] satisfies readonly CodeCard[]
 
 /** Carry-over code to the disease type of the previous exam's entries, for each field. */
 const CARRIED: Record<string, [diseaseType: string, field: string, several: boolean]> = {
@@ -59,13 +76,7 @@ export function carryHealthy(part: Healthy, previous: JsonRecord, codes: string[
 }
 
 export function useHealthQuestion(props: SectionProps) {
-  const codes = copyPartten()
-  const lists = reactive(
-    Object.fromEntries(DISEASE_CARDS.map(([, , , key]) => [key, codes[key]])) as Record<
-      (typeof DISEASE_CARDS)[number][3],
-      typeof codes.naoxueguanList
-    >,
-  )
+  const lists = codeLists(DISEASE_CARDS.map(({ list }) => list))
   const base = usePartSection(props, 'healthy', { cardPaths: CARD_PATHS, carryOver: carryHealthy })
   const part = () => base.state.part as unknown as JsonRecord
 

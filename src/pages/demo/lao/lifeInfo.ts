@@ -1,10 +1,8 @@
 // The lifestyle section: exercise, eating habits, smoking, drinking and occupational hazards.
 // It owns the part `lifeData` of the check-up record; the health evaluation reads its smoking
 // status and drinking frequency from the stored record.
-import { reactive } from 'vue'
-import { copyPartten } from '@/common/codes/partten'
 import type { CheckupParts } from '@/common/utils/templates/checkup'
-import { groupOf, inListOrder, repeatedChoice, setField, splitCodes } from './choices'
+import { codeLists, groupOf, inListOrder, repeatedChoice, setField, splitCodes } from './choices'
 import { usePartSection } from './partSection'
 import { isObject, textOf, type JsonRecord } from './record'
 import type { SectionProps } from './section'
@@ -102,22 +100,21 @@ export const REPEATED = {
 } as const satisfies Record<string, [LifeGroup, string]>
 
 export function useLifeInfo(props: SectionProps) {
-  const codes = copyPartten()
-  const lists = reactive({
-    exerciseRate: codes.exerciseRate,
-    eatUsual: codes.eatUsual,
-    smokeStatus: codes.smokeStatus,
-    drinkStatus: codes.drinkStatus,
-    isNotDrink: codes.isNotDrink,
-    drkInfoIsAbsYear: codes.drkInfoIsAbsYear,
-    wineTypeList: codes.wineTypeList,
-    isHarmStatus: codes.isHarmStatus,
-    isHarmStatus1: codes.isHarmStatus1,
-    isHarmStatus2: codes.isHarmStatus2,
-    isHarmStatus3: codes.isHarmStatus3,
-    isHarmStatus4: codes.isHarmStatus4,
-    isHarmStatus5: codes.isHarmStatus5,
-  })
+  const lists = codeLists([
+    'exerciseRate',
+    'eatUsual',
+    'smokeStatus',
+    'drinkStatus',
+    'isNotDrink',
+    'drkInfoIsAbsYear',
+    'wineTypeList',
+    'isHarmStatus',
+    'isHarmStatus1',
+    'isHarmStatus2',
+    'isHarmStatus3',
+    'isHarmStatus4',
+    'isHarmStatus5',
+  ])
   const base = usePartSection(props, 'lifeData', { cardPaths: CARD_PATHS, carryOver: carryLife })
   const group = (name: LifeGroup) => groupOf(base.state.part as unknown as JsonRecord, name)
   const smoke = () => group('lifeSmoke')
@@ -173,6 +170,8 @@ export function useLifeInfo(props: SectionProps) {
     ...handlers,
     handlers,
     changeEating,
+    /** What a change of each code card's field does. */
+    changes: { eatingHabits: changeEating },
     changeWineType,
     disabled,
   }

@@ -2,10 +2,10 @@
 // untitled cards of pulses, breast and gynaecological findings and other findings. It owns the
 // part `peData` of the check-up record.
 import { reactive } from 'vue'
-import { copyPartten } from '@/common/codes/partten'
 import type { CodeOption } from '@/common/codes/types'
 import { checkupPart, type CheckupParts } from '@/common/utils/templates/checkup'
 import {
+  codeLists,
   codesOf,
   exclusiveChoice,
   groupOf,
@@ -74,32 +74,31 @@ export function carryPe(part: PeData, previous: JsonRecord, codes: string[]) {
 }
 
 export function usePeInfo(props: SectionProps) {
-  const codes = copyPartten()
-  const lists = reactive({
-    mouthJunLie: codes.mouthJunLie,
-    mouthChiLie: codes.mouthChiLie,
-    yanbuList: codes.yanbuList,
-    tingliList: codes.tingliList,
-    sportsList: codes.sportsList,
-    yanliList: codes.yanliList,
-    pifuList: codes.pifuList,
-    gongmoList: codes.gongmoList,
-    linbajieList: codes.linbajieList,
-    lungChst: codes.lungChst,
-    luoyinList: codes.luoyinList,
-    xinlvList: codes.xinlvList,
-    heartMurmur: codes.heartMurmur,
-    abdominalTenderness: codes.abdominalTenderness,
-    abdominalMass: codes.abdominalMass,
-    abdominalHepatomegaly: codes.abdominalHepatomegaly,
-    abdominalSplen: codes.abdominalSplen,
-    abdominalMbVoice: codes.abdominalMbVoice,
-    zumaidongList: codes.zumaidongList,
-    xiazhiList: codes.xiazhiList,
-    gangmenList: codes.gangmenList,
-    gynMagland: codes.gynMagland,
-    isYichang: codes.isYichang,
-  }) as Record<string, (CodeOption & { disabled?: boolean })[]>
+  const lists = codeLists([
+    'mouthJunLie',
+    'mouthChiLie',
+    'yanbuList',
+    'tingliList',
+    'sportsList',
+    'yanliList',
+    'pifuList',
+    'gongmoList',
+    'linbajieList',
+    'lungChst',
+    'luoyinList',
+    'xinlvList',
+    'heartMurmur',
+    'abdominalTenderness',
+    'abdominalMass',
+    'abdominalHepatomegaly',
+    'abdominalSplen',
+    'abdominalMbVoice',
+    'zumaidongList',
+    'xiazhiList',
+    'gangmenList',
+    'gynMagland',
+    'isYichang',
+  ]) as Record<string, (CodeOption & { disabled?: boolean })[]>
   const teeth = reactive(
     Object.fromEntries(TOOTH_ROWS.map((r) => [r.code, { enabled: false, whole: false }])) as Record<
       string,

@@ -34,7 +34,7 @@ export const URINE_ITEM_FIELDS = [
 ] as const
 
 /** The result fields with their labels, in screen order. */
-export const URINE_FIELDS: readonly { field: keyof UrineRecord; label: string }[] = [
+export const URINE_FIELDS = [
   { field: 'urnLeukocyte', label: '白细胞 LEU' },
   { field: 'urNtrit', label: '硝酸盐 NIT' },
   { field: 'urobilngen', label: '尿胆原 UBG' },
@@ -49,26 +49,17 @@ export const URINE_FIELDS: readonly { field: keyof UrineRecord; label: string }[
   { field: 'rbc', label: '尿红细胞 RBC' },
   { field: 'microalbuminuria', label: '尿微量白蛋白' },
   { field: 'summary', label: '其他' },
-]
+] as const
 
+type UrineField = (typeof URINE_FIELDS)[number]['field']
+
+/** A new record: the identity fields and every result field, empty. */
 export function newUrineRecord() {
-  return {
-    ...blankIdentity(),
-    urnLeukocyte: '',
-    urNtrit: '',
-    urobilngen: '',
-    urPrtn: '',
-    urPh: '',
-    urOccBld: '',
-    urSpecGrv: '',
-    urKtnBdy: '',
-    urBllrbn: '',
-    urGls: '',
-    vc: '',
-    rbc: '',
-    microalbuminuria: '',
-    summary: '',
-  }
+  const results = Object.fromEntries(URINE_FIELDS.map(({ field }) => [field, ''])) as Record<
+    UrineField,
+    string
+  >
+  return { ...blankIdentity(), ...results }
 }
 
 export type UrineRecord = ReturnType<typeof newUrineRecord>

@@ -1,3 +1,6 @@
+import type { Component } from 'vue'
+import type { JsonRecord } from '../record'
+
 /** One option of a choice row. */
 export interface ChoiceOption {
   text?: string
@@ -22,6 +25,37 @@ export interface ChoiceRowProps {
   label?: string
 }
 
+/** A card of one code field: its card flag, title, field and code list, whether several codes
+ * may stand (ticks) or one (a single choice), its `data-test` name (`card-<field>` where left
+ * out), the short fields typed beside the codes and the field of a wide description under them. */
+export interface CodeCard {
+  flag: string
+  title: string
+  field: string
+  list: string
+  several: boolean
+  test?: string
+  notes?: readonly InputLine[]
+  descr?: string
+}
+
+/** What code cards read of their section: the card flags, the code lists and what a change of
+ * each card's field does (the ticked codes, or the option picked). */
+export interface CodeCardSection {
+  state: { powerObj: Record<string, boolean> }
+  lists: Readonly<Record<string, readonly ChoiceOption[]>>
+  changes: Readonly<Record<string, (next: unknown) => void>>
+}
+
+/** What a run of typed fields binds: its lines, the group they write, the start of their
+ * `data-test` names (as `life` in `life-phyExerTime`) and whether they are shut. */
+export interface InputListProps {
+  inputs: readonly InputLine[]
+  holder: JsonRecord
+  prefix: string
+  disabled?: boolean
+}
+
 /** A typed field of a section: its field, label, unit and how it is typed. */
 export interface InputLine {
   field: string
@@ -30,6 +64,15 @@ export interface InputLine {
   numeric?: boolean
   wide?: boolean
   placeholder?: string
+}
+
+/** A cell of a line table's line: its field and column head, and how it is filled: typed (with
+ * a label before it, or across the cell), as a day, or picked from candidates. */
+export interface LineCell extends InputLine {
+  head: string
+  date?: boolean
+  picker?: Component
+  candidates?: readonly unknown[]
 }
 
 /** A table of lines the user adds and deletes. */
