@@ -276,17 +276,30 @@ export class KindDownload {
     return rows.length === 0 || last
   }
 
-  /** Puts the rows downloaded in place of the kind's "已上传" rows, and counts them as saved. */
+  /**
+   * Opens the kind's write transaction and clears the way for its rows while the first page is
+   * on its way.
+   */
+  open(): void {
+    this.rows.open()
+  }
+
+  /**
+   * Puts the rows downloaded in place of the kind's "已上传" rows, and counts them as saved. The
+   * commit follows the last page's rows at once; a write that failed fails it, and nothing stays.
+   */
   async save(): Promise<void> {
-    await Promise.all(this.writing)
     this.throwFailure()
     let inserted: number
     try {
       ;({ inserted } = await this.rows.commit())
     } catch (err) {
+      await Promise.all(this.writing)
       this.failed(err)
-      throw err
+      throw this.failure?.err ?? err
     }
+    await Promise.all(this.writing)
+    this.throwFailure()
     this.entry.saved += inserted
   }
 

@@ -44,12 +44,13 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): SqliteEngine
 
   const lastRowid = () => Number(capi.sqlite3_last_insert_rowid(db))
   const binder = createBinder(sqlite3)
+  const x = sqlite3.wasm.exports as { sqlite3_changes(db: number): number }
 
-  function bind(stmt: PreparedStatement, params: readonly SqlValue[]): void {
+  function bind(stmt: PreparedStatement, params: readonly SqlValue[], count = stmt.parameterCount): void {
     // A missing value would be bound as NULL without a word; a wrong count is a caller's bug.
-    if (stmt.parameterCount !== params.length) {
+    if (count !== params.length) {
       throw new SqliteError(
-        `The statement has ${stmt.parameterCount} placeholder(s) but ${params.length} value(s) were given`,
+        `The statement has ${count} placeholder(s) but ${params.length} value(s) were given`,
       )
     }
     if (params.length) binder.bind(stmt, params)
@@ -129,12 +130,16 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): SqliteEngine
         if (!rows.length) return { changes: 0, lastInsertRowid: lastRowid() }
         const changes = atomically(() =>
           withStatement(sql, (stmt) => {
+            // The loop of a synchronised page: each call it saves is paid tens of thousands of
+            // times. Every placeholder is bound for each row, so no binding is left to clear.
+            const dbPtr = Number(db.pointer)
+            const count = stmt.parameterCount
             let total = 0
             for (const row of rows) {
-              bind(stmt, row)
-              drain(stmt)
-              total += Number(db.changes())
-              stmt.reset(true)
+              bind(stmt, row, count)
+              while (stmt.step());
+              total += x.sqlite3_changes(dbPtr)
+              stmt.reset()
             }
             return total
           }),

@@ -221,6 +221,34 @@ describe('kinds take turns to download', () => {
     ])
   })
 
+  it("a kind's transaction opens and its server copies go while its first page is on its way, unseen until it commits", async () => {
+    fakeDelays()
+    await addModel('profile', { residentName: 'old copy', uploadStatus: '已上传', data: '{}' })
+    const sent: string[] = []
+    const driver = platform.sqlite
+    platform.sqlite = {
+      ...driver,
+      begin: () => {
+        const session = driver.begin()
+        return { ...session, run: (sql, params) => (sent.push(sql), session.run(sql, params)) }
+      },
+    }
+    const first = deferred<unknown>()
+    stubServer(platform, (_path, body) => (body.current === 1 ? first.promise : ok([])))
+    const page = pageWith(['2'])
+    page.synchroForm()
+    await vi.advanceTimersByTimeAsync(300)
+    await settled(() => sent.some((sql) => sql.startsWith("DELETE FROM 'profile'")))
+    let seen: { residentName: string }[] | undefined
+    void findModel('profile').then((rows) => (seen = rows as typeof seen))
+    for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r))
+    expect(seen).toBeUndefined()
+    first.resolve(ok(people(2)))
+    await settled(() => !page.busy.value && seen !== undefined)
+    expect(seen?.map((r) => r.residentName)).toEqual(['居民0', '居民1'])
+    expect(entry(page, '2')).toMatchObject({ saved: 2, msg: '已同步完成' })
+  })
+
   it('a server that cannot be reached fails the kinds still waiting at once, without asking again', async () => {
     fakeDelays()
     // A failure arrives as an event of its own, once every kind has started.
