@@ -26,6 +26,44 @@ export const TEXT_VALUE = 2
 const encoder = new TextEncoder()
 
 /**
+ * Texts up to this long are written byte by byte: most values of a record are short, and for
+ * them the encoder's call and the view it needs cost more than the copy.
+ */
+const SHORT_TEXT = 64
+
+/** Writes a short text at `at` as UTF-8; where it ends. */
+function writeShort(v: string, into: Uint8Array, at: number): number {
+  for (let k = 0; k < v.length; k++) {
+    const c = v.charCodeAt(k)
+    if (c < 0x80) into[at++] = c
+    else if (c < 0x800) {
+      into[at++] = 0xc0 | (c >> 6)
+      into[at++] = 0x80 | (c & 0x3f)
+    } else if (c >= 0xd800 && c <= 0xdfff) {
+      // A surrogate pair, or a lone surrogate (written as U+FFFD, as the encoder does).
+      const d = k + 1 < v.length ? v.charCodeAt(k + 1) : 0
+      if (c <= 0xdbff && d >= 0xdc00 && d <= 0xdfff) {
+        const cp = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00)
+        into[at++] = 0xf0 | (cp >> 18)
+        into[at++] = 0x80 | ((cp >> 12) & 0x3f)
+        into[at++] = 0x80 | ((cp >> 6) & 0x3f)
+        into[at++] = 0x80 | (cp & 0x3f)
+        k++
+      } else {
+        into[at++] = 0xef
+        into[at++] = 0xbf
+        into[at++] = 0xbd
+      }
+    } else {
+      into[at++] = 0xe0 | (c >> 12)
+      into[at++] = 0x80 | ((c >> 6) & 0x3f)
+      into[at++] = 0x80 | (c & 0x3f)
+    }
+  }
+  return at
+}
+
+/**
  * The rows packed, or undefined when one holds a value that is not NULL, a number or a text (a
  * blob, a big integer) or the rows are not all as long: those go as they are.
  */
@@ -54,7 +92,10 @@ export function packRows(rows: readonly (readonly SqlValue[])[]): PackedRows | u
           grown.set(text.subarray(0, at))
           text = grown
         }
-        at += encoder.encodeInto(v, text.subarray(at)).written
+        at =
+          v.length <= SHORT_TEXT
+            ? writeShort(v, text, at)
+            : at + encoder.encodeInto(v, text.subarray(at)).written
         kinds[i] = TEXT_VALUE
         nums[i] = at
       } else if (typeof v === 'number') {
