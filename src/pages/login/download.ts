@@ -123,16 +123,25 @@ export const kindOfTable = (table: TableName): RecordKind =>
   recordKinds.find((k) => k.table === table) as RecordKind
 
 /**
- * The kinds of one synchronisation download one after another, in the order they were started:
- * the database writes one kind at a time, and the pages of a kind that waits for it would only
+ * Kinds downloading at once: the one being written, and the next, whose first pages arrive while
+ * the last ones of the one before are written and committed. With one at a time the database
+ * waited for the first page of every kind; with every kind at once their pages queued at the
+ * server and in the page's memory behind the kind being written.
+ */
+export const KINDS_AT_ONCE = 2
+
+/**
+ * The kinds of one synchronisation download in the order they were started, KINDS_AT_ONCE at a
+ * time: the database writes one kind at a time, and the pages of kinds further behind would only
  * hold up the server and the page while the kind being written needs them. A kind gives up its
- * turn once its last page has arrived (or its paging failed), so the next one downloads while the
- * last pages of the one before are written and committed.
+ * turn once its last page has arrived (or its paging failed), so the next one starts downloading.
  */
 export class DownloadTurns {
   private readonly waiting: { resolve: (giveUp: GiveUpTurn) => void; reject: (err: unknown) => void }[] = []
-  private held = false
+  private held = 0
   private unreachable: { err: unknown } | undefined
+
+  constructor(private readonly atOnce = KINDS_AT_ONCE) {}
 
   /** Resolves when the kind's turn has come, with the function that gives it up. */
   take(): Promise<GiveUpTurn> {
@@ -144,14 +153,14 @@ export class DownloadTurns {
   }
 
   private next(): void {
-    const turn = !this.held && this.waiting.shift()
+    const turn = this.held < this.atOnce && this.waiting.shift()
     if (!turn) return
-    this.held = true
+    this.held++
     let given = false
     turn.resolve((unreachable) => {
       if (given) return
       given = true
-      this.held = false
+      this.held--
       if (unreachable !== undefined) {
         // Each kind would otherwise wait for its own time-out in turn.
         this.unreachable = { err: unreachable }
@@ -159,6 +168,7 @@ export class DownloadTurns {
       }
       this.next()
     })
+    this.next()
   }
 }
 
