@@ -1,9 +1,9 @@
 // Kinds "2" to "5" of the synchronisation: the organisation's records of one kind, page by page,
-// five pages at a time, one kind after another. Each page is counted as it arrives and its rows are
-// written straight into the table, inside one write transaction of the kind that holds the
-// database until the whole kind has arrived and commits then; a failed or cut-off download rolls
-// it back and leaves the table as it was. The next pages, and then the next kind's, download while
-// the last ones are written.
+// five pages at a time, two kinds at once in the order ticked. Each page is counted as it arrives
+// and its rows are written straight into the table, inside one write transaction of the kind that
+// holds the database until the whole kind has arrived and commits then; a failed or cut-off
+// download rolls it back and leaves the table as it was. The next pages, and the next kind's,
+// download while the last ones are written.
 import { Replacement, where, type KeptKey, type TableName } from '@/common/sqlite'
 import { familyFileRow, followUpRow, personSignRow, profileRow, type RowValues } from '@/common/records/rows'
 import { isObjectList, ReplyFormatError } from './reply'
@@ -13,8 +13,8 @@ export const PAGES_PER_BATCH = 5
 /**
  * Pages of a kind that may wait to be written while its next batch downloads: a whole batch, so
  * that the next one downloads while this one is written. With 2 the database waited for the
- * network at every batch; with kinds downloading in turn, 5 hold less than 2 did with every kind
- * at once (50,000 residents: 153–158 MB of page and worker heap, against 184–229 MB).
+ * network at every batch; with two kinds downloading at once, 5 hold less than 2 did with every
+ * kind at once (50,000 residents: 105–117 MB of page and worker heap, against 184–229 MB).
  */
 export const PAGES_AHEAD = 5
 /** From the tap to the first page request of a kind. */
