@@ -166,11 +166,17 @@ async function downloadRun(browser: Browser, pageUrl: string, server: DemoServer
   return result.ms
 }
 
-async function rawRun(browser: Browser, pageUrl: string, server: DemoServer, want: Counts, perPage = false) {
+async function rawRun(
+  browser: Browser,
+  pageUrl: string,
+  server: DemoServer,
+  want: Counts,
+  { perPage = false, packed = false } = {},
+) {
   const result: RawResult = await benchPage(browser, pageUrl, (page) =>
     page.evaluate(
-      ([t, per]: [unknown, number | undefined]) => (window as any).bench.raw(t, per),
-      [targetOf(server), perPage ? 1 : undefined],
+      ([t, per, pack]: [unknown, number | undefined, boolean]) => (window as any).bench.raw(t, per, pack),
+      [targetOf(server), perPage ? 1 : undefined, packed] as [unknown, number | undefined, boolean],
     ),
   )
   const total = Object.values(want).reduce((a, b) => a + b, 0)
@@ -193,6 +199,7 @@ async function measure(browser: Browser, pageUrl: (path: string) => string, resi
     const raws: RawResult[] = []
     const baselines: number[] = []
     const rawPages: number[] = []
+    const rawPacked: number[] = []
     const downloads: number[] = []
     const ratios: number[] = []
     // The development server optimises the page's dependencies on its first visit and reloads it.
@@ -208,10 +215,11 @@ async function measure(browser: Browser, pageUrl: (path: string) => string, resi
       apps.push(app)
       raws.push(raw)
       ratios.push((app.ms - KIND_START_DELAY) / raw.ms)
+      rawPacked.push((await rawRun(browser, baselinePage, server, want, { packed: true })).ms)
       downloads.push(await downloadRun(browser, baselinePage, server, want))
       if (residents <= 10_000) {
         baselines.push(await baselineRun(browser, baselinePage, server, want))
-        rawPages.push((await rawRun(browser, baselinePage, server, want, true)).ms)
+        rawPages.push((await rawRun(browser, baselinePage, server, want, { perPage: true })).ms)
       }
     }
     const works = apps.map((r) => r.ms - KIND_START_DELAY)
@@ -229,6 +237,10 @@ async function measure(browser: Browser, pageUrl: (path: string) => string, resi
           ratios.map((r) => r * 100),
           '',
         )} % of it → ${median(ratios).toFixed(2)}x, the median of the runs' ratios, each to the limit measured just before it (target <= 1.1x)`,
+    )
+    console.log(
+      `          the worker's part of it (the same rows packed beforehand, as the application's driver sends them, the packing not counted): ` +
+        `${range(rawPacked)}   the sign-in page ${(work / median(rawPacked)).toFixed(2)}x of it`,
     )
     console.log(
       `          download alone (the same pages with the same paging, parsed and built into rows, nothing written): ${range(downloads)}   ` +

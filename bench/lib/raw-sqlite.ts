@@ -1,4 +1,5 @@
 // The page's side of raw-sqlite.worker.ts: the write limit of the VFS for given rows and settings.
+import type { PackedRows } from '@/platform/sqlite/packed'
 import type { DatabaseSettings } from '@/platform/sqlite/settings'
 import type { SqlValue } from '@/platform/types'
 
@@ -30,20 +31,22 @@ export type RawStreamMessage =
   | { op: 'open'; settings: DatabaseSettings; schema: string[] }
   | { op: 'table'; sql: string }
   | { op: 'rows'; rows: SqlValue[][] }
+  /** Packed by the page, as the application's driver sends a batch: bound without encoding. */
+  | { op: 'packed'; rows: PackedRows }
   | { op: 'commit' }
   | { op: 'close' }
 
 export function rawSqlite() {
   const worker = new Worker(new URL('./raw-sqlite.worker.ts', import.meta.url), { type: 'module' })
-  const send = <T>(msg: RawRequest | RawStreamMessage) =>
+  const send = <T>(msg: RawRequest | RawStreamMessage, transfer: Transferable[] = []) =>
     new Promise<T>((resolve, reject) => {
       worker.onmessage = (e: MessageEvent<T & { error?: string }>) =>
         e.data.error ? reject(new Error(e.data.error)) : resolve(e.data)
-      worker.postMessage(msg)
+      worker.postMessage(msg, transfer)
     })
   return {
     insert: (req: RawRequest) => send<RawResult>(req),
-    stream: (msg: RawStreamMessage) => send<RawResult>(msg),
+    stream: (msg: RawStreamMessage, transfer?: Transferable[]) => send<RawResult>(msg, transfer),
     stop: () => worker.terminate(),
   }
 }

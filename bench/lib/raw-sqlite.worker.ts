@@ -2,7 +2,9 @@
 // Each request makes a fresh database file with the given settings, creates the tables and
 // inserts the rows it was sent; only the inserts are timed. Values are bound through SQLite's C
 // interface, the cheapest way in (sqlite-wasm's own `bind` copies each text twice and takes
-// longer than the writes), so this is the write limit of the VFS.
+// longer than the writes), so this is the write limit of the VFS. Streamed rows come as values,
+// their texts encoded in the timed loop, or packed as the application's driver sends a batch, the
+// texts encoded by the page beforehand and bound where they lie.
 import sqlite3InitModule, { type PreparedStatement, type Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import { createBinder } from '@/platform/sqlite/binder'
 import { applySettings } from '@/platform/sqlite/settings'
@@ -115,6 +117,13 @@ async function streamed(msg: RawStreamMessage): Promise<RawResult | null> {
       stmt.reset()
     }
     s.rows += msg.rows.length
+  } else if (msg.op === 'packed') {
+    const stmt = s.stmt as PreparedStatement
+    s.binder.eachPacked(stmt, msg.rows, () => {
+      stmt.step()
+      stmt.reset()
+    })
+    s.rows += msg.rows.count
   } else if (msg.op === 'commit') {
     s.db.exec('COMMIT')
     s.stmt?.finalize()

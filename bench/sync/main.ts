@@ -4,6 +4,7 @@ import { indexSql, initTables, model } from '@/common/sqlite'
 import { Utils } from '@/common/sqlite/utils'
 import { databaseSettings } from '@/platform/sqlite/settings'
 import { rawSqlite } from '../lib/raw-sqlite'
+import { packedBuffers, packRows, type PackedRows } from '@/platform/sqlite/packed'
 import { insertText } from '@/common/sqlite/builder'
 import { setPlatform, type Platform } from '@/platform/platform'
 import { createBrowserSqliteDriver } from '@/platform/sqlite/browser'
@@ -72,9 +73,11 @@ async function run(target: Target, write = true) {
  * The write limit for the same rows: every page fetched and its rows built (not timed), then
  * inserted straight into bare sqlite-wasm on the same VFS with the application's settings, one
  * transaction a table (or one a page of `rowsPerTransaction`). The rows go to the worker a page at
- * a time, so that 50,000 residents fit in memory; only the inserts and commits are timed.
+ * a time, so that 50,000 residents fit in memory; only the inserts and commits are timed, the
+ * encoding of the texts with them. With `packed`, the rows come packed as the application's
+ * driver sends them, the packing not timed: the limit for the worker alone.
  */
-async function raw(target: Target, rowsPerTransaction?: number, settings = databaseSettings) {
+async function raw(target: Target, rowsPerTransaction?: number, packed = false, settings = databaseSettings) {
   const worker = rawSqlite()
   try {
     const schema = recordKinds.flatMap((k) => [Utils.modelSql(k.table, model[k.table]), ...indexSql(k.table)])
@@ -89,7 +92,11 @@ async function raw(target: Target, rowsPerTransaction?: number, settings = datab
           keys ??= Object.keys(built[0])
           if (!inTransaction)
             await worker.stream({ op: 'table', sql: insertText(kind.table, model[kind.table], keys) })
-          await worker.stream({ op: 'rows', rows: built.map((r) => keys!.map((k) => r[k] as SqlValue)) })
+          const values = built.map((r) => keys!.map((k) => r[k] as SqlValue))
+          if (packed) {
+            const rows = packRows(values) as PackedRows
+            await worker.stream({ op: 'packed', rows }, packedBuffers(rows))
+          } else await worker.stream({ op: 'rows', rows: values })
           inTransaction += built.length
           if (rowsPerTransaction && inTransaction >= rowsPerTransaction) {
             await worker.stream({ op: 'commit' })

@@ -190,7 +190,13 @@ export class Replacement<T extends TableName> {
   private readonly model: TableModel
   private readonly id = ++stages
   private session: WriteSession | undefined
-  private started: Promise<{ deleted: number; insert?: string; keys: readonly string[] }> | undefined
+  private opened: Promise<{ deleted: number; held: number }> | undefined
+  private statement: Promise<{ insert: string; keys: readonly string[] }> | undefined
+  /** Settles once the rows of every list added so far have been handed to the database. */
+  private sent: Promise<unknown> = Promise.resolve()
+  /** Each list added, until its rows have been written or have failed. */
+  private readonly writes: Promise<void>[] = []
+  private failure: { err: unknown } | undefined
   private added = 0
   private inserted = 0
 
@@ -202,49 +208,95 @@ export class Replacement<T extends TableName> {
     this.model = tableModel(tableName)
   }
 
-  /** Every row with the columns of the first row of the first list. */
-  async add(rows: readonly RowObject<T>[]): Promise<void> {
-    if (!Utils.isArray(rows)) return fail(ADD_TYPE)
-    if (!rows.length) return
-    if (!this.started) {
-      if (!Utils.isObject(rows[0])) throw new Error('Replacement.add: row 0 of the list is not an object')
-      this.started = this.start(columnsOf(this.tableName, this.model, rows[0]))
-    }
-    const { insert, keys } = await this.started
-    const session = this.session as WriteSession
-    const from = this.added
-    this.added += rows.length
-    for (let at = 0; at < rows.length; at += ROWS_PER_MESSAGE) {
-      const part = rowValues(
-        'Replacement.add',
-        this.tableName,
-        keys,
-        rows.slice(at, at + ROWS_PER_MESSAGE),
-        from + at,
-      )
-      // Read after the write: pages are added side by side.
-      const { changes } = await session.runBatch(insert as string, part)
-      this.inserted += changes
-    }
+  /**
+   * Opens the write transaction, deletes the rows that go and notes the kept keys, before the
+   * first rows are there: the database does that while they are on their way. `add` and
+   * `commit` open it when it is not open yet.
+   */
+  open(): void {
+    if (this.opened) return
+    this.opened = this.start()
+    // Its failure is the answer of whatever comes next; it is not lost meanwhile.
+    this.opened.catch(() => {})
   }
 
-  /** Makes it durable: the rows that went are gone, the rows added are in. */
+  /** Every row with the columns of the first row of the first list. */
+  add(rows: readonly RowObject<T>[]): Promise<void> {
+    if (!Utils.isArray(rows)) return fail(ADD_TYPE)
+    if (!rows.length) return Promise.resolve()
+    if (!this.statement) {
+      if (!Utils.isObject(rows[0]))
+        return Promise.reject(new Error('Replacement.add: row 0 of the list is not an object'))
+      const keys = columnsOf(this.tableName, this.model, rows[0])
+      this.open()
+      this.statement = (this.opened as Promise<{ held: number }>).then(({ held }) => ({
+        insert: this.insertText(keys, held),
+        keys,
+      }))
+    }
+    const statement = this.statement
+    const from = this.added
+    this.added += rows.length
+    // In the order added: `commit` goes out after the last of them.
+    const sending = Promise.all([statement, this.sent]).then(([{ insert, keys }]) => {
+      const session = this.session as WriteSession
+      const writes: Promise<RunResult>[] = []
+      for (let at = 0; at < rows.length; at += ROWS_PER_MESSAGE) {
+        const part = rowValues(
+          'Replacement.add',
+          this.tableName,
+          keys,
+          rows.slice(at, at + ROWS_PER_MESSAGE),
+          from + at,
+        )
+        writes.push(session.runBatch(insert, part))
+      }
+      return writes
+    })
+    this.sent = sending.catch(() => {})
+    const done = sending
+      .then((writes) => settledAll(writes))
+      .then((results) => {
+        for (const { changes } of results) this.inserted += changes
+      })
+      .catch((err) => {
+        // Rows that could not go make the whole replacement fail, even where the database
+        // never saw them.
+        this.failure ??= { err }
+        throw err
+      })
+    this.writes.push(done.catch(() => {}))
+    return done
+  }
+
+  /**
+   * Makes it durable: the rows that went are gone, the rows added are in. The commit is sent
+   * right behind the last rows, without waiting for their answers: a write of the transaction
+   * that fails fails the commit, which then rolls everything back.
+   */
   async commit(): Promise<ReplaceResult> {
-    this.started ??= this.start()
-    const { deleted } = await this.started
+    this.open()
+    const opened = this.opened as Promise<{ deleted: number }>
+    await Promise.all([opened, this.statement, this.sent])
+    if (this.failure) throw this.failure.err
     const session = this.session as WriteSession
-    for (let i = 0; i < (this.opts.keptKeys ?? []).length; i++)
-      await session.run(`DROP TABLE IF EXISTS ${this.keyTable(i)}`)
-    await session.commit()
+    const steps = (this.opts.keptKeys ?? []).map((_, i) =>
+      session.run(`DROP TABLE IF EXISTS ${this.keyTable(i)}`),
+    )
+    steps.push(session.commit() as Promise<never>)
+    await settledAll(steps)
     this.session = undefined
+    // Every answer is in by now; the counts of the last ones are read once they have been added up.
+    await Promise.all(this.writes)
+    const { deleted } = await opened
     return { deleted, inserted: this.inserted, skipped: this.added - this.inserted }
   }
 
-  /** Undoes everything since the first rows; the table stays as it was. */
+  /** Undoes everything since it opened; the table stays as it was. */
   async discard(): Promise<void> {
     const session = this.session
     this.session = undefined
-    await this.started?.catch(() => {})
+    await Promise.allSettled([this.opened, this.sent])
     await session?.rollback().catch(() => {})
   }
 
@@ -252,7 +304,16 @@ export class Replacement<T extends TableName> {
     return `temp.kept_${this.tableName}_${this.id}_${i}`
   }
 
-  private async start(keys: readonly string[] = []) {
+  private insertText(keys: readonly string[], held: number): string {
+    const kept = this.opts.keptKeys ?? []
+    return held
+      ? `INSERT INTO '${this.tableName}' (${keys.join(', ')}) ` +
+          `SELECT * FROM (SELECT ${keys.map((k) => `? AS ${k}`).join(', ')}) ` +
+          `WHERE ${kept.map(({ key }, i) => `coalesce((${key}) IN ${this.keyTable(i)}, 0) = 0`).join(' AND ')}`
+      : insertText(this.tableName, this.model, keys)
+  }
+
+  private async start() {
     const session = getPlatform().sqlite.begin()
     this.session = session
     const w = conditionOf(this.opts.replaces)
@@ -269,20 +330,20 @@ export class Replacement<T extends TableName> {
       const counted = session.query(`SELECT count(*) AS n FROM ${this.keyTable(i)}`)
       return Promise.all([noted, counted]).then(([, rows]) => Number(rows[0].n))
     })
-    // Every part settles before a failure is reported, so that none is left unhandled.
-    const [removal, ...counted] = await Promise.allSettled([deleting, ...counts])
-    const failure = [removal, ...counted].find((r) => r.status === 'rejected')
-    if (failure) throw failure.reason
-    const deleted = (removal as PromiseFulfilledResult<RunResult>).value.changes
-    const held = counted.reduce((sum, r) => sum + (r as PromiseFulfilledResult<number>).value, 0)
-    if (!keys.length) return { deleted, keys }
-    const insert = held
-      ? `INSERT INTO '${this.tableName}' (${keys.join(', ')}) ` +
-        `SELECT * FROM (SELECT ${keys.map((k) => `? AS ${k}`).join(', ')}) ` +
-        `WHERE ${kept.map(({ key }, i) => `coalesce((${key}) IN ${this.keyTable(i)}, 0) = 0`).join(' AND ')}`
-      : insertText(this.tableName, this.model, keys)
-    return { deleted, insert, keys }
+    const [removal, ...counted] = await settledAll([deleting, ...counts])
+    const held = counted.reduce((sum, n) => sum + n, 0)
+    return { deleted: removal.changes, held }
   }
+}
+
+/** Every promise settles before a failure is reported, so that none is left unhandled. */
+async function settledAll<T extends readonly unknown[]>(
+  promises: readonly [...{ [K in keyof T]: Promise<T[K]> }],
+): Promise<T> {
+  const results = await Promise.allSettled(promises)
+  const failure = results.find((r) => r.status === 'rejected')
+  if (failure) throw (failure as PromiseRejectedResult).reason
+  return results.map((r) => (r as PromiseFulfilledResult<unknown>).value) as unknown as T
 }
 
 /**

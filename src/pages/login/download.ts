@@ -1,9 +1,9 @@
 // Kinds "2" to "5" of the synchronisation: the organisation's records of one kind, page by page,
-// five pages at a time, one kind after another. Each page is counted as it arrives and its rows are
-// written straight into the table, inside one write transaction of the kind that holds the
-// database until the whole kind has arrived and commits then; a failed or cut-off download rolls
-// it back and leaves the table as it was. The next pages, and then the next kind's, download while
-// the last ones are written.
+// five pages at a time, two kinds at once in the order ticked. Each page is counted as it arrives
+// and its rows are written straight into the table, inside one write transaction of the kind that
+// holds the database until the whole kind has arrived and commits then; a failed or cut-off
+// download rolls it back and leaves the table as it was. The next pages, and the next kind's,
+// download while the last ones are written.
 import { Replacement, where, type KeptKey, type TableName } from '@/common/sqlite'
 import { familyFileRow, followUpRow, personSignRow, profileRow, type RowValues } from '@/common/records/rows'
 import { isObjectList, ReplyFormatError } from './reply'
@@ -13,8 +13,8 @@ export const PAGES_PER_BATCH = 5
 /**
  * Pages of a kind that may wait to be written while its next batch downloads: a whole batch, so
  * that the next one downloads while this one is written. With 2 the database waited for the
- * network at every batch; with kinds downloading in turn, 5 hold less than 2 did with every kind
- * at once (50,000 residents: 153–158 MB of page and worker heap, against 184–229 MB).
+ * network at every batch; with two kinds downloading at once, 5 hold less than 2 did with every
+ * kind at once (50,000 residents: 105–117 MB of page and worker heap, against 184–229 MB).
  */
 export const PAGES_AHEAD = 5
 /** From the tap to the first page request of a kind. */
@@ -123,16 +123,25 @@ export const kindOfTable = (table: TableName): RecordKind =>
   recordKinds.find((k) => k.table === table) as RecordKind
 
 /**
- * The kinds of one synchronisation download one after another, in the order they were started:
- * the database writes one kind at a time, and the pages of a kind that waits for it would only
+ * Kinds downloading at once: the one being written, and the next, whose first pages arrive while
+ * the last ones of the one before are written and committed. With one at a time the database
+ * waited for the first page of every kind; with every kind at once their pages queued at the
+ * server and in the page's memory behind the kind being written.
+ */
+export const KINDS_AT_ONCE = 2
+
+/**
+ * The kinds of one synchronisation download in the order they were started, KINDS_AT_ONCE at a
+ * time: the database writes one kind at a time, and the pages of kinds further behind would only
  * hold up the server and the page while the kind being written needs them. A kind gives up its
- * turn once its last page has arrived (or its paging failed), so the next one downloads while the
- * last pages of the one before are written and committed.
+ * turn once its last page has arrived (or its paging failed), so the next one starts downloading.
  */
 export class DownloadTurns {
   private readonly waiting: { resolve: (giveUp: GiveUpTurn) => void; reject: (err: unknown) => void }[] = []
-  private held = false
+  private held = 0
   private unreachable: { err: unknown } | undefined
+
+  constructor(private readonly atOnce = KINDS_AT_ONCE) {}
 
   /** Resolves when the kind's turn has come, with the function that gives it up. */
   take(): Promise<GiveUpTurn> {
@@ -144,14 +153,14 @@ export class DownloadTurns {
   }
 
   private next(): void {
-    const turn = !this.held && this.waiting.shift()
+    const turn = this.held < this.atOnce && this.waiting.shift()
     if (!turn) return
-    this.held = true
+    this.held++
     let given = false
     turn.resolve((unreachable) => {
       if (given) return
       given = true
-      this.held = false
+      this.held--
       if (unreachable !== undefined) {
         // Each kind would otherwise wait for its own time-out in turn.
         this.unreachable = { err: unreachable }
@@ -159,6 +168,7 @@ export class DownloadTurns {
       }
       this.next()
     })
+    this.next()
   }
 }
 
@@ -276,17 +286,30 @@ export class KindDownload {
     return rows.length === 0 || last
   }
 
-  /** Puts the rows downloaded in place of the kind's "已上传" rows, and counts them as saved. */
+  /**
+   * Opens the kind's write transaction and clears the way for its rows while the first page is
+   * on its way.
+   */
+  open(): void {
+    this.rows.open()
+  }
+
+  /**
+   * Puts the rows downloaded in place of the kind's "已上传" rows, and counts them as saved. The
+   * commit follows the last page's rows at once; a write that failed fails it, and nothing stays.
+   */
   async save(): Promise<void> {
-    await Promise.all(this.writing)
     this.throwFailure()
     let inserted: number
     try {
       ;({ inserted } = await this.rows.commit())
     } catch (err) {
+      await Promise.all(this.writing)
       this.failed(err)
-      throw err
+      throw this.failure?.err ?? err
     }
+    await Promise.all(this.writing)
+    this.throwFailure()
     this.entry.saved += inserted
   }
 

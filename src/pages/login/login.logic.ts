@@ -281,6 +281,7 @@ export function useLoginPage() {
     }
     try {
       const giveUp = await turns.take()
+      got.open()
       let unreachable: unknown
       try {
         await getData(form, kind.path, { size: PAGE_SIZE }, got.insert, PAGES_PER_BATCH, fail)

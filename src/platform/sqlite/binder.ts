@@ -1,6 +1,7 @@
 import type { PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import type { SqlValue } from '../types'
 import { SqliteError } from './errors'
+import { NULL_VALUE, TEXT_VALUE, type PackedRows } from './packed'
 
 /** SQLite does not copy a value bound with this destructor; it reads it where it lies. */
 const SQLITE_STATIC = 0
@@ -11,6 +12,11 @@ const INT64_LIMIT = 2 ** 63
 export interface Binder {
   /** Binds every placeholder of the statement, in order, to the values. */
   bind(stmt: PreparedStatement, values: readonly SqlValue[]): void
+  /**
+   * Binds and steps every row of the packed rows in turn, with `step` (which resets the
+   * statement); the texts are copied into the database's memory once, for all rows.
+   */
+  eachPacked(stmt: PreparedStatement, rows: PackedRows, step: () => void): void
   /** Frees the scratch area; the binder must not be used after. */
   free(): void
 }
@@ -87,6 +93,30 @@ export function createBinder(sqlite3: Sqlite3Static): Binder {
           at += written
         } else if (typeof v === 'number') check(bindNumber(ptr, n, v), n)
         else stmt.bind(n, v)
+      }
+    },
+    eachPacked(stmt, rows, step) {
+      const ptr = Number(stmt.pointer)
+      const { width, count, kinds, nums, text } = rows
+      // One byte more: an empty text is never bound at address 0, which SQLite takes for NULL.
+      const base = Number(wasm.alloc(text.length + 1))
+      try {
+        wasm.heap8u().set(text, base)
+        let start = 0
+        for (let r = 0, i = 0; r < count; r++) {
+          for (let n = 1; n <= width; n++, i++) {
+            const kind = kinds[i]
+            if (kind === TEXT_VALUE) {
+              const end = nums[i]
+              check(x.sqlite3_bind_text(ptr, n, base + start, end - start, SQLITE_STATIC), n)
+              start = end
+            } else if (kind === NULL_VALUE) check(x.sqlite3_bind_null(ptr, n), n)
+            else check(bindNumber(ptr, n, nums[i]), n)
+          }
+          step()
+        }
+      } finally {
+        wasm.dealloc(base)
       }
     },
     free() {

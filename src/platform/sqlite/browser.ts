@@ -1,6 +1,7 @@
 import type { SqliteDriver } from '../types'
 import { errorFromData, SqliteError } from './errors'
 import type { DbRequest, WorkerRequest, WorkerResponse } from './protocol'
+import { packedBuffers } from './packed'
 import { driverCalls } from './requests'
 
 export { DatabaseInUseError, SqliteError } from './errors'
@@ -43,7 +44,11 @@ export async function createBrowserSqliteDriver(opts: { file?: string } = {}): P
       if (broken) return reject(broken)
       const id = nextId++
       pending.set(id, { resolve: resolve as (v: unknown) => void, reject })
-      worker.postMessage({ ...req, id } as WorkerRequest)
+      // A batch's buffers move to the worker; nothing of them is copied on the way.
+      worker.postMessage(
+        { ...req, id } as WorkerRequest,
+        req.op === 'runPacked' ? packedBuffers(req.rows) : [],
+      )
     })
 
   try {
@@ -54,7 +59,7 @@ export async function createBrowserSqliteDriver(opts: { file?: string } = {}): P
   }
 
   return {
-    ...driverCalls(call),
+    ...driverCalls(call, { packBatches: true }),
     async close() {
       try {
         await call({ op: 'close' })

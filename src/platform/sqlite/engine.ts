@@ -3,8 +3,9 @@ import type { Row, RunResult, SqlValue, SqliteDriver, TransactionStep } from '..
 import { createBinder } from './binder'
 import { isStorageFull, SqliteError, StorageFullError } from './errors'
 import { createGate } from './gate'
+import type { PackedRows } from './packed'
 import type { DbRequest } from './protocol'
-import { driverCalls, runRequest } from './requests'
+import { driverCalls, runRequest, type CallOptions } from './requests'
 
 /**
  * Runs statements on one open sqlite-wasm database, synchronously. The worker of the browser
@@ -15,6 +16,8 @@ export interface SqliteEngine {
   run(sql: string, params?: readonly SqlValue[]): RunResult
   query(sql: string, params?: readonly SqlValue[]): Row[]
   runBatch(sql: string, rows: readonly (readonly SqlValue[])[]): RunResult
+  /** The same for rows packed by the page. */
+  runPacked(sql: string, rows: PackedRows): RunResult
   transaction(steps: readonly TransactionStep[]): number[]
   /** Opens a transaction that later calls run inside, until `commit` or `rollback`. */
   begin(): void
@@ -44,12 +47,13 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): SqliteEngine
 
   const lastRowid = () => Number(capi.sqlite3_last_insert_rowid(db))
   const binder = createBinder(sqlite3)
+  const x = sqlite3.wasm.exports as { sqlite3_changes(db: number): number }
 
-  function bind(stmt: PreparedStatement, params: readonly SqlValue[]): void {
+  function bind(stmt: PreparedStatement, params: readonly SqlValue[], count = stmt.parameterCount): void {
     // A missing value would be bound as NULL without a word; a wrong count is a caller's bug.
-    if (stmt.parameterCount !== params.length) {
+    if (count !== params.length) {
       throw new SqliteError(
-        `The statement has ${stmt.parameterCount} placeholder(s) but ${params.length} value(s) were given`,
+        `The statement has ${count} placeholder(s) but ${params.length} value(s) were given`,
       )
     }
     if (params.length) binder.bind(stmt, params)
@@ -80,6 +84,34 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): SqliteEngine
       bind(stmt, step.params ?? [])
       drain(stmt)
       return capi.sqlite3_stmt_readonly(stmt) ? 0 : Number(db.changes())
+    })
+  }
+
+  /**
+   * One statement for many rows, all or none: `each` binds each row and calls `step`. The loop of
+   * a synchronised page, where each call saved is paid tens of thousands of times; every
+   * placeholder is bound for each row, so no binding is left to clear.
+   */
+  function batch(
+    sql: string,
+    rows: number,
+    each: (stmt: PreparedStatement, count: number, step: () => void) => void,
+  ): RunResult {
+    return guard(() => {
+      if (!rows) return { changes: 0, lastInsertRowid: lastRowid() }
+      const changes = atomically(() =>
+        withStatement(sql, (stmt) => {
+          const dbPtr = Number(db.pointer)
+          let total = 0
+          each(stmt, stmt.parameterCount, () => {
+            while (stmt.step());
+            total += x.sqlite3_changes(dbPtr)
+            stmt.reset()
+          })
+          return total
+        }),
+      )
+      return { changes, lastInsertRowid: lastRowid() }
     })
   }
 
@@ -125,21 +157,20 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): SqliteEngine
         }),
       ),
     runBatch: (sql, rows) =>
-      guard(() => {
-        if (!rows.length) return { changes: 0, lastInsertRowid: lastRowid() }
-        const changes = atomically(() =>
-          withStatement(sql, (stmt) => {
-            let total = 0
-            for (const row of rows) {
-              bind(stmt, row)
-              drain(stmt)
-              total += Number(db.changes())
-              stmt.reset(true)
-            }
-            return total
-          }),
-        )
-        return { changes, lastInsertRowid: lastRowid() }
+      batch(sql, rows.length, (stmt, count, step) => {
+        for (const row of rows) {
+          bind(stmt, row, count)
+          step()
+        }
+      }),
+    runPacked: (sql, rows) =>
+      batch(sql, rows.count, (stmt, count, step) => {
+        if (count !== rows.width) {
+          throw new SqliteError(
+            `The statement has ${count} placeholder(s) but ${rows.width} value(s) were given`,
+          )
+        }
+        binder.eachPacked(stmt, rows, step)
       }),
     transaction: (steps) => guard(() => (steps.length ? atomically(() => steps.map(runOnce)) : [])),
     begin: () => guard(() => void db.exec('BEGIN')),
@@ -190,7 +221,7 @@ function guard<T>(fn: () => T): T {
 }
 
 /** The engine behind the asynchronous driver interface, in the caller's own thread. */
-export function driverFromEngine(engine: SqliteEngine): SqliteDriver {
+export function driverFromEngine(engine: SqliteEngine, opts: CallOptions = {}): SqliteDriver {
   let closed = false
   const gate = createGate<DbRequest>(
     (req) => {
@@ -205,5 +236,5 @@ export function driverFromEngine(engine: SqliteEngine): SqliteDriver {
     if (closed) throw new SqliteError('The database is closed')
     return (await gate(req)) as T
   }
-  return { ...driverCalls(call), close: () => call({ op: 'close' }) }
+  return { ...driverCalls(call, opts), close: () => call({ op: 'close' }) }
 }

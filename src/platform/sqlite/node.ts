@@ -1,6 +1,7 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import type { SqliteDriver } from '../types'
 import { createEngine, driverFromEngine, quietStepWarnings, type SqliteEngine } from './engine'
+import type { CallOptions } from './requests'
 import { applySettings } from './settings'
 
 let loaded: Promise<Sqlite3Static> | null = null
@@ -23,7 +24,10 @@ export async function createNodeEngine(): Promise<SqliteEngine> {
   return engine
 }
 
-/** The same engine as the browser's, in memory and in process: tests, the demo server, benches. */
-export async function createNodeSqliteDriver(): Promise<SqliteDriver> {
-  return driverFromEngine(await createNodeEngine())
+/**
+ * The same engine as the browser's, in memory and in process: tests, the demo server, benches.
+ * With `packBatches`, batches take the browser's packed road.
+ */
+export async function createNodeSqliteDriver(opts: CallOptions = {}): Promise<SqliteDriver> {
+  return driverFromEngine(await createNodeEngine(), opts)
 }

@@ -1,5 +1,6 @@
 import type { SqlValue, TransactionStep } from '../types'
 import type { ErrorData } from './errors'
+import type { PackedRows } from './packed'
 
 /** A request to the database; those of a write session carry its number. */
 export type DbRequest =
@@ -7,6 +8,7 @@ export type DbRequest =
   | { op: 'exec'; sql: string; session?: number }
   | { op: 'run' | 'query'; sql: string; params: readonly SqlValue[]; session?: number }
   | { op: 'runBatch'; sql: string; rows: readonly (readonly SqlValue[])[]; session?: number }
+  | { op: 'runPacked'; sql: string; rows: PackedRows; session?: number }
   | { op: 'transaction'; steps: readonly TransactionStep[] }
   | { op: 'begin' | 'commit' | 'rollback'; session: number }
   | { op: 'close' }

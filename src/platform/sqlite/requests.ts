@@ -1,6 +1,7 @@
-import type { SqliteDriver, WriteSession } from '../types'
+import type { SqlValue, SqliteDriver, WriteSession } from '../types'
 import type { SqliteEngine } from './engine'
 import { SqliteError } from './errors'
+import { packRows } from './packed'
 import type { DbRequest } from './protocol'
 
 /** Answers one request on the engine; opening and closing belong to whoever holds the engine. */
@@ -17,6 +18,8 @@ export function runRequest(engine: SqliteEngine, req: DbRequest): unknown {
       return engine.query(req.sql, req.params)
     case 'runBatch':
       return engine.runBatch(req.sql, req.rows)
+    case 'runPacked':
+      return engine.runPacked(req.sql, req.rows)
     case 'transaction':
       return engine.transaction(req.steps)
     case 'begin':
@@ -30,14 +33,26 @@ export function runRequest(engine: SqliteEngine, req: DbRequest): unknown {
   }
 }
 
+export interface CallOptions {
+  /** Batches go packed (see `packRows`): for a database on another thread. */
+  packBatches?: boolean
+}
+
 /** The driver's calls as requests; `call` delivers each and resolves with its answer. */
-export function driverCalls(call: <T>(req: DbRequest) => Promise<T>): Omit<SqliteDriver, 'close'> {
+export function driverCalls(
+  call: <T>(req: DbRequest) => Promise<T>,
+  opts: CallOptions = {},
+): Omit<SqliteDriver, 'close'> {
   let sessions = 0
+  const batch = (sql: string, rows: readonly (readonly SqlValue[])[], session?: number): DbRequest => {
+    const packed = opts.packBatches ? packRows(rows) : undefined
+    return packed ? { op: 'runPacked', sql, rows: packed, session } : { op: 'runBatch', sql, rows, session }
+  }
   return {
     exec: (sql) => call({ op: 'exec', sql }),
     run: (sql, params = []) => call({ op: 'run', sql, params }),
     query: (sql, params = []) => call({ op: 'query', sql, params }),
-    runBatch: (sql, rows) => call({ op: 'runBatch', sql, rows }),
+    runBatch: (sql, rows) => call(batch(sql, rows)),
     transaction: (steps) => call({ op: 'transaction', steps }),
     begin(): WriteSession {
       const session = ++sessions
@@ -46,7 +61,7 @@ export function driverCalls(call: <T>(req: DbRequest) => Promise<T>): Omit<Sqlit
       return {
         run: (sql, params = []) => call({ op: 'run', sql, params, session }),
         query: (sql, params = []) => call({ op: 'query', sql, params, session }),
-        runBatch: (sql, rows) => call({ op: 'runBatch', sql, rows, session }),
+        runBatch: (sql, rows) => call(batch(sql, rows, session)),
         commit: () => call({ op: 'commit', session }),
         rollback: () => call({ op: 'rollback', session }),
       }

@@ -198,27 +198,60 @@ describe('starting kinds from the button', () => {
 })
 
 describe('kinds take turns to download', () => {
-  it('the next kind asks for its first page once the last page of the one before has arrived', async () => {
+  it('two kinds download at once; the third asks for its first page once the last page of one of them has arrived', async () => {
     fakeDelays()
     const first = deferred<unknown>()
+    const family = deferred<unknown>()
     const seen = stubServer(platform, (path, body) => {
       if (path === 'app/down/sys/baseInfoData') return body.current === 1 ? first.promise : ok([])
+      if (path === 'app/down/sys/famContractFormData') return body.current === 1 ? family.promise : ok([])
       return ok({ pcfList: pageOf(people(3, 10), body) })
     })
-    const page = pageWith(['2', '5'])
+    const page = pageWith(['2', '3', '5'])
     page.synchroForm()
     await vi.advanceTimersByTimeAsync(300)
-    await settled(() => requested(seen, 'app/down/sys/baseInfoData').length === 5)
+    await settled(() => requested(seen, 'app/down/sys/famContractFormData').length === 5)
     for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r))
+    expect(requested(seen, 'app/down/sys/baseInfoData')).toHaveLength(5)
     expect(requested(seen, 'app/down/sys/perContractFormData')).toEqual([])
     first.resolve(ok(people(2)))
+    await settled(() => requested(seen, 'app/down/sys/perContractFormData').length === 5)
+    family.resolve(ok(people(4, 20)))
     await settled(() => !page.busy.value)
-    expect(requested(seen, 'app/down/sys/perContractFormData')).toEqual([1, 2, 3, 4, 5])
-    expect([await count('profile'), await count('personSign')]).toEqual([2, 3])
+    expect([await count('profile'), await count('familyFile'), await count('personSign')]).toEqual([2, 4, 3])
     expect(page.state.downMsg.filter((e) => e.msg === '已同步完成').map((e) => e.title)).toEqual([
       '个人档案',
+      '家庭档案',
       '个人签约',
     ])
+  })
+
+  it("a kind's transaction opens and its server copies go while its first page is on its way, unseen until it commits", async () => {
+    fakeDelays()
+    await addModel('profile', { residentName: 'old copy', uploadStatus: '已上传', data: '{}' })
+    const sent: string[] = []
+    const driver = platform.sqlite
+    platform.sqlite = {
+      ...driver,
+      begin: () => {
+        const session = driver.begin()
+        return { ...session, run: (sql, params) => (sent.push(sql), session.run(sql, params)) }
+      },
+    }
+    const first = deferred<unknown>()
+    stubServer(platform, (_path, body) => (body.current === 1 ? first.promise : ok([])))
+    const page = pageWith(['2'])
+    page.synchroForm()
+    await vi.advanceTimersByTimeAsync(300)
+    await settled(() => sent.some((sql) => sql.startsWith("DELETE FROM 'profile'")))
+    let seen: { residentName: string }[] | undefined
+    void findModel('profile').then((rows) => (seen = rows as typeof seen))
+    for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r))
+    expect(seen).toBeUndefined()
+    first.resolve(ok(people(2)))
+    await settled(() => !page.busy.value && seen !== undefined)
+    expect(seen?.map((r) => r.residentName)).toEqual(['居民0', '居民1'])
+    expect(entry(page, '2')).toMatchObject({ saved: 2, msg: '已同步完成' })
   })
 
   it('a server that cannot be reached fails the kinds still waiting at once, without asking again', async () => {
@@ -231,7 +264,13 @@ describe('kinds take turns to download', () => {
     page.synchroForm()
     await vi.advanceTimersByTimeAsync(300)
     await settled(() => !page.busy.value)
-    expect(seen.map((r) => r.path)).toEqual(Array(5).fill('app/down/sys/baseInfoData'))
+    // The two kinds under way asked; the two waiting did not.
+    expect(seen.map((r) => r.path).sort()).toEqual(
+      [
+        ...Array(5).fill('app/down/sys/baseInfoData'),
+        ...Array(5).fill('app/down/sys/famContractFormData'),
+      ].sort(),
+    )
     expect(page.state.downFailure).toBe(
       '连接服务器超时，个人档案、家庭档案、随访数据、个人签约未能同步。请检查服务器地址和网络后重试。',
     )

@@ -4,8 +4,12 @@ import { createNodeSqliteDriver } from '@/platform/sqlite/node'
 import { SqliteError } from '@/platform/sqlite/errors'
 import type { SqlValue, SqliteDriver } from '@/platform/types'
 
-// Every driver answers the same way; the browser's runs in the end-to-end suite.
-describe.each([['node', createNodeSqliteDriver]])('%s SqliteDriver', (_name, open) => {
+// Every driver answers the same way; the browser's runs in the end-to-end suite. Its batches go
+// packed, which the second form here binds in the same engine.
+describe.each([
+  ['node', () => createNodeSqliteDriver()],
+  ['node, batches packed', () => createNodeSqliteDriver({ packBatches: true })],
+])('%s SqliteDriver', (_name, open) => {
   let db: SqliteDriver
   beforeEach(async () => {
     db = await open()
