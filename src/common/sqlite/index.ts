@@ -192,11 +192,14 @@ export class Replacement<T extends TableName> {
   private session: WriteSession | undefined
   private opened: Promise<{ deleted: number; held: number }> | undefined
   private statement: Promise<{ insert: string; keys: readonly string[] }> | undefined
-  /** Settles once the rows of every list added so far have been handed to the database. */
+  /**
+   * Settles once the rows of every list added so far have been handed to the database; rejects
+   * with the first list whose rows could not even be made into values, which fails the whole
+   * replacement although the database never saw them.
+   */
   private sent: Promise<unknown> = Promise.resolve()
   /** Each list added, until its rows have been written or have failed. */
   private readonly writes: Promise<void>[] = []
-  private failure: { err: unknown } | undefined
   private added = 0
   private inserted = 0
 
@@ -253,17 +256,11 @@ export class Replacement<T extends TableName> {
       }
       return writes
     })
-    this.sent = sending.catch(() => {})
+    this.sent = sending
     const done = sending
       .then((writes) => settledAll(writes))
       .then((results) => {
         for (const { changes } of results) this.inserted += changes
-      })
-      .catch((err) => {
-        // Rows that could not go make the whole replacement fail, even where the database
-        // never saw them.
-        this.failure ??= { err }
-        throw err
       })
     this.writes.push(done.catch(() => {}))
     return done
@@ -278,7 +275,6 @@ export class Replacement<T extends TableName> {
     this.open()
     const opened = this.opened as Promise<{ deleted: number }>
     await Promise.all([opened, this.statement, this.sent])
-    if (this.failure) throw this.failure.err
     const session = this.session as WriteSession
     const steps = (this.opts.keptKeys ?? []).map((_, i) =>
       session.run(`DROP TABLE IF EXISTS ${this.keyTable(i)}`),

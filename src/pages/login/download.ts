@@ -4,7 +4,7 @@
 // holds the database until the whole kind has arrived and commits then; a failed or cut-off
 // download rolls it back and leaves the table as it was. The next pages, and the next kind's,
 // download while the last ones are written.
-import { Replacement, where, type KeptKey, type TableName } from '@/common/sqlite'
+import { Replacement, where, type KeptKey, type ReplaceResult, type TableName } from '@/common/sqlite'
 import { familyFileRow, followUpRow, personSignRow, profileRow, type RowValues } from '@/common/records/rows'
 import { isObjectList, ReplyFormatError } from './reply'
 
@@ -141,8 +141,6 @@ export class DownloadTurns {
   private held = 0
   private unreachable: { err: unknown } | undefined
 
-  constructor(private readonly atOnce = KINDS_AT_ONCE) {}
-
   /** Resolves when the kind's turn has come, with the function that gives it up. */
   take(): Promise<GiveUpTurn> {
     if (this.unreachable) return Promise.reject(this.unreachable.err)
@@ -153,7 +151,7 @@ export class DownloadTurns {
   }
 
   private next(): void {
-    const turn = this.held < this.atOnce && this.waiting.shift()
+    const turn = this.held < KINDS_AT_ONCE && this.waiting.shift()
     if (!turn) return
     this.held++
     let given = false
@@ -300,17 +298,12 @@ export class KindDownload {
    */
   async save(): Promise<void> {
     this.throwFailure()
-    let inserted: number
-    try {
-      ;({ inserted } = await this.rows.commit())
-    } catch (err) {
-      await Promise.all(this.writing)
-      this.failed(err)
-      throw this.failure?.err ?? err
-    }
+    const committed = await this.rows.commit().catch((err: unknown) => ({ err }))
+    // A failed write's own reason is the one to tell, before the commit's that it caused.
     await Promise.all(this.writing)
+    if ('err' in committed) this.failed(committed.err)
     this.throwFailure()
-    this.entry.saved += inserted
+    this.entry.saved += (committed as ReplaceResult).inserted
   }
 
   /** After a failure: what arrived is undone; after a failed write, none of it counts as saved. */

@@ -49,13 +49,14 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): SqliteEngine
   const binder = createBinder(sqlite3)
   const x = sqlite3.wasm.exports as { sqlite3_changes(db: number): number }
 
+  /** A missing value would be bound as NULL without a word; a wrong count is a caller's bug. */
+  function checkCount(count: number, given: number): void {
+    if (count !== given)
+      throw new SqliteError(`The statement has ${count} placeholder(s) but ${given} value(s) were given`)
+  }
+
   function bind(stmt: PreparedStatement, params: readonly SqlValue[], count = stmt.parameterCount): void {
-    // A missing value would be bound as NULL without a word; a wrong count is a caller's bug.
-    if (count !== params.length) {
-      throw new SqliteError(
-        `The statement has ${count} placeholder(s) but ${params.length} value(s) were given`,
-      )
-    }
+    checkCount(count, params.length)
     if (params.length) binder.bind(stmt, params)
   }
 
@@ -165,11 +166,7 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): SqliteEngine
       }),
     runPacked: (sql, rows) =>
       batch(sql, rows.count, (stmt, count, step) => {
-        if (count !== rows.width) {
-          throw new SqliteError(
-            `The statement has ${count} placeholder(s) but ${rows.width} value(s) were given`,
-          )
-        }
+        checkCount(count, rows.width)
         binder.eachPacked(stmt, rows, step)
       }),
     transaction: (steps) => guard(() => (steps.length ? atomically(() => steps.map(runOnce)) : [])),
