@@ -10,7 +10,7 @@ import { createTestMedia } from './media'
 import { createTestSnapshot, type TestSnapshot } from './snapshot'
 import { createTestUpdater } from './updater'
 import type { SqliteDriver } from './types'
-import { withSimulatedDisk, type DiskSimulator } from './sqlite/full-disk'
+import { withSimulatedDisk, type DiskSimulator, type StatementRefusals } from './sqlite/full-disk'
 import { createTestStorageKeeping, type TestStorageKeeping } from './storage/keeping'
 import type { Connectivity } from './network'
 
@@ -25,6 +25,8 @@ export type TestPlatform = Platform & {
   writeErrors: Error[]
   /** The device under the database: a test fills it to see writes refused. */
   disk: DiskSimulator
+  /** Makes chosen statements fail. */
+  refusals: StatementRefusals
 }
 
 /**
@@ -35,7 +37,7 @@ export type TestPlatform = Platform & {
 export async function createTestPlatform(
   opts: { sqlite?: SqliteDriver; key?: CryptoKey; connectivity?: Connectivity } = {},
 ): Promise<TestPlatform> {
-  const { driver: sqlite, disk } = withSimulatedDisk(opts.sqlite ?? (await createNodeSqliteDriver()))
+  const { driver: sqlite, disk, refusals } = withSimulatedDisk(opts.sqlite ?? (await createNodeSqliteDriver()))
   const writeErrors: Error[] = []
   const onWriteError = (err: Error) => writeErrors.push(err)
   const storage = await createKeyValueStore(sqlite, { onWriteError })
@@ -60,5 +62,5 @@ export async function createTestPlatform(
     history: 'memory',
     connectivity: opts.connectivity,
   })
-  return { ...platform, ui, system, media, snapshot, updater, keeping, writeErrors, disk }
+  return { ...platform, ui, system, media, snapshot, updater, keeping, writeErrors, disk, refusals }
 }
