@@ -2,7 +2,7 @@
 // new row, the pruning of the resident's older uploaded visits, and the special record that a
 // first visit writes.
 import { errorText, goLevel1, saveFailed, shortToast, toast } from '@/common/helpers'
-import { dateToMs } from '@/common/records/rows'
+import { indexColumns, localRow, type RowValues } from '@/common/records/rows'
 import { findModel, unitOfWork, where, type UnitOfWork } from '@/common/sqlite'
 import { validateVisit } from '@/common/utils/visitRules'
 import { signedInDoctor } from './load'
@@ -25,25 +25,15 @@ const REDUCED_FIELDS = ['residentName', 'certNumId', 'followupDate', 'followupMe
 export const getCompeleteData = (state: VisitPageState): string =>
   visitCompleteness(state.followUpData, state.kind, state.hosNameCode)
 
-/** A time column: the date's milliseconds, or `now` for an empty or unreadable date. */
-function timeColumn(date: unknown, now: number): number {
-  const ms = dateToMs(date)
-  return Number.isFinite(ms) ? ms : now
+/** The index columns of the visit's row; `data` is the record as it stands. */
+export function visitColumns(state: VisitPageState, now: number): RowValues {
+  const record = state.followUpData
+  return { ...indexColumns('followUp', record, { now, type: state.kind.type }), data: JSON.stringify(record) }
 }
 
-/** The index columns of the visit's row; `data` is the record as it stands. */
-export function visitColumns(state: VisitPageState, now: number) {
-  const record = state.followUpData
-  return {
-    certNumId: textOf(record.certNumId),
-    residentName: textOf(record.residentName),
-    followupDate: timeColumn(record.followupDate, now),
-    nextFlupDate: timeColumn(record.nextFlupDate, now),
-    compeleteRate: textOf(record.compeleteRate),
-    type: state.kind.type,
-    data: JSON.stringify(record),
-  }
-}
+/** The visit's row as a save writes it. */
+const visitRow = (state: VisitPageState, now: number): RowValues =>
+  localRow('followUp', state.followUpData, now, { type: state.kind.type })
 
 /** The failed checks' messages; a visit that did not take place is checked for four fields. */
 export function checkVisit(state: VisitPageState): string[] {
@@ -128,10 +118,7 @@ async function writeRow(tx: UnitOfWork, state: VisitPageState, row: VisitRow): P
   return (await tx.addModel('followUp', row)).lastInsertRowid
 }
 
-type VisitRow = ReturnType<typeof visitColumns> &
-  Record<'reason' | 'uploadStatus' | 'divisionId', string> & {
-    lastTime: number
-  }
+type VisitRow = RowValues
 
 /**
  * One save, in one transaction: the visit's row, the special record a first visit writes, and,
@@ -166,13 +153,7 @@ export async function saveFormData(state: VisitPageState, send?: () => Promise<v
   await fillDivisionId(record)
   record.compeleteRate = getCompeleteData(state)
   const now = Date.now()
-  const row: VisitRow = {
-    ...visitColumns(state, now),
-    reason: '',
-    uploadStatus: '未上传',
-    divisionId: textOf(state.followUpData.divisionId),
-    lastTime: now,
-  }
+  const row = visitRow(state, now)
   let inserted: number | null
   try {
     inserted = await writeVisit(state, row)
@@ -182,7 +163,7 @@ export async function saveFormData(state: VisitPageState, send?: () => Promise<v
     toast(saveFailed(err))
     return
   }
-  state.savedData = row.data
+  state.savedData = String(row.data)
   toast('保存成功')
   // Always the row just written: a page id carried in from its query is no row of this visit.
   if (inserted !== null) updateFollowUpData(state, inserted)
