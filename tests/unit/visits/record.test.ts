@@ -4,6 +4,7 @@ import { useAppStore } from '@/store/modules/app'
 import { setPlatform } from '@/platform/platform'
 import { createTestPlatform } from '@/platform/testing'
 import { template } from '@/common/utils/checkData'
+import { visitPageKeys, visitPageOnly } from '@/common/utils/templates/followUp'
 import {
   getDiabetesVisitRules,
   getDrugLineRules,
@@ -336,4 +337,17 @@ describe('records', () => {
       riskFactors: '',
     })
   })
+})
+
+describe('the keys of a visit', () => {
+  it.each([
+    [1, 'followUpData1'],
+    [2, 'followUpData2'],
+  ] as const)(
+    'of disease %i: every key of the page’s new visit is its template’s, but its own working fields',
+    (type, name) => {
+      const held = new Set(Object.keys(template(name)))
+      expect(visitPageKeys[type].filter((k) => !held.has(k))).toEqual(visitPageOnly[type])
+    },
+  )
 })
