@@ -141,10 +141,10 @@ export async function isHasFollowUp(
 
 // ---------------------------------------------------------------- the save
 
+/** A record the save made: its message, and the disease of a follow-up. */
 export interface Outcome {
   type: string
   msg: string
-  ok: boolean
   kind?: FollowUpKind
 }
 
@@ -213,7 +213,7 @@ async function makeCreations(tx: UnitOfWork, creations: readonly Creation[]): Pr
     } catch (err) {
       throw new CreationError(c, err)
     }
-    outcomes.push({ type: c.type, msg: c.ok, ok: true, kind: c.kind })
+    outcomes.push({ type: c.type, msg: c.ok, kind: c.kind })
   }
   return outcomes
 }
