@@ -37,7 +37,11 @@ export type TestPlatform = Platform & {
 export async function createTestPlatform(
   opts: { sqlite?: SqliteDriver; key?: CryptoKey; connectivity?: Connectivity } = {},
 ): Promise<TestPlatform> {
-  const { driver: sqlite, disk, refusals } = withSimulatedDisk(opts.sqlite ?? (await createNodeSqliteDriver()))
+  const {
+    driver: sqlite,
+    disk,
+    refusals,
+  } = withSimulatedDisk(opts.sqlite ?? (await createNodeSqliteDriver()))
   const writeErrors: Error[] = []
   const onWriteError = (err: Error) => writeErrors.push(err)
   const storage = await createKeyValueStore(sqlite, { onWriteError })
