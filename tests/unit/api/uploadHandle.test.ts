@@ -5,6 +5,7 @@ import {
   gxyFirsVisHandle,
   gxyFollowHandle,
   isAddFamilyData,
+  profileAnswerWrite,
   profileHandle,
   serverText,
   tnbFirsVisHandle,
@@ -169,6 +170,19 @@ describe("a batch's results are one transaction", () => {
       expect(await findModel('familyFile')).toHaveLength(1)
     },
   )
+
+  it("the personal record page's answer and its household are written together or not at all", async () => {
+    const row = await addRow('profile', profile(1))
+    const target = { id: row.id, known: row.data, sent: profile(1) }
+    const result = ok({ id: 's1', family: household })
+    platform.refusals.refuse(/^INSERT INTO 'familyFile'/, { message: 'disk I/O error' })
+    await expect(profileAnswerWrite(target, result)).rejects.toThrow('disk I/O error')
+    platform.refusals.clear()
+    expect(await rowOf('profile', row.id)).toMatchObject({ uploadStatus: '未上传', data: row.data })
+    expect(await profileAnswerWrite(target, result)).toBe('answered')
+    expect((await rowOf('profile', row.id)).uploadStatus).toBe('已上传')
+    expect(await findModel('familyFile')).toHaveLength(1)
+  })
 
   it('a special record list that cannot be written keeps every entry as it was', async () => {
     const list = JSON.stringify([{ certNumId: 'a' }, { certNumId: 'b' }])
