@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import 'vant/es/toast/style/index'
 import type { ModalOptions, ModalResult, ToastOptions, Ui } from '../types'
@@ -36,6 +37,21 @@ function richClass(rich: ToastOptions['rich']): string {
   return name
 }
 
+/**
+ * The library draws a toast as a focusable dialog with no name: a screen reader would announce an
+ * empty dialog and a keyboard user could land in it. A toast is a status message that leaves the
+ * focus where it was.
+ */
+function markToastsAsStatus(): void {
+  void nextTick(() => {
+    for (const el of document.querySelectorAll<HTMLElement>('.van-toast')) {
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+      el.removeAttribute('tabindex')
+    }
+  })
+}
+
 /** Toasts, loading, dialogs and the action sheet on Vant. Every text is shown as text, never as markup. */
 export function createBrowserUi(): Ui {
   // One toast place on screen, shared by messages and the loading indicator; the queue keeps time.
@@ -47,6 +63,7 @@ export function createBrowserUi(): Ui {
           duration: 0,
           forbidClick: !!entry.opts.mask,
         })
+        markToastsAsStatus()
         return
       }
       const opts = entry.opts
@@ -57,6 +74,7 @@ export function createBrowserUi(): Ui {
         forbidClick: !!opts.mask,
         className: richClass(opts.rich),
       })
+      markToastsAsStatus()
     },
     close: () => closeToast(),
   })
