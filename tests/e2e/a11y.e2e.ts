@@ -5,6 +5,7 @@ import { startDemoServer, type DemoServer } from '../../server/app'
 import { launchBrowser, openApp } from './harness'
 import { screenPages } from './pages'
 import { screenshotOnFailure, syncAndSignIn, topOf } from './signin'
+import { tapTargetFaults, type TapFault } from './targets'
 
 // What a screen reader and a low-vision reader meet, measured by axe on the production build at a
 // phone and a tablet size, with enough residents that every list has many pages.
@@ -125,6 +126,8 @@ for (const size of sizes) {
       })
       const findings: Finding[] = [...signIn]
       const wide: string[] = []
+      // On the small phone, with many pages of residents, every control a user needs is in reach.
+      const taps: (TapFault & { page: string })[] = []
       for (const url of a11yPages) {
         await go(url)
         await expect.poll(() => top().getAttribute('data-route')).toBe(url.slice(1).split('?')[0])
@@ -132,10 +135,69 @@ for (const size of sizes) {
         await page.waitForTimeout(300)
         findings.push(...(await axeFindings(page, url)))
         wide.push(...(await widerThanScreen(page, url)))
+        if (size.name === 'phone')
+          for (const f of await tapTargetFaults(top())) taps.push({ page: url.split('?')[0], ...f })
       }
       console.log(JSON.stringify(findings, null, 1))
       expect(wide).toEqual([])
+      expect(taps).toEqual([])
       expect(findings).toEqual([])
     }, 300000)
+
+    it('the popups that matter have no critical or serious axe finding and fit the screen', async () => {
+      const findings: Finding[] = []
+      const wide: string[] = []
+      const measure = async (where: string) => {
+        await page!.waitForTimeout(400)
+        findings.push(...(await axeFindings(page!, where)))
+        wide.push(...(await widerThanScreen(page!, where)))
+      }
+      await go('/pages/demo/followList/recordList')
+      await top().locator('[data-test="record-row"]').first().waitFor()
+      await top().locator('[data-test="fab"]').click()
+      await measure("the header's 更多")
+      await top().locator('[data-test="fab-address"]').click()
+      await page!.locator('[data-test="address-popup"]').waitFor()
+      await measure('上传地址')
+      await page!.keyboard.press('Escape')
+      await page!.mouse.click(5, size.viewport.height - 5)
+      await page!.locator('[data-test="address-popup"]').waitFor({ state: 'hidden' })
+      if (size.name === 'tablet') {
+        await top().locator('[data-test="upload-all"]').click()
+        await page!.locator('[data-test="de-popup"]').filter({ visible: true }).waitFor()
+        await measure('一键上传')
+        await page!.locator('[data-test="de-popup-close"]').filter({ visible: true }).click()
+      }
+      expect(wide).toEqual([])
+      expect(findings).toEqual([])
+    })
+
+    if (size.name === 'tablet')
+      it("with a keyboard, Tab reaches the header's entries in reading order, each with a visible ring", async () => {
+        await go('/pages/demo/followList/recordList')
+        await top().locator('[data-test="record-row"]').first().waitFor()
+        // From the top of the screen: a click on the header's edge sets where Tab starts.
+        await page!.mouse.click(2, 30)
+        const seen: { test: string; text: string; ring: boolean; x: number }[] = []
+        for (let i = 0; i < 8; i++) {
+          await page!.keyboard.press('Tab')
+          seen.push(
+            await page!.evaluate(() => {
+              const el = document.activeElement as HTMLElement
+              const style = getComputedStyle(el)
+              return {
+                test: el.dataset.test ?? '',
+                text: (el.textContent ?? '').trim(),
+                ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
+                x: el.getBoundingClientRect().left,
+              }
+            }),
+          )
+        }
+        const entries = seen.filter((s) => s.test.startsWith('menu-'))
+        expect(entries.length).toBeGreaterThan(2)
+        expect(entries.map((e) => e.x)).toEqual([...entries.map((e) => e.x)].sort((a, b) => a - b))
+        expect(seen.filter((s) => !s.ring)).toEqual([])
+      })
   })
 }
