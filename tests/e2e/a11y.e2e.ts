@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDemoServer, type DemoServer } from '../../server/app'
 import { launchBrowser, openApp } from './harness'
 import { screenPages } from './pages'
-import { screenshotOnFailure, syncAndSignIn, topOf } from './signin'
+import { screenshotOnFailure, syncAndSignIn, toastShown, topOf } from './signin'
 import { tapTargetFaults, type TapFault } from './targets'
 
 // What a screen reader and a low-vision reader meet, measured by axe on the production build at a
@@ -170,6 +170,36 @@ for (const size of sizes) {
       }
       expect(wide).toEqual([])
       expect(findings).toEqual([])
+    })
+
+    it('offline, the 离线 mark stands beside the header entries, and "批量上传" says at once that the records stay on the device', async () => {
+      await go('/pages/demo/followList/recordList')
+      await top().locator('[data-test="record-row"]').first().waitFor()
+      await page!.context().setOffline(true)
+      const mark = top().locator('[data-test="offline-mark"]')
+      await mark.waitFor()
+      const overlaps = await page!.evaluate(() => {
+        const markBox = document
+          .querySelector('.page-host__page:not([style*="display: none"]) [data-test="offline-mark"]')!
+          .getBoundingClientRect()
+        const nav = document
+          .querySelector('.page-host__page:not([style*="display: none"]) [data-test="header-menu"]')!
+          .getBoundingClientRect()
+        return markBox.left < nav.right - 0.5
+      })
+      expect(overlaps).toBe(false)
+      const started = Date.now()
+      await top().locator('[data-test="batch-upload"]').click()
+      await toastShown(page!, '当前无网络，无法上传：记录仍保存在本机，状态为“未上传”')
+      expect(Date.now() - started).toBeLessThan(2000)
+      expect(
+        await page!
+          .locator('[data-test="upload-confirm"], [data-test="url-popup"]')
+          .filter({ visible: true })
+          .count(),
+      ).toBe(0)
+      await page!.context().setOffline(false)
+      await mark.waitFor({ state: 'detached' })
     })
 
     if (size.name === 'tablet')

@@ -16,11 +16,12 @@ export const OFFLINE_UPLOAD = '当前无网络，无法上传：记录仍保存�
 
 /**
  * Whether an upload is refused before it asks or sends: with no network it would only end in a
- * time-out, so the user hears at once that nothing was lost.
+ * time-out, so the user hears at once that nothing was lost. A server that failed to answer once
+ * is tried again.
  */
 export function refusedOffline(): boolean {
   const { network, ui } = getPlatform()
-  if (!network.offline) return false
+  if (!network.noNetwork) return false
   ui.showToast({ title: OFFLINE_UPLOAD, icon: 'none', duration: 3000 })
   return true
 }

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { h } from 'vue'
 import { createMessages } from '@/config/messages'
 import { setPlatform } from '@/platform/platform'
+import { manualConnectivity } from '@/platform/network'
 import { createTestPlatform } from '@/platform/testing'
 import { useAppStore } from '@/store/modules/app'
 import { OFFLINE_UPLOAD } from '@/common/utils/uploadAsk'
@@ -190,12 +191,17 @@ describe('list-screen', () => {
   })
 
   it('refuses "批量上传" at once while the device is offline, saying the records stay on it', async () => {
-    const w = mountList()
-    const platform = await createTestPlatform()
+    const connectivity = manualConnectivity(false)
+    const platform = await createTestPlatform({ connectivity })
     setPlatform(platform)
-    platform.network.unreachable()
+    const w = mountList()
     await w.find('[data-test="batch-upload"]').trigger('click')
     expect([w.emitted('batch-upload'), platform.ui.lastToast()]).toEqual([undefined, OFFLINE_UPLOAD])
+    // A server that did not answer once is asked again: only the system's own word stops the batch.
+    connectivity.set(true)
+    platform.network.unreachable()
+    await w.find('[data-test="batch-upload"]').trigger('click')
+    expect(w.emitted('batch-upload')).toHaveLength(1)
   })
 
   it('offers "一键上传" only where the list has it, and there only on a tablet', async () => {
