@@ -25,6 +25,7 @@ import { readServiceCatalogue } from './serviceData'
 import { residentChoices } from './residents'
 import { createPersonSignState, type ResidentCandidate, type ServicePackage } from './personSign/state'
 import { leaveDetailOnBack } from '@/components/form-kit/backPress'
+import { refusedOffline } from '@/common/utils/uploadAsk'
 
 export const PERSON_SIGN_PAGE = '/pages/demo/fang/personSign'
 export const PERSON_SIGN_LIST = '/pages/demo/followList/personSignList'
@@ -272,6 +273,7 @@ export function usePersonSignPage(view: PersonSignView = {}) {
 
   /** "上传": the question first. */
   function uploadFormData() {
+    if (refusedOffline()) return
     view.popup?.()?.openUpload()
   }
 
