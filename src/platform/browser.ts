@@ -13,6 +13,7 @@ import { createBrowserStorageKeeping } from './storage/keeping'
 import { isStorageFull, STORAGE_FULL_TEXT } from './sqlite/errors'
 import { appSettings } from '@/config'
 import { browserConnectivity } from './network/browser'
+import { createOutsideStore } from './storage/outside'
 
 /** The platform of the browser build: real SQLite in a worker, simulated native plug-ins. */
 export async function createBrowserPlatform(): Promise<Platform> {
@@ -30,6 +31,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     sqlite,
     storage,
     secure,
+    outside: createOutsideStore(window.localStorage),
     ui,
     system: createBrowserSystem({
       appId: appSettings.appId,

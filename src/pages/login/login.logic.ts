@@ -10,14 +10,26 @@ import { config } from '@/config'
 import { getPlatform } from '@/platform/platform'
 import { useAppStore, type UserInfo } from '@/store/modules/app'
 import { useUserStore } from '@/store/modules/user'
+import { storeKeys } from '@/store/keys'
 import { signInDigest } from '@/common/digest'
-import { LOGIN_INFO_KEY, writeLoginInfo } from '@/api/credentials'
+import {
+  deviceHasKey,
+  keyForSync,
+  saveWraps,
+  SYNC_KEY_REFUSED,
+  unlockKey,
+  withoutDigests,
+  wrapForUsers,
+} from '@/common/keyring'
+import { holdKey, newDatabaseKey } from '@/platform/storage/db-key'
+import { LOGIN_INFO_KEY, removeUploadCredentials, writeLoginInfo } from '@/api/credentials'
 import {
   copySyncForm,
   emptySyncForm,
   hasErrors,
   signInFormFrom,
   syncFormFrom,
+  type SignInForm,
   validateForm,
   type FormErrors,
   type SyncForm,
@@ -61,8 +73,11 @@ const RESET_TABLES: readonly TableName[] = ['profile', 'familyFile', 'followUp']
 
 interface StoredUser extends UserInfo {
   account?: string
+  /** Only in a list kept by an earlier release: the digest, until the first sign-in wraps the key. */
   password?: string
 }
+
+type Key = Uint8Array<ArrayBuffer>
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
@@ -96,6 +111,8 @@ export function useLoginPage() {
     tbTypeList: codes.tbTypeList,
     tongbList: codes.tongbList,
     showSyncPopup: false,
+    /** The typed password is being tried against the user's wrap of the device key. */
+    signingIn: false,
     showDownPopup: false,
     /** Why a whole run failed; the progress popup then stays until the user closes it. */
     downFailure: '',
@@ -103,7 +120,12 @@ export function useLoginPage() {
 
   const anyDownloading = () => Object.values(state.downStatus).some(Boolean)
   const busy = computed(
-    () => state.UserListFlag || state.DictionaryListFlag || state.SysDataFlag || anyDownloading(),
+    () =>
+      state.UserListFlag ||
+      state.DictionaryListFlag ||
+      state.SysDataFlag ||
+      state.signingIn ||
+      anyDownloading(),
   )
   const visibleEntries = computed(() => state.downMsg.filter((e) => state.shownKinds.includes(e.dataType)))
 
@@ -145,30 +167,69 @@ export function useLoginPage() {
     return users.filter((u): u is StoredUser => typeof u === 'object' && u !== null)
   }
 
+  /**
+   * A user list kept by an earlier release still holds the digests: a sign-in that matches one
+   * makes the device's key, wraps it for every listed user and keeps the list without them.
+   */
+  async function keyFromDigests(users: StoredUser[], form: { account: string; password: string }) {
+    const digest = signInDigest(form.password)
+    if (!users.some((u) => u.account === form.account && u.password === digest)) return null
+    const key = newDatabaseKey()
+    saveWraps(await wrapForUsers(users, key))
+    getPlatform().secure.set(syncKeys.userInfoList, withoutDigests(users))
+    return key
+  }
+
   async function submitForm() {
     if (busy.value) return
     const form = { ...state.formData }
     state.loginErrors = validateForm(form, ['account', 'password'])
     if (hasErrors(state.loginErrors)) return
     const users = storedUsers()
-    if (!users.length) {
+    const hasKey = deviceHasKey()
+    if (!users.length && !hasKey) {
       notify('请先同步用户数据再进行登录')
       return
     }
-    const digest = signInDigest(form.password)
-    const user = users.find((u) => u.account === form.account && u.password === digest)
-    if (!user) {
+    // A second tap waits: the key's unwrapping and the stored sign-in take a moment.
+    state.signingIn = true
+    try {
+      await signIn(form, users, hasKey)
+    } finally {
+      state.signingIn = false
+    }
+  }
+
+  async function signIn(form: SignInForm, users: StoredUser[], hasKey: boolean) {
+    const key = hasKey ? await unlockKey(form.account, form.password) : await keyFromDigests(users, form)
+    const found = users.find((u) => u.account === form.account)
+    if (!key || !found) {
       notify('用户名或密码错误')
       return
     }
-    notify('登录成功')
+    const { password: _digest, ...user } = found
     const app = useAppStore()
     const { router } = getPlatform()
-    useUserStore().SET_TOKEN({ token: 'TOKEN_' + form.account, tokenExpired: getTimestamp(TOKEN_DAYS) })
-    writeLoginInfo(form)
-    // No reader needs the digest, and this entry is not in the protected store.
-    const { password: _digest, ...withoutPassword } = user
-    app.setUserInfo(withoutPassword)
+    const userStore = useUserStore()
+    userStore.SET_TOKEN({ token: 'TOKEN_' + form.account, tokenExpired: getTimestamp(TOKEN_DAYS) })
+    app.setUserInfo(user)
+    // The home page opens only once the sign-in is stored: a reload at any moment after finds it.
+    const { secure, storage } = getPlatform()
+    try {
+      await Promise.all([
+        writeLoginInfo(form),
+        secure.written(storeKeys.token),
+        secure.written(storeKeys.tokenExpired),
+        storage.written(storeKeys.userInfo),
+      ])
+    } catch (e) {
+      userStore.REMOVE_TOKEN()
+      removeUploadCredentials()
+      notify(`登录失败：${e instanceof Error ? e.message : String(e)}`)
+      return
+    }
+    holdKey(key)
+    notify('登录成功')
     try {
       await router.redirectTo({ url: state.indexPage })
     } catch (e) {
@@ -349,8 +410,8 @@ export function useLoginPage() {
 
   const systemKind = codes.tbTypeList[0].text
 
-  function startSystemData(form: SyncForm, run: SyncRun) {
-    void run.part(systemKind, (say) => queryUserList(form, state, say))
+  function startSystemData(form: SyncForm, run: SyncRun, key: Key) {
+    void run.part(systemKind, (say) => queryUserList(form, state, say, key))
     void run.part(systemKind, (say) => queryDictionaryList(form, state, say))
     void run.part(systemKind, (say) => querySysData(form, state, say))
     void run.part(systemKind, (say) => getFamliyData(form, say))
@@ -378,21 +439,38 @@ export function useLoginPage() {
       state.shownKinds = []
       state.downFailure = ''
     }
-    const start = () => {
+    const start = (key: Key) => {
       const run = createSyncRun(notify, reportRun)
-      if (form.dataType.includes('1') && !systemBusy()) startSystemData(form, run)
+      if (form.dataType.includes('1') && !systemBusy()) startSystemData(form, run, key)
       const kindName = (kind: RecordKind) =>
         codes.tbTypeList.find((t) => t.value === kind.dataType)?.text ?? kind.title
       const turns = new DownloadTurns()
       for (const kind of kinds) void run.part(kindName(kind), (say) => startKind(kind, form, say, turns))
     }
-    if (!kinds.length) return start()
-    // Unsent records of a kind are kept by its download: the user hears it before it starts.
+    // Every kind is busy from the tap on, so a second tap cannot start it twice.
     for (const kind of kinds) state.downStatus[kind.table] = true
-    void confirmKeptRecords(kinds.map((k) => k.table)).then((go) => {
-      if (go) return start()
+    const release = () => {
       for (const kind of kinds) state.downStatus[kind.table] = false
+    }
+    // On a device with a key, nothing is fetched or stored for an account that cannot open it.
+    void withSyncKey(form).then(async (key) => {
+      if (!key) return release()
+      // Unsent records of a kind are kept by its download: the user hears it before it starts.
+      if (kinds.length && !(await confirmKeptRecords(kinds.map((k) => k.table)))) return release()
+      release()
+      start(key)
     })
+  }
+
+  async function withSyncKey(form: SyncForm): Promise<Key | null> {
+    state.signingIn = true
+    try {
+      const key = await keyForSync(form.account, form.password)
+      if (!key) showToastF(SYNC_KEY_REFUSED)
+      return key
+    } finally {
+      state.signingIn = false
+    }
   }
 
   function dispose() {

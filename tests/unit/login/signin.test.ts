@@ -103,10 +103,15 @@ describe('sign-in', () => {
     expect(token).toBe('TOKEN_doc01')
     // The same clock time three calendar days on, across the month's end.
     expect(new Date(tokenExpired)).toEqual(new Date(2024, 3, 1, 9, 30, 15))
-    expect(JSON.parse(platform.secure.get('loginInfo') as string)).toEqual({
+    // The account for the next sign-in and the upload credential; no store keeps the password.
+    expect(JSON.parse(platform.secure.get('loginInfo') as string)).toEqual({ account: 'doc01' })
+    expect(JSON.parse(platform.secure.get('uploadCredential') as string)).toEqual({
       account: 'doc01',
-      password: PASSWORD,
+      pwd: md5Hex(PASSWORD),
     })
+    const stores = [platform.storage, platform.secure, platform.outside]
+    const everything = JSON.stringify(stores.map((st) => st.keys().map((k) => st.get(k))))
+    for (const secret of [PASSWORD, user.password]) expect(everything).not.toContain(secret)
     const { password: _digest, ...stored } = user
     expect(JSON.parse(platform.storage.get('userInfo') as string)).toEqual(stored)
     expect(app.userInfo).toEqual(stored)
@@ -117,15 +122,15 @@ describe('sign-in', () => {
     expect([app.moudleMenu, app.pageActive, app.isDetailMenu, app.certNum]).toEqual([[], '0', false, ''])
   })
 
-  it('refills both forms and reads the system information when the page opens again', async () => {
+  it('refills both forms but for their passwords, also from forms an earlier release kept with them', async () => {
     platform.secure.set('loginInfo', JSON.stringify({ account: 'doc01', password: PASSWORD }))
     const form = { account: 'sync', password: 'p', posturl: 'http://h:1', tongbType: 1, dataType: ['1', '3'] }
     platform.secure.set('syncInfo', JSON.stringify(form))
     platform.system.setWindowSize(800, 1280)
     const page = useLoginPage()
     await page.init()
-    expect(page.state.formData).toEqual({ account: 'doc01', password: PASSWORD })
-    expect(page.state.synchroformData).toEqual(form)
+    expect(page.state.formData).toEqual({ account: 'doc01', password: '' })
+    expect(page.state.synchroformData).toEqual({ ...form, password: '' })
     expect([page.state.browserVersion, page.state.sysInfo, page.state.version]).toEqual([
       platform.system.info.engineVersion,
       { w: 800, h: 1280 },

@@ -8,6 +8,7 @@ import { useLoginPage, type LoginPage } from '@/pages/login/login.logic'
 import { checklistEntries, fieldTrans, signBookFrom, withCodeOptions } from '@/pages/login/sync'
 import { startDemoServer, type DemoServer } from '../../../server/app'
 import { loginApp, ok, stubServer } from './setup'
+import { storedWraps, withoutDigests } from '@/common/keyring'
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
 
@@ -93,8 +94,11 @@ describe('system data synchronisation', () => {
 
       const { secure, storage } = platform
       const json = (v: unknown) => JSON.parse(v as string)
-      expect(json(secure.get('syncInfo'))).toEqual({ ...page.state.synchroformData })
-      expect(json(secure.get('userInfoList'))).toEqual(server.data.users)
+      const { password: _password, ...form } = page.state.synchroformData
+      expect(json(secure.get('syncInfo'))).toEqual(form)
+      // The digests are kept only as the wraps of the device's key, one for each user.
+      expect(json(secure.get('userInfoList'))).toEqual(withoutDigests(server.data.users))
+      expect(storedWraps().map((w) => w.account)).toEqual(server.data.users.map((u: any) => u.account))
       expect([storage.get(key), storage.get(other), storage.get('userInfoList')]).toEqual([
         server.url + '/',
         '',
@@ -124,7 +128,7 @@ describe('system data synchronisation', () => {
 
   it('stores the form the requests went out with, not the one edited while they were under way', async () => {
     const page = pageWith({})
-    const tapped = { ...page.state.synchroformData, dataType: ['1'] }
+    const { password: _password, ...tapped } = { ...page.state.synchroformData, dataType: ['1'] }
     page.synchroForm()
     Object.assign(page.state.synchroformData, {
       account: 'someone',
