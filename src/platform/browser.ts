@@ -50,6 +50,5 @@ export async function createBrowserPlatform(): Promise<Platform> {
     history: 'browser',
     connectivity: browserConnectivity(),
   })
-  ;(window as unknown as { __simulator: Platform['simulator'] }).__simulator = platform.simulator
   return platform
 }

@@ -7,6 +7,7 @@ import { startDemoServer, type DemoServer } from '../../server/app'
 import { routes } from '../../src/config/routes'
 import { launchBrowser, waitForApp } from './harness'
 import { syncAndSignIn, topOf } from './signin'
+import { TEST_BUILD } from './build'
 
 // The application served by a demo server of this file's own, so it can be stopped: with the
 // server gone, the browser keeps the build and the device keeps the data.
@@ -27,12 +28,15 @@ interface Session {
   port: number
 }
 
-async function serve(staticDir = 'dist', port = 0, password?: string): Promise<DemoServer> {
+async function serve(staticDir = TEST_BUILD, port = 0, password?: string): Promise<DemoServer> {
   return startDemoServer({ port, residents: 30, seed: 11, staticDir, ...(password ? { password } : {}) })
 }
 
 /** A fresh browser profile for one origin; console errors of failed connections are expected offline. */
-async function session(viewport: { width: number; height: number }, staticDir = 'dist'): Promise<Session> {
+async function session(
+  viewport: { width: number; height: number },
+  staticDir = TEST_BUILD,
+): Promise<Session> {
   const server = await serve(staticDir)
   const context = await browser.newContext({ viewport })
   const errors: string[] = []
@@ -220,8 +224,8 @@ describe('a new build', () => {
     const first = mkdtempSync(join(tmpdir(), 'build-a-'))
     const next = mkdtempSync(join(tmpdir(), 'build-b-'))
     dirs = [first, next]
-    cpSync('dist', first, { recursive: true })
-    cpSync('dist', next, { recursive: true })
+    cpSync(TEST_BUILD, first, { recursive: true })
+    cpSync(TEST_BUILD, next, { recursive: true })
     const html = join(next, 'index.html')
     writeFileSync(
       html,
