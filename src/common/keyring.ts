@@ -45,6 +45,13 @@ export async function keyForSync(account: string, password: string): Promise<Key
   return unlockKey(account, password)
 }
 
+/** Whether `password` is the password of any user holding a wrap of the device key. */
+export async function opensDeviceKey(password: string): Promise<boolean> {
+  const digest = signInDigest(password)
+  const keys = await Promise.all(storedWraps().map((w) => unwrapKey(w, digest)))
+  return keys.some((k) => k !== null)
+}
+
 interface ListedUser {
   account?: unknown
   /** The password digest as the server sends it. */

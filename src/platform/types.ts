@@ -120,6 +120,8 @@ export interface ModalOptions {
   cancelText?: string
   editable?: boolean
   placeholderText?: string
+  /** The editable field takes a password: hidden as typed, never filled in by the browser. */
+  secret?: boolean
 }
 export interface ModalResult {
   confirm: boolean

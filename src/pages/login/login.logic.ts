@@ -15,6 +15,7 @@ import { signInDigest } from '@/common/digest'
 import {
   deviceHasKey,
   keyForSync,
+  opensDeviceKey,
   saveWraps,
   SYNC_KEY_REFUSED,
   unlockKey,
@@ -52,7 +53,7 @@ import {
 } from './download'
 import { failureText, request, TransportError } from './request'
 import { markSynced } from '@/common/lastSync'
-import { confirmKeptRecords } from '@/common/pending/guards'
+import { confirmKeptRecords, confirmReset } from '@/common/pending/guards'
 import {
   fieldTrans,
   getFamliyData,
@@ -243,13 +244,15 @@ export function useLoginPage() {
 
   // ---- table reset
 
+  /** A user of this device: one whose password opens the device key, or a digest of an earlier list. */
+  async function isDeviceUser(password: string): Promise<boolean> {
+    if (deviceHasKey()) return opensDeviceKey(password)
+    const digest = signInDigest(password)
+    return storedUsers().some((u) => typeof u.password === 'string' && u.password === digest)
+  }
+
   async function dropAllModel() {
-    const index = await getPlatform().ui.confirm({
-      message: '删除表，重新建表',
-      title: '操作',
-      buttons: ['取消', '确认'],
-    })
-    if (index !== 1) return
+    if (!(await confirmReset(RESET_TABLES, isDeviceUser))) return
     await Promise.all(
       RESET_TABLES.map((table) =>
         dropModel(table)

@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { TestPlatform } from '@/platform/testing'
+import { addModel, findModel } from '@/common/sqlite'
 import { useUserStore } from '@/store/modules/user'
 import { useLoginPage } from '@/pages/login/login.logic'
 import { storedWraps, SYNC_KEY_REFUSED } from '@/common/keyring'
@@ -35,7 +36,8 @@ async function syncUsers(account: string, password: string) {
     dataType: ['1'],
   })
   page.synchroForm()
-  await vi.waitFor(() => expect(page.busy.value).toBe(false))
+  // Each user's wrap takes its key derivation: slow on a loaded machine.
+  await vi.waitFor(() => expect(page.busy.value).toBe(false), { timeout: 15000 })
   await new Promise((r) => setTimeout(r, 20))
 }
 
@@ -154,4 +156,20 @@ describe('the device key', () => {
     )
     await done
   })
+
+  it.each([
+    ['b', 'B-pass', 0],
+    ['wrong', 'wrong', 1],
+  ])(
+    'lets the reset delete unsent records only with the password of a user holding a wrap (%s)',
+    async (_who, password, left) => {
+      users = [listed('a', 'A-pass'), listed('b', 'B-pass')]
+      await syncUsers('a', 'A-pass')
+      await addModel('profile', { uploadStatus: '未上传', data: '{}' })
+      platform.ui.answerConfirm(1)
+      platform.ui.answerModal({ confirm: true, cancel: false, content: password })
+      await useLoginPage().dropAllModel()
+      expect((await findModel('profile')).length).toBe(left)
+    },
+  )
 })

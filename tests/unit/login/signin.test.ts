@@ -157,9 +157,9 @@ describe('sign-in', () => {
 })
 
 describe('table reset', () => {
-  async function fill() {
+  async function fill(uploadStatus = '已上传') {
     for (const table of ['profile', 'familyFile', 'followUp', 'personSign'] as const)
-      await addModel(table, { uploadStatus: '未上传', data: '{}' })
+      await addModel(table, { uploadStatus, data: '{}', ...(table === 'followUp' ? { type: 1 } : {}) })
   }
   const counts = async () =>
     Promise.all(
@@ -179,11 +179,46 @@ describe('table reset', () => {
       kind: 'confirm',
       opts: { message: '删除表，重新建表', title: '操作', buttons: ['取消', '确认'] },
     })
+    expect(platform.ui.log.filter((e) => e.kind === 'showModal')).toEqual([])
     expect(await counts()).toEqual(after)
     // The re-created tables take rows again.
     await fill()
     expect(await counts()).toEqual(after.map((n) => n + 1))
   })
+
+  it.each([
+    ['no password', { confirm: false, cancel: true }, [1, 1, 1, 1], undefined],
+    [
+      'a wrong password',
+      { confirm: true, cancel: false, content: 'wrong' },
+      [1, 1, 1, 1],
+      '密码错误，未删除任何记录',
+    ],
+    [
+      "a device user's password",
+      { confirm: true, cancel: false, content: PASSWORD },
+      [0, 0, 0, 1],
+      undefined,
+    ],
+  ])(
+    'with unsent records names their count and deletes them only with %s',
+    async (_case, answer, after, toast) => {
+      storeUsers(JSON.stringify([user]))
+      await fill('未上传')
+      await fill('上传失败')
+      await fill()
+      platform.ui.answerConfirm(1)
+      platform.ui.answerModal(answer)
+      await useLoginPage().dropAllModel()
+      expect(platform.ui.log[0]).toMatchObject({
+        kind: 'confirm',
+        opts: { message: '删除表，重新建表。本机有 6 条记录未上传，将一并删除，无法恢复' },
+      })
+      expect(platform.ui.log[1]).toMatchObject({ kind: 'showModal', opts: { editable: true, secret: true } })
+      expect(platform.ui.lastToast()).toBe(toast)
+      expect(await counts()).toEqual(after.map((n, i) => (i === 3 ? 3 : n * 3)))
+    },
+  )
 
   it('runs on a double tap of the popup title, not on two slow taps', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
@@ -194,6 +229,6 @@ describe('table reset', () => {
     expect(platform.ui.log).toEqual([])
     vi.advanceTimersByTime(200)
     page.onTitleTap()
-    expect(platform.ui.log.map((e) => e.kind)).toEqual(['confirm'])
+    await vi.waitFor(() => expect(platform.ui.log.map((e) => e.kind)).toEqual(['confirm']))
   })
 })

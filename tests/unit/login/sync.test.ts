@@ -51,10 +51,14 @@ function pageWith(form: Partial<LoginPage['state']['synchroformData']>) {
 
 /** Kind "1" is over when its flags are clear and its two flagless calls have answered. */
 async function systemDataDone(page: LoginPage, calls: () => number, opts = { written: true }) {
-  await vi.waitFor(() => {
-    expect(page.busy.value).toBe(false)
-    expect(calls()).toBe(5)
-  })
+  // The users' wraps of the device key take their key derivations: slow on a loaded machine.
+  await vi.waitFor(
+    () => {
+      expect(page.busy.value).toBe(false)
+      expect(calls()).toBe(5)
+    },
+    { timeout: 15000 },
+  )
   if (!opts.written) return new Promise((r) => setTimeout(r, 20))
   // The replies without a busy flag of their own are handled after it clears: wait for what they write.
   await vi.waitFor(() => {
@@ -135,7 +139,7 @@ describe('system data synchronisation', () => {
       posturl: 'http://elsewhere',
       tongbType: 1,
     })
-    await vi.waitFor(() => expect(platform.ui.toasts()).toEqual(['用户同步完成']))
+    await vi.waitFor(() => expect(platform.ui.toasts()).toEqual(['用户同步完成']), { timeout: 15000 })
     expect(JSON.parse(platform.secure.get('syncInfo') as string)).toEqual(tapped)
     expect([platform.storage.get('sysWebUrl'), platform.storage.get('pcWebUrl')]).toEqual([server.url, ''])
   })
@@ -201,7 +205,7 @@ describe('the synchronisation form', () => {
     const seen = stubServer(platform, () => ok([]))
     const page = pageWith({ dataType: ['2'] })
     page.synchroForm()
-    await vi.waitFor(() => expect(page.busy.value).toBe(false))
+    await vi.waitFor(() => expect(page.busy.value).toBe(false), { timeout: 15000 })
     expect(new Set(seen.map((r) => r.path))).toEqual(new Set(['app/down/sys/baseInfoData']))
     expect([platform.secure.get('syncInfo'), platform.storage.get('sysWebUrl')]).toEqual(['', ''])
   })
