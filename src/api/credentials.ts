@@ -6,7 +6,9 @@ import { md5Hex } from '@/common/digest'
 import { readJson, writeJson } from '@/common/kv'
 import { getPlatform } from '@/platform/platform'
 
-export const LOGIN_INFO_KEY = 'loginInfo'
+import { LOGIN_INFO_KEY } from '@/common/keyring'
+
+export { LOGIN_INFO_KEY }
 const UPLOAD_CREDENTIAL_KEY = 'uploadCredential'
 
 /** Shown when an upload finds no stored sign-in. */

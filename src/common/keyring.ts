@@ -12,6 +12,8 @@ import {
 } from '@/platform/storage/db-key'
 
 export const KEY_WRAPS = 'keyWraps'
+/** The protected entry of the last sign-in's account (never its password). */
+export const LOGIN_INFO_KEY = 'loginInfo'
 
 /** Said when a synchronisation finds the device's data encrypted and no way to its key. */
 export const SYNC_KEY_REFUSED =

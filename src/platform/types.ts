@@ -167,6 +167,8 @@ export interface SystemService {
   onAppHide(handler: () => void): void
   /** The window changed size (a tablet turned, a window resized); returns the way to stop listening. */
   onWindowResize(handler: () => void): () => void
+  /** The user touched, clicked, typed or scrolled: the application is in use. */
+  onActivity(handler: () => void): void
 }
 
 /** Answer of a plug-in operation. */

@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startDemoServer, type DemoServer } from '../../server/app'
 import { routes } from '../../src/config/routes'
 import { launchBrowser, waitForApp } from './harness'
-import { syncAndSignIn, topOf } from './signin'
+import { syncAndSignIn, topOf, unlockScreen } from './signin'
 import { TEST_BUILD } from './build'
 
 // The application served by a demo server of this file's own, so it can be stopped: with the
@@ -145,8 +145,9 @@ describe.each([
     expect(await fetchStatus(page, UPLOAD, post)).toBe('failed: TypeError')
     expect(await fetchStatus(page, '/app/ver/?packageName=x')).toBe('failed: TypeError')
 
-    // A new tab at the application's address: the home page of the signed-in user.
+    // A new tab at the application's address: the home page of the signed-in user, locked.
     page = await openTab(s)
+    await unlockScreen(page, s.server.password)
     await page.waitForSelector('[data-route="pages/index/index"] [data-test^="home-card"]')
 
     // Every page of every module, by its address.
@@ -186,7 +187,9 @@ describe.each([
     await page.evaluate(() => (window as any).__torvex.flush())
     await page.reload()
     await waitForApp(page)
+    // The record page is there under the lock screen.
     expect(await where()).toBe(before)
+    await unlockScreen(page, s.server.password)
     await expect.poll(name).toBe(resident)
     // The pages under it came back too: back leads to the list.
     const stack = await page.evaluate(() =>
@@ -246,6 +249,7 @@ describe('a new build', () => {
     await syncAndSignIn(page, undefined, { server: s.server })
     expect(await offlineReady(page)).toBe('activated')
     page = await openTab(s)
+    await unlockScreen(page, s.server.password)
 
     // The new build is served at the same address.
     const { password } = s.server
@@ -272,6 +276,7 @@ describe('a new build', () => {
       timeout: 20000,
     })
     await waitForApp(page)
+    await unlockScreen(page, s.server.password)
     await page.waitForSelector('[data-route="pages/index/index"] [data-test^="home-card"]')
     expect(s.errors).toEqual([])
   })

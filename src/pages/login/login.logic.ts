@@ -23,6 +23,7 @@ import {
   wrapForUsers,
 } from '@/common/keyring'
 import { holdKey, newDatabaseKey } from '@/platform/storage/db-key'
+import { touch } from '@/common/lock'
 import { LOGIN_INFO_KEY, removeUploadCredentials, writeLoginInfo } from '@/api/credentials'
 import {
   copySyncForm,
@@ -230,6 +231,7 @@ export function useLoginPage() {
       return
     }
     holdKey(key)
+    touch()
     notify('登录成功')
     try {
       await router.redirectTo({ url: state.indexPage })

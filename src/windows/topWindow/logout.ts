@@ -4,6 +4,7 @@ import { config } from '@/config'
 import { confirmSignOut } from '@/common/pending/guards'
 import { dropKey } from '@/platform/storage/db-key'
 import { removeUploadCredentials } from '@/api/credentials'
+import { releaseLock } from '@/common/lock'
 
 /**
  * Signs out: the token, the upload credential and the database key go, every page closes and the sign-in page opens.
@@ -14,6 +15,7 @@ export async function logout(): Promise<void> {
   useUserStore().REMOVE_TOKEN()
   removeUploadCredentials()
   dropKey()
+  releaseLock()
   try {
     await getPlatform().router.reLaunch({ url: config.login })
   } catch (err) {

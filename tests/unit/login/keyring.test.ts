@@ -8,7 +8,7 @@ import { useLoginPage } from '@/pages/login/login.logic'
 import { storedWraps, SYNC_KEY_REFUSED } from '@/common/keyring'
 import { heldKey, keyHex, WRAP_ITERATIONS } from '@/platform/storage/db-key'
 import { signInDigest } from '@/common/digest'
-import { loginApp, ok, stubServer } from './setup'
+import { loginApp, ok, pageWithSyncForm, stubServer } from './setup'
 
 const hex = (algo: string, text: string) => createHash(algo).update(text, 'utf8').digest('hex')
 const digest = (password: string) => hex('sha1', hex('md5', password))
@@ -27,8 +27,7 @@ beforeEach(async () => {
 })
 
 async function syncUsers(account: string, password: string) {
-  const page = useLoginPage()
-  Object.assign(page.state.synchroformData, {
+  const page = pageWithSyncForm({
     account,
     password,
     posturl: 'http://127.0.0.1:9',
