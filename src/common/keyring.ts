@@ -1,6 +1,7 @@
 // The device's database key and who may open it: one wrap per user of the downloaded user list,
 // kept outside the database with the entries the sign-in page reads before it.
 import { signInDigest } from '@/common/digest'
+import { readJson } from '@/common/kv'
 import { getPlatform } from '@/platform/platform'
 import {
   heldKey,
@@ -14,6 +15,8 @@ import {
 export const KEY_WRAPS = 'keyWraps'
 /** The protected entry of the last sign-in's account (never its password). */
 export const LOGIN_INFO_KEY = 'loginInfo'
+/** The protected entry of the downloaded users. */
+export const USER_LIST_KEY = 'userInfoList'
 
 /** Said when a synchronisation finds the device's data encrypted and no way to its key. */
 export const SYNC_KEY_REFUSED =
@@ -85,4 +88,28 @@ export function withoutDigests<T extends object>(users: readonly T[]): Omit<T, '
     const { password: _digest, ...rest } = u as T & { password?: unknown }
     return rest
   })
+}
+
+/**
+ * A user list kept by an earlier release still holds the digests: the password of a listed user
+ * makes the device's key, wraps it for every listed user and keeps the list without them.
+ * Null when the password is not one of theirs.
+ */
+export async function keyFromDigests(account: string, password: string): Promise<Key | null> {
+  const { secure } = getPlatform()
+  const list = readJson<unknown[]>(USER_LIST_KEY, [], secure)
+  const users = (Array.isArray(list) ? list : []).filter(
+    (u): u is ListedUser => typeof u === 'object' && u !== null,
+  )
+  const digest = signInDigest(password)
+  if (!users.some((u) => u.account === account && u.password === digest)) return null
+  const key = newDatabaseKey()
+  saveWraps(await wrapForUsers(users, key))
+  secure.set(USER_LIST_KEY, withoutDigests(users))
+  return key
+}
+
+/** The key for `account`'s password: from its wrap, or on a device of the earlier release from its digest. */
+export function openKeyFor(account: string, password: string): Promise<Key | null> {
+  return deviceHasKey() ? unlockKey(account, password) : keyFromDigests(account, password)
 }

@@ -3,7 +3,7 @@
 // signed-in user's password brings it back.
 import { reactive } from 'vue'
 import { readJson } from '@/common/kv'
-import { LOGIN_INFO_KEY, unlockKey } from '@/common/keyring'
+import { LOGIN_INFO_KEY, openKeyFor } from '@/common/keyring'
 import { getPlatform } from '@/platform/platform'
 import { dropKey, holdKey } from '@/platform/storage/db-key'
 import { useUserStore } from '@/store/modules/user'
@@ -70,9 +70,12 @@ function check(): void {
   else lock()
 }
 
-/** The password of the signed-in user unlocks; anything else leaves the lock in place. */
+/**
+ * The password of the signed-in user unlocks; anything else leaves the lock in place. A session
+ * begun under the earlier release is unlocked by its user's digest, which then gives way to wraps.
+ */
 export async function unlock(password: string): Promise<boolean> {
-  const key = await unlockKey(lockedAccount(), password)
+  const key = await openKeyFor(lockedAccount(), password)
   if (!key) return false
   holdKey(key)
   lockState.locked = false

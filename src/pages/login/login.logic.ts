@@ -12,17 +12,8 @@ import { useAppStore, type UserInfo } from '@/store/modules/app'
 import { useUserStore } from '@/store/modules/user'
 import { storeKeys } from '@/store/keys'
 import { signInDigest } from '@/common/digest'
-import {
-  deviceHasKey,
-  keyForSync,
-  opensDeviceKey,
-  saveWraps,
-  SYNC_KEY_REFUSED,
-  unlockKey,
-  withoutDigests,
-  wrapForUsers,
-} from '@/common/keyring'
-import { holdKey, newDatabaseKey } from '@/platform/storage/db-key'
+import { deviceHasKey, keyForSync, openKeyFor, opensDeviceKey, SYNC_KEY_REFUSED } from '@/common/keyring'
+import { holdKey } from '@/platform/storage/db-key'
 import { touch } from '@/common/lock'
 import { LOGIN_INFO_KEY, removeUploadCredentials, writeLoginInfo } from '@/api/credentials'
 import {
@@ -169,19 +160,6 @@ export function useLoginPage() {
     return users.filter((u): u is StoredUser => typeof u === 'object' && u !== null)
   }
 
-  /**
-   * A user list kept by an earlier release still holds the digests: a sign-in that matches one
-   * makes the device's key, wraps it for every listed user and keeps the list without them.
-   */
-  async function keyFromDigests(users: StoredUser[], form: { account: string; password: string }) {
-    const digest = signInDigest(form.password)
-    if (!users.some((u) => u.account === form.account && u.password === digest)) return null
-    const key = newDatabaseKey()
-    saveWraps(await wrapForUsers(users, key))
-    getPlatform().secure.set(syncKeys.userInfoList, withoutDigests(users))
-    return key
-  }
-
   async function submitForm() {
     if (busy.value) return
     const form = { ...state.formData }
@@ -196,14 +174,14 @@ export function useLoginPage() {
     // A second tap waits: the key's unwrapping and the stored sign-in take a moment.
     state.signingIn = true
     try {
-      await signIn(form, users, hasKey)
+      await signIn(form, users)
     } finally {
       state.signingIn = false
     }
   }
 
-  async function signIn(form: SignInForm, users: StoredUser[], hasKey: boolean) {
-    const key = hasKey ? await unlockKey(form.account, form.password) : await keyFromDigests(users, form)
+  async function signIn(form: SignInForm, users: StoredUser[]) {
+    const key = await openKeyFor(form.account, form.password)
     const found = users.find((u) => u.account === form.account)
     if (!key || !found) {
       notify('用户名或密码错误')

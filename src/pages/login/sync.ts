@@ -6,7 +6,14 @@ import { getPlatform } from '@/platform/platform'
 import { useAppStore, type Doctor, type SignBookData } from '@/store/modules/app'
 import { copySyncForm, type SyncForm } from './form'
 import { markSynced } from '@/common/lastSync'
-import { keyForSync, saveWraps, SYNC_KEY_REFUSED, withoutDigests, wrapForUsers } from '@/common/keyring'
+import {
+  keyForSync,
+  saveWraps,
+  SYNC_KEY_REFUSED,
+  USER_LIST_KEY,
+  withoutDigests,
+  wrapForUsers,
+} from '@/common/keyring'
 import {
   ReplyFormatError,
   TransportError,
@@ -22,7 +29,7 @@ import {
 
 /** Entries written here; the first two hold secrets and live in the protected store. */
 export const syncKeys = {
-  userInfoList: 'userInfoList',
+  userInfoList: USER_LIST_KEY,
   syncInfo: 'syncInfo',
   dictionaryMap: 'dictionaryMap',
   drugLibrary: 'drugLibrary',

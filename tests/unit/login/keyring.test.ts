@@ -8,6 +8,7 @@ import { useLoginPage } from '@/pages/login/login.logic'
 import { storedWraps, SYNC_KEY_REFUSED } from '@/common/keyring'
 import { heldKey, keyHex, WRAP_ITERATIONS } from '@/platform/storage/db-key'
 import { signInDigest } from '@/common/digest'
+import { lockState, startLock, unlock } from '@/common/lock'
 import { loginApp, ok, pageWithSyncForm, stubServer } from './setup'
 
 const hex = (algo: string, text: string) => createHash(algo).update(text, 'utf8').digest('hex')
@@ -171,4 +172,16 @@ describe('the device key', () => {
       expect((await findModel('profile')).length).toBe(left)
     },
   )
+
+  it('unlocks a session begun under the earlier release with its user’s digest, which then gives way to wraps', async () => {
+    platform.secure.set('userInfoList', JSON.stringify([listed('a', 'A-pass'), listed('b', 'B-pass')]))
+    platform.secure.set('loginInfo', JSON.stringify({ account: 'a', password: 'A-pass' }))
+    useUserStore().SET_TOKEN({ token: 'TOKEN_a', tokenExpired: Date.now() + 60_000 })
+    startLock()
+    expect(lockState.locked).toBe(true)
+    expect(await unlock('B-pass')).toBe(false)
+    expect(await unlock('A-pass')).toBe(true)
+    expect(storedWraps().map((w) => w.account)).toEqual(['a', 'b'])
+    expect(everything()).not.toContain(digest('A-pass'))
+  })
 })
