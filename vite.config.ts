@@ -2,6 +2,55 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
+import { loadEnv, type Plugin } from 'vite'
+
+/** `TEST_HOOKS=1` builds for the browser tests: the hooks they drive the page through exist only there. */
+const testHooks = process.env.TEST_HOOKS === '1'
+
+/**
+ * The page's Content-Security-Policy, written into index.html at build time: scripts and workers
+ * from the application only (and SQLite's WebAssembly), connections to the application's origin
+ * and the server addresses the build is configured with (`VITE_SYS_WEB_URL`, `VITE_PC_WEB_URL`,
+ * `VITE_UPDATE_SERVER`, and `VITE_CONNECT_SRC`, a space-separated list), images from the
+ * application, data: and blob:. Styles may be inline: the widgets set them.
+ */
+function contentSecurityPolicy(): Plugin {
+  let connect: string[] = []
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      const env = loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_')
+      const listed = [env.VITE_SYS_WEB_URL, env.VITE_PC_WEB_URL, env.VITE_UPDATE_SERVER]
+        .concat((env.VITE_CONNECT_SRC ?? '').split(/\s+/))
+        .filter((v): v is string => !!v)
+      connect = [...new Set(listed.map((address) => new URL(address).origin))]
+      // The browser tests start their servers on ports of their own.
+      if (testHooks) connect.push('http://127.0.0.1:*')
+    },
+    transformIndexHtml(html) {
+      const policy = [
+        "default-src 'self'",
+        "script-src 'self' 'wasm-unsafe-eval'",
+        "worker-src 'self'",
+        ["connect-src 'self'", ...connect].join(' '),
+        "img-src 'self' data: blob:",
+        "style-src 'self' 'unsafe-inline'",
+        "font-src 'self' data:",
+        "media-src 'self' blob:",
+        "frame-src 'self'",
+        "object-src 'none'",
+        "base-uri 'self'",
+        "form-action 'self'",
+      ].join('; ')
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`
+      // Right after the character set, before anything the policy governs.
+      return /<meta charset="[^"]*" \/>/.test(html)
+        ? html.replace(/<meta charset="[^"]*" \/>/, (charset) => `${charset}\n    ${meta}`)
+        : html.replace('<head>', `<head>\n    ${meta}`)
+    },
+  }
+}
 
 /**
  * Paths of the public-health server (and of the update server, which may share the origin).
@@ -10,9 +59,24 @@ import { fileURLToPath } from 'node:url'
  */
 export const serverPaths = [/^\/torvex-sys\//, /^\/torvex-pc\//, /^\/app\//]
 
+/**
+ * Vant's icon font comes with the page as data; its fallback on another site would be fetched
+ * from a third party (and fail offline), so the build leaves it out.
+ */
+const localIconFont: Plugin = {
+  name: 'local-icon-font',
+  transform(code, id) {
+    if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return null
+    return code.replace(/,url\(\/\/at\.alicdn\.com\/[^)]*\) format\("woff"\)/, '')
+  },
+}
+
 export default defineConfig({
+  define: { __TEST_HOOKS__: JSON.stringify(testHooks) },
   plugins: [
     vue(),
+    contentSecurityPolicy(),
+    localIconFont,
     // The browser keeps the whole build, so the application starts and every page opens with no
     // network once it has been opened online. The worker is generated from the build's files.
     VitePWA({
@@ -56,7 +120,7 @@ export default defineConfig({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // sqlite-wasm locates its .wasm file relative to its own module; pre-bundling breaks that.
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@evolu/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {
     target: 'es2022',

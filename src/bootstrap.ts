@@ -10,6 +10,7 @@ import { getDeviceUUID } from '@/common/device'
 import { onAddress, onHide, onLaunch, onPageNotFound, onShow } from './lifecycle'
 import { entryPage } from '@/config/routes'
 import { asAppRouter } from '@/platform/router'
+import { startLock } from '@/common/lock'
 
 /**
  * Module set-up and launch, in order, once the platform exists. Returns the mounted
@@ -43,6 +44,8 @@ export async function bootstrap(el: string | Element): Promise<VueApp> {
   // The address of a reloaded or linked page opens that page, not the entry page; signed out,
   // launch goes to the sign-in page as ever.
   await router.start('/' + entryPage, { restore: useUserStore().isTokenValid })
+  // A signed-in user's cold start opens on the lock screen, the page of the address under it.
+  startLock()
   onLaunch()
   onShow()
   platform.system.onAppShow(onShow)

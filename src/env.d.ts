@@ -5,3 +5,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+/** True only in a build made for the browser tests (`TEST_HOOKS=1`): then the test hooks exist. */
+declare const __TEST_HOOKS__: boolean

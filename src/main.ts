@@ -6,6 +6,7 @@ import StartupError from './StartupError.vue'
 import { bootstrap } from './bootstrap'
 import { getPlatform } from '@/platform/platform'
 import * as db from '@/common/sqlite'
+import { dropAppHandle, installTestHooks } from '@/platform/test-hooks'
 import { startOfflineShell } from '@/platform/offline'
 import { recordRoutes } from '@/config/routes'
 
@@ -38,23 +39,30 @@ async function start() {
     }).mount('#app')
     return
   }
+  let app: Awaited<ReturnType<typeof bootstrap>>
   try {
-    await bootstrap('#app')
+    app = await bootstrap('#app')
   } catch (e) {
     createApp(StartupError, startupFailure(e)).mount('#app')
     return
   }
   const platform = getPlatform()
   const updates = startOfflineShell(platform, (route) => recordRoutes.has(route))
-  // Lets the browser tests reach the local data the way a page does.
-  const { storage, secure, router } = platform
-  ;(window as unknown as { __torvex: unknown }).__torvex = {
-    ready: true,
-    db,
-    storage,
-    router,
-    flush: () => Promise.all([storage.flush(), secure.flush()]),
-    updates,
+  // Lets the browser tests reach the local data the way a page does; only in a build for tests.
+  if (!__TEST_HOOKS__) dropAppHandle(app)
+  else {
+    const { storage, secure, router, simulator } = platform
+    installTestHooks({
+      __simulator: simulator,
+      __torvex: {
+        ready: true,
+        db,
+        storage,
+        router,
+        flush: () => Promise.all([storage.flush(), secure.flush()]),
+        updates,
+      },
+    })
   }
 }
 

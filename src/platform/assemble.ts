@@ -17,6 +17,7 @@ export interface PlatformParts {
   sqlite: SqliteDriver
   storage: KeyValueStore
   secure: KeyValueStore
+  outside: KeyValueStore
   ui: Ui
   system: SystemService
   media: Media

@@ -14,11 +14,15 @@ import { createBrowserStorageKeeping } from './storage/keeping'
 import { isStorageFull, STORAGE_FULL_TEXT } from './sqlite/errors'
 import { appSettings } from '@/config'
 import { browserConnectivity } from './network/browser'
+import { createOutsideStore } from './storage/outside'
 
 /** The platform of the browser build: real SQLite in a worker, simulated native plug-ins. */
 export async function createBrowserPlatform(): Promise<Platform> {
-  // The browser tests make chosen statements fail or hang through `__simulator.database`.
-  const { driver: sqlite, refusals } = withSimulatedDisk(await createBrowserSqliteDriver())
+  const driver = await createBrowserSqliteDriver()
+  // The browser tests make chosen statements fail or hang through `__simulator.database`; the
+  // build for the devices has no such seam.
+  const faults = __TEST_HOOKS__ ? withSimulatedDisk(driver) : undefined
+  const sqlite = faults?.driver ?? driver
   const ui = createBrowserUi()
   const onWriteError = (err: Error) => {
     // A write that did not reach the disk must not pass unnoticed.
@@ -32,6 +36,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     sqlite,
     storage,
     secure,
+    outside: createOutsideStore(window.localStorage),
     ui,
     system: createBrowserSystem({
       appId: appSettings.appId,
@@ -50,7 +55,6 @@ export async function createBrowserPlatform(): Promise<Platform> {
     history: 'browser',
     connectivity: browserConnectivity(),
   })
-  platform.simulator.database = refusals
-  ;(window as unknown as { __simulator: Platform['simulator'] }).__simulator = platform.simulator
+  if (faults) platform.simulator.database = faults.refusals
   return platform
 }

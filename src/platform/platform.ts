@@ -28,6 +28,8 @@ export interface Platform {
   storage: KeyValueStore
   /** Encrypted store for sign-in forms, tokens and other secrets. */
   secure: KeyValueStore
+  /** The few entries the sign-in page reads before the database can be: never a secret. */
+  outside: KeyValueStore
   sqlite: SqliteDriver
   http: HttpClient
   /** Offline as the system reports it or as the last server request found it. */

@@ -13,6 +13,7 @@ import type { SqliteDriver } from './types'
 import { withSimulatedDisk, type DiskSimulator, type StatementRefusals } from './sqlite/full-disk'
 import { createTestStorageKeeping, type TestStorageKeeping } from './storage/keeping'
 import type { Connectivity } from './network'
+import { createOutsideStore, memoryBacking, type OutsideBacking } from './storage/outside'
 
 export type TestPlatform = Platform & {
   ui: ReturnType<typeof createTestUi>
@@ -32,10 +33,15 @@ export type TestPlatform = Platform & {
 /**
  * A platform for tests in Node: a real SQLite in memory, the recording UI, the page stack
  * without browser history and the simulated plug-ins. Pass `sqlite` to reopen the same
- * database (a restart of the application).
+ * database (a restart of the application), and `outside` the same entries outside it.
  */
 export async function createTestPlatform(
-  opts: { sqlite?: SqliteDriver; key?: CryptoKey; connectivity?: Connectivity } = {},
+  opts: {
+    sqlite?: SqliteDriver
+    key?: CryptoKey
+    connectivity?: Connectivity
+    outside?: OutsideBacking
+  } = {},
 ): Promise<TestPlatform> {
   const {
     driver: sqlite,
@@ -57,6 +63,7 @@ export async function createTestPlatform(
     sqlite,
     storage,
     secure,
+    outside: createOutsideStore(opts.outside ?? memoryBacking()),
     ui,
     system,
     media,

@@ -138,6 +138,8 @@ export interface ModalOptions {
   cancelText?: string
   editable?: boolean
   placeholderText?: string
+  /** The editable field takes a password: hidden as typed, never filled in by the browser. */
+  secret?: boolean
 }
 export interface ModalResult {
   confirm: boolean
@@ -183,6 +185,8 @@ export interface SystemService {
   onAppHide(handler: () => void): void
   /** The window changed size (a tablet turned, a window resized); returns the way to stop listening. */
   onWindowResize(handler: () => void): () => void
+  /** The user touched, clicked, typed or scrolled: the application is in use. */
+  onActivity(handler: () => void): void
 }
 
 /** Answer of a plug-in operation. */

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { checkChar } from '../../server/data/idcard'
 import { baseUrl, demoAccount, launchBrowser, openApp, waitForApp, type AppPage } from './harness'
-import { screenshotOnFailure, syncAndSignIn, toastShown, topOf } from './signin'
+import { screenshotOnFailure, syncAndSignIn, toastShown, topOf, unlockScreen } from './signin'
 
 // Residents the demo server does not know yet: their households are made on this device.
 const serial = 100 + Math.floor(Math.random() * 800)
@@ -147,6 +147,7 @@ describe('the day at a glance in Chromium', () => {
     await page.setViewportSize({ width: 1024, height: 768 })
     await page.reload()
     await waitForApp(page)
+    await unlockScreen(page)
     await line('profile').waitFor()
     await line('profile-notSent').click()
     const dialog = page.locator('[data-test="upload-all-dialog"]')

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { baseUrl, demoAccount, launchBrowser, openApp, waitForApp } from './harness'
+import { unlockScreen } from './signin'
 
 let browser: Browser
 let context: BrowserContext | undefined
@@ -128,9 +129,11 @@ describe('sign-in and synchronisation in Chromium', () => {
     expect(stored.keys).not.toEqual(expect.arrayContaining(['userInfoList']))
     expect(stored.keys).not.toEqual(expect.arrayContaining(['syncInfo']))
 
+    // A reload is a cold start: the signed-in user's home page, under the lock screen.
     await page.reload()
     await waitForApp(page)
     await expect.poll(() => route(page)).toBe('pages/index/index')
+    await unlockScreen(page)
     expect(await tableCounts(page)).toEqual(expected)
     expect(errors).toEqual([])
   })

@@ -6,7 +6,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startDemoServer, type DemoServer } from '../../server/app'
 import { routes } from '../../src/config/routes'
 import { launchBrowser, waitForApp } from './harness'
-import { syncAndSignIn, topOf } from './signin'
+import { syncAndSignIn, topOf, unlockScreen } from './signin'
+import { TEST_BUILD } from './build'
 
 // The application served by a demo server of this file's own, so it can be stopped: with the
 // server gone, the browser keeps the build and the device keeps the data.
@@ -27,12 +28,15 @@ interface Session {
   port: number
 }
 
-async function serve(staticDir = 'dist', port = 0, password?: string): Promise<DemoServer> {
+async function serve(staticDir = TEST_BUILD, port = 0, password?: string): Promise<DemoServer> {
   return startDemoServer({ port, residents: 30, seed: 11, staticDir, ...(password ? { password } : {}) })
 }
 
 /** A fresh browser profile for one origin; console errors of failed connections are expected offline. */
-async function session(viewport: { width: number; height: number }, staticDir = 'dist'): Promise<Session> {
+async function session(
+  viewport: { width: number; height: number },
+  staticDir = TEST_BUILD,
+): Promise<Session> {
   const server = await serve(staticDir)
   const context = await browser.newContext({ viewport })
   const errors: string[] = []
@@ -141,8 +145,9 @@ describe.each([
     expect(await fetchStatus(page, UPLOAD, post)).toBe('failed: TypeError')
     expect(await fetchStatus(page, '/app/ver/?packageName=x')).toBe('failed: TypeError')
 
-    // A new tab at the application's address: the home page of the signed-in user.
+    // A new tab at the application's address: the home page of the signed-in user, locked.
     page = await openTab(s)
+    await unlockScreen(page, s.server.password)
     await page.waitForSelector('[data-route="pages/index/index"] [data-test^="home-card"]')
 
     // Every page of every module, by its address.
@@ -182,7 +187,9 @@ describe.each([
     await page.evaluate(() => (window as any).__torvex.flush())
     await page.reload()
     await waitForApp(page)
+    // The record page is there under the lock screen.
     expect(await where()).toBe(before)
+    await unlockScreen(page, s.server.password)
     await expect.poll(name).toBe(resident)
     // The pages under it came back too: back leads to the list.
     const stack = await page.evaluate(() =>
@@ -220,8 +227,8 @@ describe('a new build', () => {
     const first = mkdtempSync(join(tmpdir(), 'build-a-'))
     const next = mkdtempSync(join(tmpdir(), 'build-b-'))
     dirs = [first, next]
-    cpSync('dist', first, { recursive: true })
-    cpSync('dist', next, { recursive: true })
+    cpSync(TEST_BUILD, first, { recursive: true })
+    cpSync(TEST_BUILD, next, { recursive: true })
     const html = join(next, 'index.html')
     writeFileSync(
       html,
@@ -242,6 +249,7 @@ describe('a new build', () => {
     await syncAndSignIn(page, undefined, { server: s.server })
     expect(await offlineReady(page)).toBe('activated')
     page = await openTab(s)
+    await unlockScreen(page, s.server.password)
 
     // The new build is served at the same address.
     const { password } = s.server
@@ -268,6 +276,7 @@ describe('a new build', () => {
       timeout: 20000,
     })
     await waitForApp(page)
+    await unlockScreen(page, s.server.password)
     await page.waitForSelector('[data-route="pages/index/index"] [data-test^="home-card"]')
     expect(s.errors).toEqual([])
   })

@@ -54,6 +54,15 @@ export async function syncAndSignIn(
   await page.waitForSelector('[data-route="pages/index/index"] [data-test^="home-card"]')
 }
 
+/** A cold start of a signed-in user opens on the lock screen; the user's password opens it. */
+export async function unlockScreen(page: Page, password = demoAccount().password): Promise<void> {
+  const lock = page.locator('[data-test="lock-screen"]')
+  await lock.waitFor({ state: 'visible' })
+  await lock.locator('[data-test="lock-password"] input').fill(password)
+  await lock.locator('[data-test="lock-submit"]').click()
+  await lock.waitFor({ state: 'hidden' })
+}
+
 /** The page on top of the stack; the pages under it stay in the document, hidden. */
 export const topOf = (page: Page) => page.locator('.page-host__page').filter({ visible: true })
 

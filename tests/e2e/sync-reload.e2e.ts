@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page, Route } from 'playwright-core'
 import { startDemoServer, type DemoServer } from '../../server/app'
 import { launchBrowser, waitForApp } from './harness'
+import { TEST_BUILD } from './build'
 
 // A server of its own, large enough that a kind takes several pages.
 const RESIDENTS = 1200
@@ -10,7 +11,7 @@ const TABLES = ['profile', 'followUp', 'familyFile', 'personSign'] as const
 let browser: Browser
 let server: DemoServer
 beforeAll(async () => {
-  server = await startDemoServer({ port: 0, residents: RESIDENTS, seed: 3, staticDir: 'dist' })
+  server = await startDemoServer({ port: 0, residents: RESIDENTS, seed: 3, staticDir: TEST_BUILD })
   browser = await launchBrowser()
 })
 afterAll(async () => {

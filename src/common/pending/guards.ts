@@ -80,3 +80,47 @@ export async function confirmKeptRecords(tables: readonly TableName[]): Promise<
   })
   return answer.confirm
 }
+
+/**
+ * Before the tables of `tables` are deleted and made again: says how many of their records are
+ * unsent and, with any (or when they cannot be counted), asks for the password of a user of this
+ * device, which `isDeviceUser` checks. Whether to go ahead.
+ */
+export async function confirmReset(
+  tables: readonly TableName[],
+  isDeviceUser: (password: string) => Promise<boolean>,
+): Promise<boolean> {
+  let unsent: number | null = null
+  try {
+    const kinds = pendingKinds.filter((k) => 'table' in k.source && tables.includes(k.source.table))
+    unsent = totalPending(await pendingCounts(kinds), kinds)
+  } catch (err) {
+    console.error('统计未上传记录失败', errorText(err))
+  }
+  const { ui } = getPlatform()
+  const warning =
+    unsent === null
+      ? '。未上传的记录无法统计，可能一并删除'
+      : unsent > 0
+        ? `。本机有 ${unsent} 条记录未上传，将一并删除，无法恢复`
+        : ''
+  const index = await ui.confirm({
+    message: `删除表，重新建表${warning}`,
+    title: '操作',
+    buttons: ['取消', '确认'],
+  })
+  if (index !== 1) return false
+  if (unsent === 0) return true
+  const answer = await ui.showModal({
+    title: '请输入本机用户的密码',
+    editable: true,
+    secret: true,
+    placeholderText: '密码',
+    confirmText: '删除',
+    cancelText: '取消',
+  })
+  if (!answer.confirm) return false
+  if (await isDeviceUser(answer.content ?? '')) return true
+  ui.showToast({ title: '密码错误，未删除任何记录', icon: 'none', duration: 2000 })
+  return false
+}

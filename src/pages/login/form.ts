@@ -69,22 +69,25 @@ export function emptySyncForm(): SyncForm {
 
 const isText = (v: unknown): v is string => typeof v === 'string'
 
-/** A stored synchronisation form, field by field; a field of the wrong kind keeps its default. */
+/**
+ * A stored synchronisation form, field by field; a field of the wrong kind keeps its default.
+ * The password is never filled in, even from a form an earlier release kept with it.
+ */
 export function syncFormFrom(stored: unknown): SyncForm {
   const form = emptySyncForm()
   if (typeof stored !== 'object' || stored === null) return form
   const s = stored as Record<string, unknown>
   if (isText(s.account)) form.account = s.account
-  if (isText(s.password)) form.password = s.password
   if (isText(s.posturl)) form.posturl = s.posturl
   if (typeof s.tongbType === 'number' && Number.isFinite(s.tongbType)) form.tongbType = s.tongbType
   if (Array.isArray(s.dataType)) form.dataType = s.dataType.filter(isText)
   return form
 }
 
+/** The account of the last sign-in; the password is always typed. */
 export function signInFormFrom(stored: unknown): SignInForm {
   const s = (typeof stored === 'object' && stored !== null ? stored : {}) as Record<string, unknown>
-  return { account: isText(s.account) ? s.account : '', password: isText(s.password) ? s.password : '' }
+  return { account: isText(s.account) ? s.account : '', password: '' }
 }
 
 export function copySyncForm(form: SyncForm): SyncForm {

@@ -10,14 +10,19 @@ import { config } from '@/config'
 import { getPlatform } from '@/platform/platform'
 import { useAppStore, type UserInfo } from '@/store/modules/app'
 import { useUserStore } from '@/store/modules/user'
+import { storeKeys } from '@/store/keys'
 import { signInDigest } from '@/common/digest'
-import { LOGIN_INFO_KEY, writeLoginInfo } from '@/api/credentials'
+import { deviceHasKey, keyForSync, openKeyFor, opensDeviceKey, SYNC_KEY_REFUSED } from '@/common/keyring'
+import { holdKey } from '@/platform/storage/db-key'
+import { touch } from '@/common/lock'
+import { LOGIN_INFO_KEY, removeUploadCredentials, writeLoginInfo } from '@/api/credentials'
 import {
   copySyncForm,
   emptySyncForm,
   hasErrors,
   signInFormFrom,
   syncFormFrom,
+  type SignInForm,
   validateForm,
   type FormErrors,
   type SyncForm,
@@ -40,7 +45,7 @@ import {
 } from './download'
 import { failureText, request, TransportError } from './request'
 import { markSynced } from '@/common/lastSync'
-import { confirmKeptRecords } from '@/common/pending/guards'
+import { confirmKeptRecords, confirmReset } from '@/common/pending/guards'
 import {
   fieldTrans,
   getFamliyData,
@@ -61,8 +66,11 @@ const RESET_TABLES: readonly TableName[] = ['profile', 'familyFile', 'followUp']
 
 interface StoredUser extends UserInfo {
   account?: string
+  /** Only in a list kept by an earlier release: the digest, until the first sign-in wraps the key. */
   password?: string
 }
+
+type Key = Uint8Array<ArrayBuffer>
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
@@ -96,6 +104,8 @@ export function useLoginPage() {
     tbTypeList: codes.tbTypeList,
     tongbList: codes.tongbList,
     showSyncPopup: false,
+    /** The typed password is being tried against the user's wrap of the device key. */
+    signingIn: false,
     showDownPopup: false,
     /** Why a whole run failed; the progress popup then stays until the user closes it. */
     downFailure: '',
@@ -103,7 +113,12 @@ export function useLoginPage() {
 
   const anyDownloading = () => Object.values(state.downStatus).some(Boolean)
   const busy = computed(
-    () => state.UserListFlag || state.DictionaryListFlag || state.SysDataFlag || anyDownloading(),
+    () =>
+      state.UserListFlag ||
+      state.DictionaryListFlag ||
+      state.SysDataFlag ||
+      state.signingIn ||
+      anyDownloading(),
   )
   const visibleEntries = computed(() => state.downMsg.filter((e) => state.shownKinds.includes(e.dataType)))
 
@@ -151,24 +166,51 @@ export function useLoginPage() {
     state.loginErrors = validateForm(form, ['account', 'password'])
     if (hasErrors(state.loginErrors)) return
     const users = storedUsers()
-    if (!users.length) {
+    const hasKey = deviceHasKey()
+    if (!users.length && !hasKey) {
       notify('请先同步用户数据再进行登录')
       return
     }
-    const digest = signInDigest(form.password)
-    const user = users.find((u) => u.account === form.account && u.password === digest)
-    if (!user) {
+    // A second tap waits: the key's unwrapping and the stored sign-in take a moment.
+    state.signingIn = true
+    try {
+      await signIn(form, users)
+    } finally {
+      state.signingIn = false
+    }
+  }
+
+  async function signIn(form: SignInForm, users: StoredUser[]) {
+    const key = await openKeyFor(form.account, form.password)
+    const found = users.find((u) => u.account === form.account)
+    if (!key || !found) {
       notify('用户名或密码错误')
       return
     }
-    notify('登录成功')
+    const { password: _digest, ...user } = found
     const app = useAppStore()
     const { router } = getPlatform()
-    useUserStore().SET_TOKEN({ token: 'TOKEN_' + form.account, tokenExpired: getTimestamp(TOKEN_DAYS) })
-    writeLoginInfo(form)
-    // No reader needs the digest, and this entry is not in the protected store.
-    const { password: _digest, ...withoutPassword } = user
-    app.setUserInfo(withoutPassword)
+    const userStore = useUserStore()
+    userStore.SET_TOKEN({ token: 'TOKEN_' + form.account, tokenExpired: getTimestamp(TOKEN_DAYS) })
+    app.setUserInfo(user)
+    // The home page opens only once the sign-in is stored: a reload at any moment after finds it.
+    const { secure, storage } = getPlatform()
+    try {
+      await Promise.all([
+        writeLoginInfo(form),
+        secure.written(storeKeys.token),
+        secure.written(storeKeys.tokenExpired),
+        storage.written(storeKeys.userInfo),
+      ])
+    } catch (e) {
+      userStore.REMOVE_TOKEN()
+      removeUploadCredentials()
+      notify(`登录失败：${e instanceof Error ? e.message : String(e)}`)
+      return
+    }
+    holdKey(key)
+    touch()
+    notify('登录成功')
     try {
       await router.redirectTo({ url: state.indexPage })
     } catch (e) {
@@ -182,13 +224,15 @@ export function useLoginPage() {
 
   // ---- table reset
 
+  /** A user of this device: one whose password opens the device key, or a digest of an earlier list. */
+  async function isDeviceUser(password: string): Promise<boolean> {
+    if (deviceHasKey()) return opensDeviceKey(password)
+    const digest = signInDigest(password)
+    return storedUsers().some((u) => typeof u.password === 'string' && u.password === digest)
+  }
+
   async function dropAllModel() {
-    const index = await getPlatform().ui.confirm({
-      message: '删除表，重新建表',
-      title: '操作',
-      buttons: ['取消', '确认'],
-    })
-    if (index !== 1) return
+    if (!(await confirmReset(RESET_TABLES, isDeviceUser))) return
     await Promise.all(
       RESET_TABLES.map((table) =>
         dropModel(table)
@@ -349,8 +393,8 @@ export function useLoginPage() {
 
   const systemKind = codes.tbTypeList[0].text
 
-  function startSystemData(form: SyncForm, run: SyncRun) {
-    void run.part(systemKind, (say) => queryUserList(form, state, say))
+  function startSystemData(form: SyncForm, run: SyncRun, key: Key) {
+    void run.part(systemKind, (say) => queryUserList(form, state, say, key))
     void run.part(systemKind, (say) => queryDictionaryList(form, state, say))
     void run.part(systemKind, (say) => querySysData(form, state, say))
     void run.part(systemKind, (say) => getFamliyData(form, say))
@@ -378,21 +422,38 @@ export function useLoginPage() {
       state.shownKinds = []
       state.downFailure = ''
     }
-    const start = () => {
+    const start = (key: Key) => {
       const run = createSyncRun(notify, reportRun)
-      if (form.dataType.includes('1') && !systemBusy()) startSystemData(form, run)
+      if (form.dataType.includes('1') && !systemBusy()) startSystemData(form, run, key)
       const kindName = (kind: RecordKind) =>
         codes.tbTypeList.find((t) => t.value === kind.dataType)?.text ?? kind.title
       const turns = new DownloadTurns()
       for (const kind of kinds) void run.part(kindName(kind), (say) => startKind(kind, form, say, turns))
     }
-    if (!kinds.length) return start()
-    // Unsent records of a kind are kept by its download: the user hears it before it starts.
+    // Every kind is busy from the tap on, so a second tap cannot start it twice.
     for (const kind of kinds) state.downStatus[kind.table] = true
-    void confirmKeptRecords(kinds.map((k) => k.table)).then((go) => {
-      if (go) return start()
+    const release = () => {
       for (const kind of kinds) state.downStatus[kind.table] = false
+    }
+    // On a device with a key, nothing is fetched or stored for an account that cannot open it.
+    void withSyncKey(form).then(async (key) => {
+      if (!key) return release()
+      // Unsent records of a kind are kept by its download: the user hears it before it starts.
+      if (kinds.length && !(await confirmKeptRecords(kinds.map((k) => k.table)))) return release()
+      release()
+      start(key)
     })
+  }
+
+  async function withSyncKey(form: SyncForm): Promise<Key | null> {
+    state.signingIn = true
+    try {
+      const key = await keyForSync(form.account, form.password)
+      if (!key) showToastF(SYNC_KEY_REFUSED)
+      return key
+    } finally {
+      state.signingIn = false
+    }
   }
 
   function dispose() {

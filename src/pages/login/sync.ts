@@ -7,6 +7,14 @@ import { useAppStore, type Doctor, type SignBookData } from '@/store/modules/app
 import { copySyncForm, type SyncForm } from './form'
 import { markSynced } from '@/common/lastSync'
 import {
+  keyForSync,
+  saveWraps,
+  SYNC_KEY_REFUSED,
+  USER_LIST_KEY,
+  withoutDigests,
+  wrapForUsers,
+} from '@/common/keyring'
+import {
   ReplyFormatError,
   TransportError,
   envelopeOf,
@@ -21,7 +29,7 @@ import {
 
 /** Entries written here; the first two hold secrets and live in the protected store. */
 export const syncKeys = {
-  userInfoList: 'userInfoList',
+  userInfoList: USER_LIST_KEY,
   syncInfo: 'syncInfo',
   dictionaryMap: 'dictionaryMap',
   drugLibrary: 'drugLibrary',
@@ -145,16 +153,37 @@ function showFailure(err: unknown, texts: FailureTexts, notify: Notify): void {
  * Users. The form is the one the request was sent with, so editing the popup while the reply is
  * on its way cannot store another account's or address's data.
  */
-export async function queryUserList(form: SyncForm, flags: SyncFlags, notify: Notify): Promise<void> {
+export async function queryUserList(
+  form: SyncForm,
+  flags: SyncFlags,
+  notify: Notify,
+  key?: Uint8Array<ArrayBuffer>,
+): Promise<void> {
   const sent = copySyncForm(form)
   flags.UserListFlag = true
   try {
+    const deviceKey = key ?? (await keyForSync(sent.account, sent.password))
+    if (!deviceKey) {
+      flags.UserListFlag = false
+      notify(SYNC_KEY_REFUSED)
+      return
+    }
     const users = await request(sent, 'app/down/user/list', {}, isObjectList)
+    // The digests are kept only as the wraps of the device's key; a list that lets no one in
+    // would lock every user out of the device's data, so it is not taken.
+    const wraps = await wrapForUsers(users, deviceKey)
     flags.UserListFlag = false
+    if (!wraps.length) {
+      notify('登录用户信息：用户列表中没有可登录的用户，未保存')
+      return
+    }
     notify('用户同步完成')
     const { secure, storage } = getPlatform()
-    writeJson(syncKeys.syncInfo, sent, secure)
-    writeJson(syncKeys.userInfoList, users, secure)
+    saveWraps(wraps)
+    // The form comes back filled but for its password, which no store keeps.
+    const { password: _password, ...kept } = sent
+    writeJson(syncKeys.syncInfo, kept, secure)
+    writeJson(syncKeys.userInfoList, withoutDigests(users), secure)
     storage.set(targetOf(sent.tongbType).urlKey, sent.posturl)
     markSynced('users', sent.posturl)
   } catch (err) {

@@ -1,4 +1,5 @@
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
+import sqlite3InitModule from '@evolu/sqlite-wasm'
+import { applyKey, cipherVfs } from './cipher'
 import { createEngine, quietStepWarnings, type SqliteEngine } from './engine'
 import { DatabaseInUseError, errorData, isIoError, StorageFullError } from './errors'
 import { createGate } from './gate'
@@ -6,10 +7,15 @@ import type { DbRequest, WorkerRequest, WorkerResponse } from './protocol'
 import { runRequest } from './requests'
 import { applySettings } from './settings'
 
-// The official SQLite build on the origin's private file system, one connection, one request at a
-// time; a write session holds the connection until it ends.
+// SQLite with its cipher on the origin's private file system, one connection, one request at a
+// time; a write session holds the connection until it ends. Every page of the file goes through
+// the cipher; without a key the file is a plain database, as a device of an earlier release has.
 
 let engine: SqliteEngine | null = null
+
+// The engine's own types name the plain build's objects; the cipher's build has the same API.
+type EngineSqlite = Parameters<typeof createEngine>[0]
+type EngineDatabase = Parameters<typeof createEngine>[1]
 
 /** How long the files may stay held before another window is taken to hold them. */
 const HELD_WAIT_MS = 5000
@@ -21,10 +27,10 @@ function isHeldElsewhere(err: unknown): boolean {
   return name === 'NoModificationAllowedError' || /access handle/i.test(message)
 }
 
-async function open(file: string): Promise<void> {
+async function open(file: string, key?: string): Promise<void> {
   if (engine) throw new Error('The database is already open')
   const sqlite3 = await sqlite3InitModule()
-  quietStepWarnings(sqlite3)
+  quietStepWarnings(sqlite3 as unknown as EngineSqlite)
   let pool
   // Right after a reload the worker of the page before may still hold the files for a moment.
   const deadline = Date.now() + HELD_WAIT_MS
@@ -50,8 +56,10 @@ async function open(file: string): Promise<void> {
       throw new Error(`The browser's private file storage is not available (${reason})`, { cause: err })
     }
   }
-  const opened = createEngine(sqlite3, new pool.OpfsSAHPoolDb(file))
+  const db = new sqlite3.oo1.DB({ filename: file, flags: 'c', vfs: cipherVfs(sqlite3, pool.vfsName) })
+  const opened = createEngine(sqlite3 as unknown as EngineSqlite, db as unknown as EngineDatabase)
   try {
+    if (key) applyKey(opened, key)
     applySettings(opened)
   } catch (err) {
     opened.close()
@@ -68,7 +76,7 @@ function current(): SqliteEngine {
 async function handle(req: DbRequest): Promise<unknown> {
   switch (req.op) {
     case 'open':
-      return open(req.file)
+      return open(req.file, req.key)
     case 'close': {
       const e = engine
       engine = null

@@ -1,14 +1,18 @@
-import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm'
+import sqlite3InitModule from '@evolu/sqlite-wasm'
 import type { SqliteDriver } from '../types'
 import { createEngine, driverFromEngine, quietStepWarnings, type SqliteEngine } from './engine'
 import type { CallOptions } from './requests'
 import { applySettings } from './settings'
 
+// The engine's own types name the plain build's objects; the cipher's build has the same API.
+type Sqlite3Static = Parameters<typeof createEngine>[0]
+
 let loaded: Promise<Sqlite3Static> | null = null
 
 /** The SQLite module, initialised once per process: each new database then opens in microseconds. */
 export function loadSqlite(): Promise<Sqlite3Static> {
-  loaded ??= sqlite3InitModule().then((sqlite3) => {
+  loaded ??= sqlite3InitModule().then((module) => {
+    const sqlite3 = module as unknown as Sqlite3Static
     quietStepWarnings(sqlite3)
     return sqlite3
   })

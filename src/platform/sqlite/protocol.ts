@@ -4,7 +4,8 @@ import type { PackedRows } from './packed'
 
 /** A request to the database; those of a write session carry its number. */
 export type DbRequest =
-  | { op: 'open'; file: string }
+  /** `key`: the raw database key in hexadecimal; without one the file is plain. */
+  | { op: 'open'; file: string; key?: string }
   | { op: 'exec'; sql: string; session?: number }
   | { op: 'run' | 'query'; sql: string; params: readonly SqlValue[]; session?: number }
   | { op: 'runBatch'; sql: string; rows: readonly (readonly SqlValue[])[]; session?: number }

@@ -72,6 +72,10 @@ export function createBrowserSystem(opts: BrowserSystemOptions): SystemService {
     getSystemInfoSync: info,
     onAppShow: (handler) => onVisibility('visible', handler),
     onAppHide: (handler) => onVisibility('hidden', handler),
+    onActivity(handler) {
+      for (const type of ['pointerdown', 'keydown', 'wheel', 'touchstart'])
+        window.addEventListener(type, handler, { capture: true, passive: true })
+    },
     onWindowResize(handler) {
       // Once a frame at most: a resize sends many events while it lasts.
       let frame = 0

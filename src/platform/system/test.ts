@@ -6,6 +6,8 @@ export interface TestSystem extends SystemService {
   setWindowSize(width: number, height: number): void
   emitShow(): void
   emitHide(): void
+  /** A touch or a key press of the user. */
+  emitActivity(): void
 }
 
 export function createTestSystem(overrides: Partial<SystemInfo> = {}): TestSystem {
@@ -25,6 +27,7 @@ export function createTestSystem(overrides: Partial<SystemInfo> = {}): TestSyste
   }
   const shows: (() => void)[] = []
   const hides: (() => void)[] = []
+  const activity: (() => void)[] = []
   const resizes = new Set<() => void>()
   const copy = (): SystemInfo => ({ ...info, safeAreaInsets: { ...info.safeAreaInsets } })
   return {
@@ -33,6 +36,7 @@ export function createTestSystem(overrides: Partial<SystemInfo> = {}): TestSyste
     getSystemInfoSync: copy,
     onAppShow: (handler) => void shows.push(handler),
     onAppHide: (handler) => void hides.push(handler),
+    onActivity: (handler) => void activity.push(handler),
     setWindowSize(width, height) {
       info.windowWidth = width
       info.windowHeight = height
@@ -44,5 +48,6 @@ export function createTestSystem(overrides: Partial<SystemInfo> = {}): TestSyste
     },
     emitShow: () => shows.forEach((h) => h()),
     emitHide: () => hides.forEach((h) => h()),
+    emitActivity: () => activity.forEach((h) => h()),
   }
 }

@@ -109,6 +109,7 @@ export function createBrowserUi(): Ui {
           primary: buttons.length - 1,
           editable: !!opts.editable,
           placeholder: opts.placeholderText,
+          secret: !!opts.secret,
           content: opts.editable ? String(opts.content ?? '') : '',
           onDone: (index: number, content: string) => resolve(modalResult(opts, index, content)),
         })

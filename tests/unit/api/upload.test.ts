@@ -5,7 +5,7 @@ import {
   gxyFirsVisItem,
   organisationCode,
   passwordDigest,
-  readLoginInfo,
+  removeUploadCredentials,
   tnbFirsVisItem,
   uploadBatch,
   uploadCredentials,
@@ -191,16 +191,25 @@ describe.each([
 })
 
 describe('credentials', () => {
-  it('keeps the sign-in only in the protected store and sends the MD5 digest of the password', () => {
-    writeLoginInfo({ account: 'doc', password: '密码 1' })
+  it('keeps the account and the MD5 digest in the protected store, never the password, until sign-out', async () => {
+    await writeLoginInfo({ account: 'doc', password: '密码 1' })
     expect(platform.storage.keys()).not.toContain('loginInfo')
-    expect(readLoginInfo()).toEqual({ account: 'doc', password: '密码 1' })
+    expect(JSON.parse(String(platform.secure.get('loginInfo')))).toEqual({ account: 'doc' })
     expect(uploadCredentials()).toEqual({ account: 'doc', pwd: passwordDigest('密码 1') })
     expect(passwordDigest('123456')).toBe('e10adc3949ba59abbe56e057f20f883e')
+    const stored = JSON.stringify(platform.secure.keys().map((k) => platform.secure.get(k)))
+    expect(stored).not.toContain('密码 1')
+    removeUploadCredentials()
+    expect(uploadCredentials()).toBeNull()
   })
 
-  it.each(['', '{broken', JSON.stringify({ password: 'x' })])('reads no sign-in from %j', (stored) => {
-    platform.secure.set('loginInfo', stored)
-    expect([readLoginInfo(), uploadCredentials()]).toEqual([null, null])
+  it.each([
+    '',
+    '{broken',
+    JSON.stringify({ pwd: 'e10adc3949ba59abbe56e057f20f883e' }),
+    JSON.stringify({ account: 'doc', pwd: '123456' }),
+  ])('reads no upload credential from %j', (stored) => {
+    platform.secure.set('uploadCredential', stored)
+    expect(uploadCredentials()).toBeNull()
   })
 })

@@ -1,3 +1,4 @@
+import { writeLoginInfo } from '@/api/credentials'
 import { initTables } from '@/common/sqlite'
 import { useBaseInfo } from '@/pages/demo/lao/base'
 import { useCheckupPage } from '@/pages/demo/lao/index.logic'
@@ -62,7 +63,7 @@ export async function checkupApp(paths: string[] = ALL_PATHS): Promise<TestPlatf
   const platform = await freshApp()
   await initTables()
   platform.storage.set('userInfo', JSON.stringify(userWith(paths)))
-  platform.secure.set('loginInfo', JSON.stringify({ account: 'doc', password: 'secret' }))
+  writeLoginInfo({ account: 'doc', password: 'secret' })
   return platform
 }
 

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { writeLoginInfo } from '@/api/credentials'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { findModel, where } from '@/common/sqlite'
 import { startDemoServer, type DemoServer } from '../../../server/app'
@@ -16,7 +17,7 @@ afterAll(async () => {
 
 function signedIn(url: string | null = server.url) {
   server.switches.reset()
-  app.platform.secure.set('loginInfo', JSON.stringify({ account: server.account, password: server.password }))
+  writeLoginInfo({ account: server.account, password: server.password })
   if (url !== null) app.platform.storage.set('sysWebUrl', url)
 }
 const rowOf = async (id: number) => (await findModel('followUp', where('id = ?', id)))[0]

@@ -1,3 +1,4 @@
+import { writeLoginInfo } from '@/api/credentials'
 import { initTables } from '@/common/sqlite'
 import { asAppRouter } from '@/platform/router'
 import type { EventHandler } from '@/platform/types'
@@ -37,7 +38,7 @@ export const GRIDS = [
 export async function signedInApp(): Promise<TestPlatform> {
   const platform = await freshApp()
   await initTables()
-  const { storage, secure } = platform
+  const { storage } = platform
   storage.set('dictionaryMap', JSON.stringify(DICTIONARY))
   storage.set('userInfo', JSON.stringify({ account: 'doc', doctorInfo: { name: '李医生', doctorNo: 'D01' } }))
   storage.set('signBookData', JSON.stringify({ hosNameCode: 'ORG1' }))
@@ -49,7 +50,7 @@ export async function signedInApp(): Promise<TestPlatform> {
       { name: '王医生', doctorNo: 'D02' },
     ]),
   )
-  secure.set('loginInfo', JSON.stringify({ account: 'doc', password: 'secret' }))
+  void writeLoginInfo({ account: 'doc', password: 'secret' })
   return platform
 }
 

@@ -56,16 +56,21 @@ export function deferred<T = void>() {
   return { promise, resolve, reject }
 }
 
+/** The sign-in page with its synchronisation form filled as given. */
+export function pageWithSyncForm(form: Partial<ReturnType<typeof useLoginPage>['state']['synchroformData']>) {
+  const page = useLoginPage()
+  Object.assign(page.state.synchroformData, form)
+  return page
+}
+
 /** The sign-in page with the synchronisation form filled for the demo server's account. */
 export function pageForServer(server: DemoServer, dataType: string[]) {
-  const page = useLoginPage()
-  Object.assign(page.state.synchroformData, {
+  return pageWithSyncForm({
     account: server.account,
     password: server.password,
     posturl: server.url,
     dataType,
   })
-  return page
 }
 
 /** The sign-in page with its synchronisation form filled for the stubbed server and the kinds given. */

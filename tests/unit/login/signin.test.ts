@@ -103,10 +103,15 @@ describe('sign-in', () => {
     expect(token).toBe('TOKEN_doc01')
     // The same clock time three calendar days on, across the month's end.
     expect(new Date(tokenExpired)).toEqual(new Date(2024, 3, 1, 9, 30, 15))
-    expect(JSON.parse(platform.secure.get('loginInfo') as string)).toEqual({
+    // The account for the next sign-in and the upload credential; no store keeps the password.
+    expect(JSON.parse(platform.secure.get('loginInfo') as string)).toEqual({ account: 'doc01' })
+    expect(JSON.parse(platform.secure.get('uploadCredential') as string)).toEqual({
       account: 'doc01',
-      password: PASSWORD,
+      pwd: md5Hex(PASSWORD),
     })
+    const stores = [platform.storage, platform.secure, platform.outside]
+    const everything = JSON.stringify(stores.map((st) => st.keys().map((k) => st.get(k))))
+    for (const secret of [PASSWORD, user.password]) expect(everything).not.toContain(secret)
     const { password: _digest, ...stored } = user
     expect(JSON.parse(platform.storage.get('userInfo') as string)).toEqual(stored)
     expect(app.userInfo).toEqual(stored)
@@ -117,15 +122,15 @@ describe('sign-in', () => {
     expect([app.moudleMenu, app.pageActive, app.isDetailMenu, app.certNum]).toEqual([[], '0', false, ''])
   })
 
-  it('refills both forms and reads the system information when the page opens again', async () => {
+  it('refills both forms but for their passwords, also from forms an earlier release kept with them', async () => {
     platform.secure.set('loginInfo', JSON.stringify({ account: 'doc01', password: PASSWORD }))
     const form = { account: 'sync', password: 'p', posturl: 'http://h:1', tongbType: 1, dataType: ['1', '3'] }
     platform.secure.set('syncInfo', JSON.stringify(form))
     platform.system.setWindowSize(800, 1280)
     const page = useLoginPage()
     await page.init()
-    expect(page.state.formData).toEqual({ account: 'doc01', password: PASSWORD })
-    expect(page.state.synchroformData).toEqual(form)
+    expect(page.state.formData).toEqual({ account: 'doc01', password: '' })
+    expect(page.state.synchroformData).toEqual({ ...form, password: '' })
     expect([page.state.browserVersion, page.state.sysInfo, page.state.version]).toEqual([
       platform.system.info.engineVersion,
       { w: 800, h: 1280 },
@@ -152,9 +157,9 @@ describe('sign-in', () => {
 })
 
 describe('table reset', () => {
-  async function fill() {
+  async function fill(uploadStatus = '已上传') {
     for (const table of ['profile', 'familyFile', 'followUp', 'personSign'] as const)
-      await addModel(table, { uploadStatus: '未上传', data: '{}' })
+      await addModel(table, { uploadStatus, data: '{}', ...(table === 'followUp' ? { type: 1 } : {}) })
   }
   const counts = async () =>
     Promise.all(
@@ -174,11 +179,46 @@ describe('table reset', () => {
       kind: 'confirm',
       opts: { message: '删除表，重新建表', title: '操作', buttons: ['取消', '确认'] },
     })
+    expect(platform.ui.log.filter((e) => e.kind === 'showModal')).toEqual([])
     expect(await counts()).toEqual(after)
     // The re-created tables take rows again.
     await fill()
     expect(await counts()).toEqual(after.map((n) => n + 1))
   })
+
+  it.each([
+    ['no password', { confirm: false, cancel: true }, [1, 1, 1, 1], undefined],
+    [
+      'a wrong password',
+      { confirm: true, cancel: false, content: 'wrong' },
+      [1, 1, 1, 1],
+      '密码错误，未删除任何记录',
+    ],
+    [
+      "a device user's password",
+      { confirm: true, cancel: false, content: PASSWORD },
+      [0, 0, 0, 1],
+      undefined,
+    ],
+  ])(
+    'with unsent records names their count and deletes them only with %s',
+    async (_case, answer, after, toast) => {
+      storeUsers(JSON.stringify([user]))
+      await fill('未上传')
+      await fill('上传失败')
+      await fill()
+      platform.ui.answerConfirm(1)
+      platform.ui.answerModal(answer)
+      await useLoginPage().dropAllModel()
+      expect(platform.ui.log[0]).toMatchObject({
+        kind: 'confirm',
+        opts: { message: '删除表，重新建表。本机有 6 条记录未上传，将一并删除，无法恢复' },
+      })
+      expect(platform.ui.log[1]).toMatchObject({ kind: 'showModal', opts: { editable: true, secret: true } })
+      expect(platform.ui.lastToast()).toBe(toast)
+      expect(await counts()).toEqual(after.map((n, i) => (i === 3 ? 3 : n * 3)))
+    },
+  )
 
   it('runs on a double tap of the popup title, not on two slow taps', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
@@ -189,6 +229,6 @@ describe('table reset', () => {
     expect(platform.ui.log).toEqual([])
     vi.advanceTimersByTime(200)
     page.onTitleTap()
-    expect(platform.ui.log.map((e) => e.kind)).toEqual(['confirm'])
+    await vi.waitFor(() => expect(platform.ui.log.map((e) => e.kind)).toEqual(['confirm']))
   })
 })

@@ -8,6 +8,7 @@ import { useLoginPage, type LoginPage } from '@/pages/login/login.logic'
 import { checklistEntries, fieldTrans, signBookFrom, withCodeOptions } from '@/pages/login/sync'
 import { startDemoServer, type DemoServer } from '../../../server/app'
 import { loginApp, ok, stubServer } from './setup'
+import { storedWraps, withoutDigests } from '@/common/keyring'
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
 
@@ -50,10 +51,14 @@ function pageWith(form: Partial<LoginPage['state']['synchroformData']>) {
 
 /** Kind "1" is over when its flags are clear and its two flagless calls have answered. */
 async function systemDataDone(page: LoginPage, calls: () => number, opts = { written: true }) {
-  await vi.waitFor(() => {
-    expect(page.busy.value).toBe(false)
-    expect(calls()).toBe(5)
-  })
+  // The users' wraps of the device key take their key derivations: slow on a loaded machine.
+  await vi.waitFor(
+    () => {
+      expect(page.busy.value).toBe(false)
+      expect(calls()).toBe(5)
+    },
+    { timeout: 15000 },
+  )
   if (!opts.written) return new Promise((r) => setTimeout(r, 20))
   // The replies without a busy flag of their own are handled after it clears: wait for what they write.
   await vi.waitFor(() => {
@@ -93,8 +98,11 @@ describe('system data synchronisation', () => {
 
       const { secure, storage } = platform
       const json = (v: unknown) => JSON.parse(v as string)
-      expect(json(secure.get('syncInfo'))).toEqual({ ...page.state.synchroformData })
-      expect(json(secure.get('userInfoList'))).toEqual(server.data.users)
+      const { password: _password, ...form } = page.state.synchroformData
+      expect(json(secure.get('syncInfo'))).toEqual(form)
+      // The digests are kept only as the wraps of the device's key, one for each user.
+      expect(json(secure.get('userInfoList'))).toEqual(withoutDigests(server.data.users))
+      expect(storedWraps().map((w) => w.account)).toEqual(server.data.users.map((u: any) => u.account))
       expect([storage.get(key), storage.get(other), storage.get('userInfoList')]).toEqual([
         server.url + '/',
         '',
@@ -124,14 +132,14 @@ describe('system data synchronisation', () => {
 
   it('stores the form the requests went out with, not the one edited while they were under way', async () => {
     const page = pageWith({})
-    const tapped = { ...page.state.synchroformData, dataType: ['1'] }
+    const { password: _password, ...tapped } = { ...page.state.synchroformData, dataType: ['1'] }
     page.synchroForm()
     Object.assign(page.state.synchroformData, {
       account: 'someone',
       posturl: 'http://elsewhere',
       tongbType: 1,
     })
-    await vi.waitFor(() => expect(platform.ui.toasts()).toEqual(['用户同步完成']))
+    await vi.waitFor(() => expect(platform.ui.toasts()).toEqual(['用户同步完成']), { timeout: 15000 })
     expect(JSON.parse(platform.secure.get('syncInfo') as string)).toEqual(tapped)
     expect([platform.storage.get('sysWebUrl'), platform.storage.get('pcWebUrl')]).toEqual([server.url, ''])
   })
@@ -197,7 +205,7 @@ describe('the synchronisation form', () => {
     const seen = stubServer(platform, () => ok([]))
     const page = pageWith({ dataType: ['2'] })
     page.synchroForm()
-    await vi.waitFor(() => expect(page.busy.value).toBe(false))
+    await vi.waitFor(() => expect(page.busy.value).toBe(false), { timeout: 15000 })
     expect(new Set(seen.map((r) => r.path))).toEqual(new Set(['app/down/sys/baseInfoData']))
     expect([platform.secure.get('syncInfo'), platform.storage.get('sysWebUrl')]).toEqual(['', ''])
   })

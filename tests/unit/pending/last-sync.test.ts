@@ -43,7 +43,7 @@ async function synchronise(answer: Answer, posturl = 'http://10.0.0.5:8080') {
     dataType: ['1', '2', '3', '4', '5'],
   })
   page.synchroForm()
-  await vi.waitFor(() => expect(page.busy.value).toBe(false), { timeout: 5000, interval: 20 })
+  await vi.waitFor(() => expect(page.busy.value).toBe(false), { timeout: 15000, interval: 20 })
 }
 
 const texts = () => Object.fromEntries(lastSyncLines().map((l) => [l.part, l.text]))

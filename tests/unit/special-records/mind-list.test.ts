@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { writeLoginInfo } from '@/api/credentials'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { defaultAddresses } from '@/config'
 import { useMindListPage } from '@/pages/demo/followList/mindLists/page'
@@ -18,7 +19,7 @@ afterAll(async () => {
 
 function signedIn(url: string | null = server.url) {
   server.switches.reset()
-  app.platform.secure.set('loginInfo', JSON.stringify({ account: server.account, password: server.password }))
+  writeLoginInfo({ account: server.account, password: server.password })
   if (url !== null) app.platform.storage.set('sysWebUrl', url)
 }
 const entries = (n: number, extra: Record<string, unknown> = {}) =>

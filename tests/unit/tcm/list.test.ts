@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { writeLoginInfo } from '@/api/credentials'
+import { removeUploadCredentials, writeLoginInfo } from '@/api/credentials'
 import { useLaotcmListPage } from '@/pages/demo/tijian/laotcmList.logic'
 import { asAppRouter } from '@/platform/router'
 import type { TestPlatform } from '@/platform/testing'
@@ -347,7 +347,7 @@ describe('record list: upload', () => {
 
   it('without a stored sign-in nothing is sent', async () => {
     signedIn()
-    platform.secure.remove('loginInfo')
+    removeUploadCredentials()
     storeList(platform, [tcmRecord('1')])
     const before = tcmUploads().length
     const page = await openList()

@@ -1,3 +1,4 @@
+import { writeLoginInfo } from '@/api/credentials'
 import { asAppRouter } from '@/platform/router'
 import type { TestPlatform } from '@/platform/testing'
 import { useLaotcmPage } from '@/pages/demo/tijian/laotcm.logic'
@@ -30,7 +31,7 @@ export async function signedInApp(): Promise<TestPlatform> {
     'userInfo',
     JSON.stringify({ account: 'doc', doctorInfo: { name: '李医生', doctorNo: 'D01' } }),
   )
-  platform.secure.set('loginInfo', JSON.stringify({ account: 'doc', password: 'secret' }))
+  writeLoginInfo({ account: 'doc', password: 'secret' })
   return platform
 }
 

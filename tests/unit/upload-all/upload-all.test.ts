@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { removeUploadCredentials } from '@/api/credentials'
 import { createHash } from 'node:crypto'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startDemoServer, type DemoServer } from '../../../server/app'
@@ -233,7 +234,7 @@ describe('sending', () => {
   })
 
   it('sends nothing and says so without a stored sign-in', async () => {
-    platform.secure.remove('loginInfo')
+    removeUploadCredentials()
     await seed(platform, mixed)
     await dialog.open()
     await dialog.uploadAll()

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { writeLoginInfo } from '@/api/credentials'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { HEALTH_CHECK_PATH } from '@/pages/demo/fang/visit/sync'
 import type { TestPlatform } from '@/platform/testing'
@@ -16,7 +17,7 @@ afterAll(() => server?.close())
 beforeEach(async () => {
   server.switches.reset()
   platform = await signedInApp()
-  platform.secure.set('loginInfo', JSON.stringify({ account: server.account, password: server.password }))
+  writeLoginInfo({ account: server.account, password: server.password })
   platform.storage.set('pcWebUrl', server.url)
 })
 

@@ -1,9 +1,8 @@
 // "转换随访" (the visit carried to the other disease's page) and "同步数据" (the resident's
 // health-check values of the check date, from the client-type server).
-import { readLoginInfo } from '@/api/credentials'
+import { uploadCredentials } from '@/api/credentials'
 import { serverUrl } from '@/api/request'
 import { goLevel2, pageUrl, shortToast } from '@/common/helpers'
-import { md5Hex } from '@/common/digest'
 import { findModel, where } from '@/common/sqlite'
 import { template } from '@/common/utils/checkData'
 import { getPlatform } from '@/platform/platform'
@@ -49,7 +48,7 @@ export async function updateNewData(state: VisitPageState): Promise<void> {
   }
   const { storage, http } = getPlatform()
   const base = textOf(storage.get('pcWebUrl'))
-  const login = readLoginInfo()
+  const login = uploadCredentials()
   if (base.trim() === '' || !login) {
     shortToast('接口请求失败')
     return
@@ -61,7 +60,7 @@ export async function updateNewData(state: VisitPageState): Promise<void> {
       method: 'POST',
       data: {
         account: login.account,
-        password: md5Hex(login.password),
+        password: login.pwd,
         certNumId: textOf(record.certNumId),
         checkDate,
       },
