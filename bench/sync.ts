@@ -2,8 +2,9 @@
 // 50,000 residents (a township), beside baselines in the same run: the raw limit (the same rows
 // straight into bare sqlite-wasm, one transaction a table) and the same pages written through the
 // driver one transaction a page. Reports the peak JS heap of the page and of its database worker,
-// and the longest frame gap. After every run the stored rows are counted: a run that stored fewer
-// rows than the server holds fails the benchmark. Prints figures, asserts only the row counts.
+// and the longest frame gap, and the bytes of the server's replies as sent (compressed as the
+// browser accepts them) beside their size uncompressed. After every run the stored rows are
+// counted: a run that stored fewer rows than the server holds fails the benchmark. Prints figures, asserts only the row counts.
 // Needs `npx vite build` first. `BENCH_SYNC_RESIDENTS=10000` runs one size only.
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
@@ -33,6 +34,9 @@ interface AppRun {
   heap: HeapPeaks
   /** Before the tap: the page as it was opened. */
   atRest: HeapPeaks
+  /** The server's replies during the synchronisation: bytes as made and as sent. */
+  plain: number
+  sent: number
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)]
@@ -103,11 +107,13 @@ async function appRun(browser: Browser, server: DemoServer, want: Counts): Promi
     await page.evaluate(PROBE)
     const atRest = await heap.now()
     heap.start()
+    server.traffic.reset()
     await page.click('[data-test="sync-submit"]')
     await page.waitForFunction(() => (window as any).__probe.done > 0, null, {
       timeout: 600_000,
       polling: 500,
     })
+    const { plain, sent } = server.traffic
     const peaks = await heap.stop()
     const p = await page.evaluate(() => (window as any).__probe)
     const stored = await page.evaluate(async (tables) => {
@@ -124,6 +130,8 @@ async function appRun(browser: Browser, server: DemoServer, want: Counts): Promi
       frames: p.frames,
       heap: peaks,
       atRest,
+      plain,
+      sent,
     }
   } finally {
     await context.close()
@@ -260,7 +268,8 @@ async function measure(browser: Browser, pageUrl: (path: string) => string, resi
         `run ${i + 1}: ${ms(r.ms - KIND_START_DELAY)} (raw ${ms(raws[i].ms)}, ${ratios[i].toFixed(2)}x); progress text changed ${r.changes} times, ${r.frames} frames, ` +
           `longest frame gap ${ms(r.maxGap)} (< 200 ms ${r.maxGap < 200 ? 'ok' : 'MISSED'}); peak JS heap: page ${mb(r.heap.page)}, ` +
           `database worker ${mb(r.heap.workers)}, together ${mb(r.heap.together)} (< 256 MB ${heapOk(r.heap)}; ` +
-          `before the tap ${mb(r.atRest.page)} + ${mb(r.atRest.workers)})`,
+          `before the tap ${mb(r.atRest.page)} + ${mb(r.atRest.workers)}); ` +
+          `the server's replies ${mb(r.plain)} of JSON, ${mb(r.sent)} as sent`,
       )
     }
   } finally {
