@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
+import { phoneBuild } from './scripts/phone-build'
 
 /**
  * Paths of the public-health server (and of the update server, which may share the origin).
@@ -11,8 +12,10 @@ import { fileURLToPath } from 'node:url'
 export const serverPaths = [/^\/torvex-sys\//, /^\/torvex-pc\//, /^\/app\//]
 
 export default defineConfig({
+  ...phoneBuild.config,
   plugins: [
     vue(),
+    ...phoneBuild.plugins,
     // The browser keeps the whole build, so the application starts and every page opens with no
     // network once it has been opened online. The worker is generated from the build's files.
     VitePWA({
@@ -54,7 +57,12 @@ export default defineConfig({
       },
     }),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      ...phoneBuild.alias,
+    ],
+  },
   // sqlite-wasm locates its .wasm file relative to its own module; pre-bundling breaks that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
