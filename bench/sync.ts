@@ -5,7 +5,8 @@
 // and the longest frame gap, and the bytes of the server's replies as sent (compressed as the
 // browser accepts them) beside their size uncompressed. After every run the stored rows are
 // counted: a run that stored fewer rows than the server holds fails the benchmark. Prints figures, asserts only the row counts.
-// Needs `npx vite build` first. `BENCH_SYNC_RESIDENTS=10000` runs one size only.
+// Needs `npx vite build` first. `BENCH_SYNC_RESIDENTS=10000` runs one size only, `BENCH_SYNC_RUNS=2`
+// that many runs.
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Browser } from 'playwright-core'
@@ -15,12 +16,17 @@ import { launchBrowser } from '../tests/e2e/harness'
 import { KIND_START_DELAY } from '../src/pages/login/download'
 import type { RawResult } from './lib/raw-sqlite'
 import { heapSampler, mb, type HeapPeaks } from './lib/heap'
-import { fillSync } from './lib/sign-in'
+import { SYNC_PROBE, fillSync } from './lib/sign-in'
+import { median, range } from './lib/figures'
 
 const SCALES = [
   { residents: 10_000, runs: 5 },
   { residents: 50_000, runs: 2 },
-].filter((s) => !process.env.BENCH_SYNC_RESIDENTS || String(s.residents) === process.env.BENCH_SYNC_RESIDENTS)
+]
+  .filter(
+    (s) => !process.env.BENCH_SYNC_RESIDENTS || String(s.residents) === process.env.BENCH_SYNC_RESIDENTS,
+  )
+  .map((s) => ({ ...s, runs: Number(process.env.BENCH_SYNC_RUNS) || s.runs }))
 const repo = fileURLToPath(new URL('..', import.meta.url))
 const HEAP_LIMIT = 256 * 1024 * 1024
 
@@ -39,43 +45,7 @@ interface AppRun {
   sent: number
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)]
-const range = (xs: number[], unit = ' ms') =>
-  xs.length > 1
-    ? `${Math.round(Math.min(...xs))}–${Math.round(Math.max(...xs))}${unit}`
-    : `${Math.round(xs[0])}${unit}`
 const ms = (n: number) => `${Math.round(n)} ms`
-
-// Counts the progress popup's text changes and the longest gap between frames from the tap until
-// every kind says it is done. A text, not a function: the bench's compiler would add helpers to a
-// function that the page does not have.
-const PROBE = `(() => {
-  const probe = { start: 0, done: 0, changes: 0, last: '', maxGap: 0, frames: 0 }
-  window.__probe = probe
-  let previous = 0
-  const frame = () => {
-    const now = performance.now()
-    if (previous) probe.maxGap = Math.max(probe.maxGap, now - previous)
-    previous = now
-    probe.frames++
-    if (!probe.done) requestAnimationFrame(frame)
-  }
-  document.querySelector('[data-test="sync-submit"]').addEventListener('click', () => {
-    probe.start = performance.now()
-    requestAnimationFrame(frame)
-  }, { capture: true, once: true })
-  new MutationObserver(() => {
-    const popup = document.querySelector('[data-test="down-popup"]')
-    if (!popup || probe.done) return
-    const text = popup.textContent
-    if (text !== probe.last) {
-      probe.last = text
-      probe.changes++
-    }
-    const msgs = [...popup.querySelectorAll('[data-test="down-msg"]')].map((e) => e.textContent)
-    if (msgs.length === 4 && msgs.every((m) => m === '已同步完成')) probe.done = performance.now()
-  }).observe(document.body, { subtree: true, childList: true, characterData: true })
-})()`
 
 function expectedCounts(server: DemoServer): Counts {
   const d = server.data
@@ -104,7 +74,7 @@ async function appRun(browser: Browser, server: DemoServer, want: Counts): Promi
     const heap = await heapSampler(page)
     await page.goto(server.url + '/')
     await fillSync(page, server, ['2', '3', '4', '5'])
-    await page.evaluate(PROBE)
+    await page.evaluate(SYNC_PROBE)
     const atRest = await heap.now()
     heap.start()
     server.traffic.reset()
