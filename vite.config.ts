@@ -12,10 +12,9 @@ import { phoneBuild } from './scripts/phone-build'
 export const serverPaths = [/^\/torvex-sys\//, /^\/torvex-pc\//, /^\/app\//]
 
 export default defineConfig({
-  ...phoneBuild.config,
   plugins: [
     vue(),
-    ...phoneBuild.plugins,
+    ...phoneBuild,
     // The browser keeps the whole build, so the application starts and every page opens with no
     // network once it has been opened online. The worker is generated from the build's files.
     VitePWA({
@@ -57,12 +56,7 @@ export default defineConfig({
       },
     }),
   ],
-  resolve: {
-    alias: [
-      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
-      ...phoneBuild.alias,
-    ],
-  },
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // sqlite-wasm locates its .wasm file relative to its own module; pre-bundling breaks that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

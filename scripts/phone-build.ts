@@ -3,7 +3,7 @@
 // database worker, SQLite's wasm, the sign-in page's chunk) asked for by the HTML itself, beside
 // the entry script, instead of one after another as each is found.
 import { baseCompile } from '@intlify/message-compiler'
-import type { HtmlTagDescriptor, Plugin, UserConfig } from 'vite'
+import type { HtmlTagDescriptor, Plugin } from 'vite'
 import en from '../src/config/messages/en'
 import zhHans from '../src/config/messages/zh-Hans'
 
@@ -95,17 +95,21 @@ function signInPreloads(): Plugin {
   }
 }
 
-/** The configuration this adds to the build: spread into vite.config.ts. */
-export const phoneBuild = {
-  plugins: [precompiledMessages(), signInPreloads()],
-  alias: [{ find: /^vue-i18n$/, replacement: 'vue-i18n/dist/vue-i18n.runtime.mjs' }],
-  config: {
-    define: {
-      // Messages arrive compiled; only the composition API is used.
-      __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
-      __VUE_I18N_LEGACY_API__: 'false',
-      __VUE_I18N_FULL_INSTALL__: 'true',
-      __INTLIFY_PROD_DEVTOOLS__: 'false',
-    },
-  } satisfies UserConfig,
+/** vue-i18n without its message compiler: the messages arrive compiled, the composition API only. */
+function runtimeOnlyI18n(): Plugin {
+  return {
+    name: 'runtime-only-i18n',
+    config: () => ({
+      resolve: { alias: [{ find: /^vue-i18n$/, replacement: 'vue-i18n/dist/vue-i18n.runtime.mjs' }] },
+      define: {
+        __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
+        __VUE_I18N_LEGACY_API__: 'false',
+        __VUE_I18N_FULL_INSTALL__: 'true',
+        __INTLIFY_PROD_DEVTOOLS__: 'false',
+      },
+    }),
+  }
 }
+
+/** The plug-ins this adds to the build, merged into vite.config.ts's own settings. */
+export const phoneBuild = [precompiledMessages(), runtimeOnlyI18n(), signInPreloads()]
