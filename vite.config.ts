@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
+import { phoneBuild } from './scripts/phone-build'
 import { loadEnv, type Plugin } from 'vite'
 
 /** `TEST_HOOKS=1` builds for the browser tests: the hooks they drive the page through exist only there. */
@@ -77,6 +78,7 @@ export default defineConfig({
     vue(),
     contentSecurityPolicy(),
     localIconFont,
+    ...phoneBuild,
     // The browser keeps the whole build, so the application starts and every page opens with no
     // network once it has been opened online. The worker is generated from the build's files.
     VitePWA({

@@ -2,9 +2,11 @@
 // 50,000 residents (a township), beside baselines in the same run: the raw limit (the same rows
 // straight into bare sqlite-wasm, one transaction a table) and the same pages written through the
 // driver one transaction a page. Reports the peak JS heap of the page and of its database worker,
-// and the longest frame gap. After every run the stored rows are counted: a run that stored fewer
-// rows than the server holds fails the benchmark. Prints figures, asserts only the row counts.
-// Needs `npx vite build` first. `BENCH_SYNC_RESIDENTS=10000` runs one size only.
+// and the longest frame gap, and the bytes of the server's replies as sent (compressed as the
+// browser accepts them) beside their size uncompressed. After every run the stored rows are
+// counted: a run that stored fewer rows than the server holds fails the benchmark. Prints figures, asserts only the row counts.
+// Needs `npx vite build` first. `BENCH_SYNC_RESIDENTS=10000` runs one size only, `BENCH_SYNC_RUNS=2`
+// that many runs.
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Browser } from 'playwright-core'
@@ -14,12 +16,17 @@ import { launchBrowser } from '../tests/e2e/harness'
 import { KIND_START_DELAY } from '../src/pages/login/download'
 import type { RawResult } from './lib/raw-sqlite'
 import { heapSampler, mb, type HeapPeaks } from './lib/heap'
-import { fillSync } from './lib/sign-in'
+import { SYNC_PROBE, fillSync } from './lib/sign-in'
+import { median, range } from './lib/figures'
 
 const SCALES = [
   { residents: 10_000, runs: 5 },
   { residents: 50_000, runs: 2 },
-].filter((s) => !process.env.BENCH_SYNC_RESIDENTS || String(s.residents) === process.env.BENCH_SYNC_RESIDENTS)
+]
+  .filter(
+    (s) => !process.env.BENCH_SYNC_RESIDENTS || String(s.residents) === process.env.BENCH_SYNC_RESIDENTS,
+  )
+  .map((s) => ({ ...s, runs: Number(process.env.BENCH_SYNC_RUNS) || s.runs }))
 const repo = fileURLToPath(new URL('..', import.meta.url))
 const HEAP_LIMIT = 256 * 1024 * 1024
 
@@ -33,45 +40,12 @@ interface AppRun {
   heap: HeapPeaks
   /** Before the tap: the page as it was opened. */
   atRest: HeapPeaks
+  /** The server's replies during the synchronisation: bytes as made and as sent. */
+  plain: number
+  sent: number
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)]
-const range = (xs: number[], unit = ' ms') =>
-  xs.length > 1
-    ? `${Math.round(Math.min(...xs))}–${Math.round(Math.max(...xs))}${unit}`
-    : `${Math.round(xs[0])}${unit}`
 const ms = (n: number) => `${Math.round(n)} ms`
-
-// Counts the progress popup's text changes and the longest gap between frames from the tap until
-// every kind says it is done. A text, not a function: the bench's compiler would add helpers to a
-// function that the page does not have.
-const PROBE = `(() => {
-  const probe = { start: 0, done: 0, changes: 0, last: '', maxGap: 0, frames: 0 }
-  window.__probe = probe
-  let previous = 0
-  const frame = () => {
-    const now = performance.now()
-    if (previous) probe.maxGap = Math.max(probe.maxGap, now - previous)
-    previous = now
-    probe.frames++
-    if (!probe.done) requestAnimationFrame(frame)
-  }
-  document.querySelector('[data-test="sync-submit"]').addEventListener('click', () => {
-    probe.start = performance.now()
-    requestAnimationFrame(frame)
-  }, { capture: true, once: true })
-  new MutationObserver(() => {
-    const popup = document.querySelector('[data-test="down-popup"]')
-    if (!popup || probe.done) return
-    const text = popup.textContent
-    if (text !== probe.last) {
-      probe.last = text
-      probe.changes++
-    }
-    const msgs = [...popup.querySelectorAll('[data-test="down-msg"]')].map((e) => e.textContent)
-    if (msgs.length === 4 && msgs.every((m) => m === '已同步完成')) probe.done = performance.now()
-  }).observe(document.body, { subtree: true, childList: true, characterData: true })
-})()`
 
 function expectedCounts(server: DemoServer): Counts {
   const d = server.data
@@ -100,14 +74,16 @@ async function appRun(browser: Browser, server: DemoServer, want: Counts): Promi
     const heap = await heapSampler(page)
     await page.goto(server.url + '/')
     await fillSync(page, server, ['2', '3', '4', '5'])
-    await page.evaluate(PROBE)
+    await page.evaluate(SYNC_PROBE)
     const atRest = await heap.now()
     heap.start()
+    server.traffic.reset()
     await page.click('[data-test="sync-submit"]')
     await page.waitForFunction(() => (window as any).__probe.done > 0, null, {
       timeout: 600_000,
       polling: 500,
     })
+    const { plain, sent } = server.traffic
     const peaks = await heap.stop()
     const p = await page.evaluate(() => (window as any).__probe)
     const stored = await page.evaluate(async (tables) => {
@@ -124,6 +100,8 @@ async function appRun(browser: Browser, server: DemoServer, want: Counts): Promi
       frames: p.frames,
       heap: peaks,
       atRest,
+      plain,
+      sent,
     }
   } finally {
     await context.close()
@@ -260,7 +238,8 @@ async function measure(browser: Browser, pageUrl: (path: string) => string, resi
         `run ${i + 1}: ${ms(r.ms - KIND_START_DELAY)} (raw ${ms(raws[i].ms)}, ${ratios[i].toFixed(2)}x); progress text changed ${r.changes} times, ${r.frames} frames, ` +
           `longest frame gap ${ms(r.maxGap)} (< 200 ms ${r.maxGap < 200 ? 'ok' : 'MISSED'}); peak JS heap: page ${mb(r.heap.page)}, ` +
           `database worker ${mb(r.heap.workers)}, together ${mb(r.heap.together)} (< 256 MB ${heapOk(r.heap)}; ` +
-          `before the tap ${mb(r.atRest.page)} + ${mb(r.atRest.workers)})`,
+          `before the tap ${mb(r.atRest.page)} + ${mb(r.atRest.workers)}); ` +
+          `the server's replies ${mb(r.plain)} of JSON, ${mb(r.sent)} as sent`,
       )
     }
   } finally {

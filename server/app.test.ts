@@ -4,6 +4,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startDemoServer, type DemoServer } from './app'
 import { makeIdNumber } from './data/idcard'
@@ -530,6 +531,7 @@ describe('static files', () => {
     mkdirSync(join(dir, 'dist', 'assets'), { recursive: true })
     writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>app</title>')
     writeFileSync(join(dir, 'dist', 'assets', 'main-abc.js'), 'export {}')
+    writeFileSync(join(dir, 'dist', 'assets', 'big-abc.js'), BIG_SCRIPT)
     writeFileSync(join(dir, 'dist', 'assets', 'sqlite3.wasm'), Buffer.from([0, 97, 115, 109]))
     writeFileSync(join(dir, 'secret.txt'), 'TOP-SECRET')
     site = await startDemoServer({ port: 0, residents: 5, staticDir: join(dir, 'dist') })
@@ -541,18 +543,11 @@ describe('static files', () => {
 
   /** A raw GET, so the path reaches the server exactly as written. */
   function rawGet(path: string): Promise<{ status: number; type: string; body: string }> {
-    const { port } = new URL(site.url)
-    return new Promise((resolve, reject) => {
-      request({ host: '127.0.0.1', port, path, method: 'GET' }, (res) => {
-        let body = ''
-        res.on('data', (c) => (body += c))
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }),
-        )
-      })
-        .on('error', reject)
-        .end()
-    })
+    return rawRequest(site.url, path).then(({ status, type, bytes }) => ({
+      status,
+      type,
+      body: bytes.toString('utf8'),
+    }))
   }
 
   it.each([
@@ -578,4 +573,80 @@ describe('static files', () => {
     expect(res.body).not.toContain('TOP-SECRET')
     expect(res.status).toBe(404)
   })
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('answers a file and a JSON reply to Accept-Encoding %s in %s', async (accept, coding) => {
+    const headers: Record<string, string> = accept === undefined ? {} : { 'Accept-Encoding': accept }
+    const file = await rawRequest(site.url, '/assets/big-abc.js', { headers })
+    expect(file).toMatchObject({ status: 200, coding, vary: 'Accept-Encoding' })
+    expect(decoded(file).toString('utf8')).toBe(BIG_SCRIPT)
+    if (coding) expect(file.bytes.length).toBeLessThan(BIG_SCRIPT.length / 4)
+    const reply = await rawRequest(site.url, '/torvex-sys/app/down/user/list', {
+      method: 'POST',
+      headers: { ...headers, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ account: site.account, password: md5(site.password) }),
+    })
+    expect(reply).toMatchObject({ status: 200, coding, type: 'application/json; charset=utf-8' })
+    expect(JSON.parse(decoded(reply).toString('utf8'))).toMatchObject({ code: 200 })
+  })
+
+  it('sends a small file as it is and counts what it sent', async () => {
+    site.traffic.reset()
+    const small = await rawRequest(site.url, '/assets/main-abc.js', { headers: { 'Accept-Encoding': 'br' } })
+    expect(small).toMatchObject({ status: 200, coding: undefined })
+    expect(small.bytes.toString('utf8')).toBe('export {}')
+    await rawRequest(site.url, '/assets/big-abc.js', { headers: { 'Accept-Encoding': 'br' } })
+    expect(site.traffic.plain).toBe('export {}'.length + BIG_SCRIPT.length)
+    expect(site.traffic.sent).toBeLessThan(site.traffic.plain / 4)
+  })
 })
+
+const BIG_SCRIPT = Array.from({ length: 400 }, (_, i) => `export const value${i} = ${i} * 2\n`).join('')
+
+interface RawReply {
+  status: number
+  type: string
+  coding: string | undefined
+  vary: string | undefined
+  bytes: Buffer
+}
+
+/** A request with exactly the given headers (fetch would add its own Accept-Encoding). */
+function rawRequest(
+  base: string,
+  path: string,
+  opts: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<RawReply> {
+  const { port } = new URL(base)
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port, path, method: opts.method ?? 'GET', headers: opts.headers },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            type: String(res.headers['content-type']),
+            coding: res.headers['content-encoding'],
+            vary: res.headers.vary,
+            bytes: Buffer.concat(chunks),
+          }),
+        )
+      },
+    )
+    req.on('error', reject)
+    req.end(opts.body)
+  })
+}
+
+function decoded(reply: RawReply): Buffer {
+  if (reply.coding === 'br') return brotliDecompressSync(reply.bytes)
+  if (reply.coding === 'gzip') return gunzipSync(reply.bytes)
+  return reply.bytes
+}

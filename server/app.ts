@@ -9,6 +9,7 @@ import { RouteTable, envelopeText, ok, refuse, type ApiAnswer, type ApiRoute } f
 import { apiRoutes } from './routes'
 import { DemoState } from './state'
 import { StaticFiles } from './static'
+import { MIN_COMPRESSED, Traffic, compressible, encode, pickCoding, type Coding } from './compress'
 import { DEFAULT_REQUEST_FAIL, SwitchError, Switches, parsePatch } from './switches'
 import type { DemoData, JsonRecord, ServerReply, UserRecord } from './types'
 import { UpdateService } from './update'
@@ -41,6 +42,8 @@ export interface DemoServer {
   /** Base64 SPKI of the key that verifies update packages. */
   updatePublicKey: string
   switches: Switches
+  /** Bytes of every reply, as made and as sent (compressed where the client accepted it). */
+  traffic: Traffic
   /** The generated records and everything uploaded since the start. */
   data: DemoData
   close(): Promise<void>
@@ -118,7 +121,8 @@ export async function startDemoServer(opts: StartOptions = {}): Promise<DemoServ
   const account = opts.account ?? 'demo'
   const password = opts.password ?? randomPassword()
   if (password === '') throw new Error('the demo password must not be empty')
-  const staticFiles = opts.staticDir ? await StaticFiles.open(opts.staticDir) : null
+  const traffic = new Traffic()
+  const staticFiles = opts.staticDir ? await StaticFiles.open(opts.staticDir, traffic) : null
   const generated = generateDemoData({
     residents: opts.residents ?? 300,
     seed: opts.seed ?? 1,
@@ -155,10 +159,34 @@ export async function startDemoServer(opts: StartOptions = {}): Promise<DemoServ
     }
   }
 
+  /** The coding each reply may use, from its request's Accept-Encoding. */
+  const codings = new WeakMap<ServerResponse, Coding>()
+  /** Replies whose body is being compressed: a second answer must not slip in meanwhile. */
+  const answering = new WeakSet<ServerResponse>()
+
   function send(res: ServerResponse, status: number, type: string, body: string | Buffer, extra = {}): void {
-    if (res.destroyed || res.headersSent) return
-    res.writeHead(status, { 'Content-Type': type, 'Content-Length': Buffer.byteLength(body), ...extra })
-    res.end(body)
+    if (res.destroyed || res.headersSent || answering.has(res)) return
+    answering.add(res)
+    const plain = typeof body === 'string' ? Buffer.from(body) : body
+    const varies = compressible(type)
+    const write = (out: Buffer, coding: Coding) => {
+      if (res.destroyed || res.headersSent) return
+      traffic.add(plain.length, out.length)
+      res.writeHead(status, {
+        'Content-Type': type,
+        'Content-Length': out.length,
+        ...(coding === 'identity' ? {} : { 'Content-Encoding': coding }),
+        ...(varies ? { Vary: 'Accept-Encoding' } : {}),
+        ...extra,
+      })
+      res.end(out)
+    }
+    const coding = varies && plain.length >= MIN_COMPRESSED ? (codings.get(res) ?? 'identity') : 'identity'
+    if (coding === 'identity') return write(plain, coding)
+    encode(plain, coding).then(
+      (out) => write(out, coding),
+      () => write(plain, 'identity'),
+    )
   }
 
   function sendEnvelope(res: ServerResponse, status: number, reply: ApiAnswer, extra = {}): void {
@@ -288,11 +316,12 @@ export async function startDemoServer(opts: StartOptions = {}): Promise<DemoServ
     const url = new URL(req.url ?? '/', 'http://127.0.0.1')
     const path = url.pathname
     const isProtocol = PROTOCOL_PREFIXES.some((p) => path.startsWith(p))
+    codings.set(res, pickCoding(req.headers['accept-encoding']))
     try {
       if (path.startsWith(CONTROL_PREFIX)) return await control(req, res, url)
       if (isProtocol) return await protocol(req, res, url)
       if (staticFiles && (req.method === 'GET' || req.method === 'HEAD')) {
-        if (await staticFiles.serve(req, res, path)) return
+        if (await staticFiles.serve(req, res, path, codings.get(res) ?? 'identity')) return
       }
       send(res, 404, 'text/plain; charset=utf-8', 'not found')
     } catch (e) {
@@ -329,6 +358,7 @@ export async function startDemoServer(opts: StartOptions = {}): Promise<DemoServ
     password,
     updatePublicKey: updates.publicKey,
     switches,
+    traffic,
     data,
     close() {
       closing = true

@@ -1,6 +1,7 @@
 // Peak JS heap of a page and of each of its dedicated workers, sampled over the DevTools protocol
 // while something runs. Attach before the page opens, so the workers are seen as they start.
 import type { CDPSession, Page } from 'playwright-core'
+import { workerSessions } from './workers'
 
 export interface HeapPeaks {
   /** Bytes of JS heap in use, at most, on the page's own thread. */
@@ -13,27 +14,9 @@ export interface HeapPeaks {
 
 export async function heapSampler(page: Page, everyMs = 100) {
   const cdp: CDPSession = await page.context().newCDPSession(page)
-  const workers = new Set<string>()
-  const pending = new Map<number, (used: number) => void>()
-  let seq = 0
-  cdp.on('Target.attachedToTarget', (e: { sessionId: string; targetInfo: { type: string } }) => {
-    if (e.targetInfo.type === 'worker') workers.add(e.sessionId)
-  })
-  cdp.on('Target.detachedFromTarget', (e: { sessionId: string }) => workers.delete(e.sessionId))
-  cdp.on('Target.receivedMessageFromTarget', (e: { message: string }) => {
-    const m = JSON.parse(e.message)
-    pending.get(m.id)?.(m.result?.usedSize ?? 0)
-    pending.delete(m.id)
-  })
-  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false })
-
+  const { sessions: workers, call } = await workerSessions(cdp)
   const workerHeap = (sessionId: string) =>
-    new Promise<number>((resolve) => {
-      const id = ++seq
-      pending.set(id, resolve)
-      const message = JSON.stringify({ id, method: 'Runtime.getHeapUsage' })
-      cdp.send('Target.sendMessageToTarget', { sessionId, message }).catch(() => resolve(0))
-    })
+    call(sessionId, 'Runtime.getHeapUsage').then((reply) => reply.result?.usedSize ?? 0)
 
   const peaks: HeapPeaks = { page: 0, workers: 0, together: 0 }
   let timer: ReturnType<typeof setTimeout> | undefined

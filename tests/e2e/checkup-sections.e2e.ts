@@ -27,6 +27,7 @@ describe.each([
   let app: AppPage
   const first = resident('19480210')
   const second = resident('19520505')
+  const third = resident('19500707')
   const top = () => topOf(app.page)
   const el = (test: string) => top().locator(`[data-test="${test}"]`)
   const input = (test: string) => top().locator(`input[data-test="${test}"]`)
@@ -57,6 +58,64 @@ describe.each([
     await header('exam-barcodeNum').fill(exam.barcode)
     await header('exam-residentName').fill('孙大娘')
     await header('exam-certNumId').fill(exam.cert)
+  }
+
+  /** A previous exam of the resident, whose codes the organisation carries over into a new one. */
+  async function storePrevious(cert: string) {
+    await app.page.evaluate(
+      async ({ cert }) => {
+        const { db, storage } = (window as any).__torvex
+        const codes = [
+          'phyExerFrq',
+          'eatingHabits',
+          'toothType',
+          'heartRate',
+          'heartDisease',
+          'healtchecklstMaindruguseList',
+          'riskControl',
+        ]
+        storage.set('checklstEntrySetList', JSON.stringify(codes.map((markCode) => ({ markCode }))))
+        await db.sqlModel(
+          "INSERT INTO 'pushDatasHistory' (certNumId, barcodeNum, residentName, phyExamDate, data) VALUES (?, ?, ?, ?, ?)",
+          [
+            cert,
+            `OLD${cert.slice(-6)}`,
+            '孙大娘',
+            '2025-05-01',
+            JSON.stringify({
+              certNumId: cert,
+              residentName: '孙大娘',
+              sex: '2',
+              age: 73,
+              healtcheckLifestyleList: [
+                { livingCode: 'phy_exer_frq', livingItems: '3' },
+                { livingCode: 'eating_habits', livingItems: '1,4' },
+              ],
+              toothType: '2,3',
+              heartRate: '68',
+              healtchecklstMajissuesList: [
+                { diseaseType: 'heartDisease', diseaseCode: '2,3', diseaseDesc: '支架' },
+              ],
+              healtchecklstMaindruguseList: [
+                { drugName: '二甲双胍片', visUsages: '口服', comsmpt: '2', medicTimeUnit: '3' },
+              ],
+              riskControl: '1,6',
+              healtchecklstRskctrlfacList: [{ riskControl: '6', descr: '肺炎疫苗' }],
+            }),
+          ],
+        )
+      },
+      { cert },
+    )
+  }
+
+  /** The parts of every section that `storePrevious` carries into a new exam, as saved. */
+  function expectCarriedOver(saved: any) {
+    expect(saved.lifeData.lifeEatHabits.eatingHabits).toEqual(['1', '4'])
+    expect(saved.peData.peOrgan.toothType).toEqual(['2', '3'])
+    expect(saved.healthy.heartDisease).toEqual(['2', '3'])
+    expect(saved.treatmentData.treatmentMadications[0]).toMatchObject({ usages: '口服', medicTimeUnit: '月' })
+    expect(saved.healthEvaluation).toMatchObject({ riskControl: ['1', '6'], descr2: '肺炎疫苗' })
   }
 
   beforeAll(async () => {
@@ -247,51 +306,7 @@ describe.each([
   })
 
   it('carries a previous exam over into each section of a new exam', async () => {
-    await app.page.evaluate(
-      async ({ cert }) => {
-        const { db, storage } = (window as any).__torvex
-        const codes = [
-          'phyExerFrq',
-          'eatingHabits',
-          'toothType',
-          'heartRate',
-          'heartDisease',
-          'healtchecklstMaindruguseList',
-          'riskControl',
-        ]
-        storage.set('checklstEntrySetList', JSON.stringify(codes.map((markCode) => ({ markCode }))))
-        await db.sqlModel(
-          "INSERT INTO 'pushDatasHistory' (certNumId, barcodeNum, residentName, phyExamDate, data) VALUES (?, ?, ?, ?, ?)",
-          [
-            cert,
-            'OLD2',
-            '孙大娘',
-            '2025-05-01',
-            JSON.stringify({
-              certNumId: cert,
-              residentName: '孙大娘',
-              sex: '2',
-              age: 73,
-              healtcheckLifestyleList: [
-                { livingCode: 'phy_exer_frq', livingItems: '3' },
-                { livingCode: 'eating_habits', livingItems: '1,4' },
-              ],
-              toothType: '2,3',
-              heartRate: '68',
-              healtchecklstMajissuesList: [
-                { diseaseType: 'heartDisease', diseaseCode: '2,3', diseaseDesc: '支架' },
-              ],
-              healtchecklstMaindruguseList: [
-                { drugName: '二甲双胍片', visUsages: '口服', comsmpt: '2', medicTimeUnit: '3' },
-              ],
-              riskControl: '1,6',
-              healtchecklstRskctrlfacList: [{ riskControl: '6', descr: '肺炎疫苗' }],
-            }),
-          ],
-        )
-      },
-      { cert: second.cert },
-    )
+    await storePrevious(second.cert)
     await openEntry(second)
     await el('exam-lookup').click()
 
@@ -319,11 +334,21 @@ describe.each([
     await expect.poll(() => header('exam-barcodeNum').inputValue()).toBe('')
     const saved = await record(second.barcode)
     expect(saved).toMatchObject({ sex: '2', age: '73' })
-    expect(saved.lifeData.lifeEatHabits.eatingHabits).toEqual(['1', '4'])
-    expect(saved.peData.peOrgan.toothType).toEqual(['2', '3'])
-    expect(saved.healthy.heartDisease).toEqual(['2', '3'])
-    expect(saved.treatmentData.treatmentMadications[0]).toMatchObject({ usages: '口服', medicTimeUnit: '月' })
-    expect(saved.healthEvaluation).toMatchObject({ riskControl: ['1', '6'], descr2: '肺炎疫苗' })
+    expectCarriedOver(saved)
+    expect(app.errors).toEqual([])
+  })
+
+  it('saves the carried-over parts of sections never opened, which are built only when first shown', async () => {
+    await storePrevious(third.cert)
+    await openEntry(third)
+    await el('exam-lookup').click()
+    for (const section of ['life-info', 'pe-info', 'health-question', 'assist', 'health-evaluate'])
+      expect(await el(section).count()).toBe(0)
+
+    await el('exam-save').click()
+    await toastShown(app.page, '保存成功')
+    const saved = await record(third.barcode)
+    expectCarriedOver(saved)
     expect(app.errors).toEqual([])
   })
 

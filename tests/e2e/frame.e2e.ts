@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext } from 'playwright-core'
-import { launchBrowser, openApp, waitForApp } from './harness'
+import { baseUrl, launchBrowser, openApp, waitForApp } from './harness'
+import { syncAndSignIn } from './signin'
 
 let browser: Browser
 let context: BrowserContext
@@ -95,6 +96,24 @@ describe('application frame in Chromium', () => {
       'navigateTo:fail page "pages/no/such" is not found',
     )
     expect(await page.locator('[data-test="err-msg"] img').count()).toBe(0)
+    await context.close()
+  })
+
+  it("keeps the header below the screen's top inset", async () => {
+    context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send(
+      'Emulation.setSafeAreaInsetsOverride' as never,
+      { insets: { top: 24, bottom: 16 } } as never,
+    )
+    await page.goto(baseUrl() + '/')
+    await waitForApp(page)
+    await syncAndSignIn(page)
+    const header = page.locator('.page-host__page').filter({ visible: true }).locator('.top-window')
+    expect(
+      await header.evaluate((e) => [getComputedStyle(e).paddingTop, getComputedStyle(e).height]),
+    ).toEqual(['24px', '84px'])
     await context.close()
   })
 })

@@ -64,6 +64,19 @@ const texts = (w: ReturnType<typeof mountList>, test: string) =>
   w.findAll(`[data-test="${test}"]`).map((el) => el.text())
 
 describe('list-screen', () => {
+  it('shows the next page in the rows on screen, every cell, slot and id of the new rows', async () => {
+    const note = ({ row }: { row: Row }) => h('b', { 'data-test': 'note' }, `#${row.id}`)
+    const w = mountList({}, { 'cell-slot': note })
+    const before = w.findAll('[data-test="row"]').map((el) => el.element)
+    await w.setProps({ rows: [{ id: 21, name: '赵六', born: 1949 }, rows[0]], page: 2 } as never)
+    expect(texts(w, 'row-name')).toEqual(['赵六', '张三'])
+    expect(texts(w, 'row-born')).toEqual(['1949年', '1950年'])
+    expect(texts(w, 'note')).toEqual(['#21', '#7'])
+    expect(w.findAll('[data-test="row"]').map((el) => el.attributes('data-id'))).toEqual(['21', '7'])
+    // The rows' elements are the ones that were there: nothing was built again.
+    expect(w.findAll('[data-test="row"]').map((el) => el.element)).toEqual(before.slice(0, 2))
+  })
+
   it('shows the columns as declared: a field, a formatter, a slot, their tracks and the rows by their ids', () => {
     const w = mountList(
       {},

@@ -1,4 +1,3 @@
-import { domToPng } from 'modern-screenshot'
 import type { SnapshotService } from '../types'
 
 /**
@@ -10,6 +9,8 @@ export function createBrowserSnapshot(): SnapshotService {
     async toPng(element) {
       if (!(element instanceof HTMLElement)) throw new Error('snapshot: not an element')
       const { width, height } = element.getBoundingClientRect()
+      // Loaded only when an agreement image is made: no other page needs it.
+      const { domToPng } = await import('modern-screenshot')
       return domToPng(element, {
         width: Math.ceil(width),
         height: Math.ceil(height),

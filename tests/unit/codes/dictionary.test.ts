@@ -183,6 +183,18 @@ describe('dictionary overlay', () => {
     expect(valuesOf(key)).toEqual(['from-a'])
   })
 
+  it('copies the named lists only, each a copy of its own, a later replacement reaching later copies only', () => {
+    const copy = codes.copyPartten(['sfSexList', 'oldMenStatus'])
+    expect(Object.keys(copy)).toEqual(['sfSexList', 'oldMenStatus'])
+    expect(copy.sfSexList).toEqual(registry().sfSexList)
+    ;(copy.sfSexList as unknown as { disabled?: boolean }[])[0].disabled = true
+    expect(codes.copyPartten(['sfSexList']).sfSexList).toEqual(registry().sfSexList)
+    expect((registry().sfSexList as { disabled?: boolean }[])[0].disabled).toBeUndefined()
+    apply(group('sex', entry('x', 'X')))
+    expect(valuesOf('sfSexList')).toEqual(['x'])
+    expect(copy.sfSexList).not.toEqual(registry().sfSexList)
+  })
+
   it('passes over codes that differ only in letter case or in blanks', () => {
     const before = codes.copyPartten()
     apply(

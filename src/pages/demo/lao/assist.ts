@@ -68,7 +68,7 @@ function drugLibrary(): DrugEntry[] {
 }
 
 export function useAssist(props: SectionProps) {
-  const fuyaoList = copyPartten().fuyaoList
+  const { fuyaoList } = copyPartten(['fuyaoList'])
   const base = usePartSection(props, 'treatmentData', { cardPaths: CARD_PATHS, carryOver: carryTreatment })
   // Read once the part is loaded, so a library downloaded later is offered by the next page only.
   const drugLibraryList = drugLibrary()

@@ -111,7 +111,7 @@ export const symptomChoice = (before: unknown, next: string[]): string[] =>
   exclusiveChoice(before, next, NO_SYMPTOMS)
 
 export function useBaseInfo(props: SectionProps) {
-  const codes = copyPartten()
+  const codes = copyPartten(['healthZwPgList', 'oldMenStatus', 'zzList', 'oldMenZwGolf'])
   const state = reactive({
     comData: checkupPart('comData') as ComData,
     oldElderData: { ...checkupPart('oldElderData'), assessTime: getNowDateTime() } as OldElderData,

@@ -8,8 +8,7 @@ import { isObject, textOf, type JsonRecord } from './record'
 /** A section's code lists by name, its own copies: what a section marks on an option (as
  * disabled) stays out of the registry and the other sections. */
 export function codeLists<K extends ParttenKey>(names: readonly K[]): Pick<Partten, K> {
-  const codes = copyPartten()
-  return reactive(Object.fromEntries(names.map((name) => [name, codes[name]]))) as Pick<Partten, K>
+  return reactive(copyPartten(names)) as Pick<Partten, K>
 }
 
 /** The ticked codes of a multiple choice; a stored text or anything else shows nothing ticked. */

@@ -49,7 +49,7 @@ function historyRows(certNumId: string, barcodeNum: string): Promise<JsonRecord[
 
 export function useCheckupPage() {
   const state = reactive({
-    totalList: copyPartten().usualTabMenus as TabMenu[],
+    totalList: copyPartten(['usualTabMenus']).usualTabMenus as TabMenu[],
     tabObjList: [] as TabMenu[],
     tabList: [] as string[],
     current: 0,

@@ -59,9 +59,14 @@ export interface SectionComponentProps {
   currentTestInfo: CurrentTestInfo
   isEdit?: boolean
   submitFlag?: string | number
+  /**
+   * Whether the section's fields are built. The entry page builds a section when it is first
+   * shown; its data loads and saves from the start all the same.
+   */
+  built?: boolean
 }
 
-export const SECTION_DEFAULTS = { userInfo: () => ({}), isEdit: false, submitFlag: '' }
+export const SECTION_DEFAULTS = { userInfo: () => ({}), isEdit: false, submitFlag: '', built: true }
 
 /**
  * Starts a section's composable on a component's props and ends its reactions when the
