@@ -13,6 +13,7 @@ import { createBrowserStorageKeeping } from './storage/keeping'
 import { isStorageFull, STORAGE_FULL_TEXT } from './sqlite/errors'
 import { appSettings } from '@/config'
 import { browserConnectivity } from './network/browser'
+import { scanWithCamera } from './scanner/camera'
 
 /** The platform of the browser build: real SQLite in a worker, simulated native plug-ins. */
 export async function createBrowserPlatform(): Promise<Platform> {
@@ -47,6 +48,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     keeping: createBrowserStorageKeeping(),
     history: 'browser',
     connectivity: browserConnectivity(),
+    scanOnDevice: scanWithCamera,
   })
   ;(window as unknown as { __simulator: Platform['simulator'] }).__simulator = platform.simulator
   return platform

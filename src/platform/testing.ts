@@ -1,5 +1,5 @@
 import type { Platform } from './platform'
-import { assemblePlatform } from './assemble'
+import { assemblePlatform, type PlatformParts } from './assemble'
 import { createNodeSqliteDriver } from './sqlite/node'
 import { createKeyValueStore } from './storage/kv'
 import { createProtectedStore } from './storage/secure'
@@ -33,7 +33,13 @@ export type TestPlatform = Platform & {
  * database (a restart of the application).
  */
 export async function createTestPlatform(
-  opts: { sqlite?: SqliteDriver; key?: CryptoKey; connectivity?: Connectivity } = {},
+  opts: {
+    sqlite?: SqliteDriver
+    key?: CryptoKey
+    connectivity?: Connectivity
+    /** The scan when nothing is queued; a cancel when not given. */
+    scanOnDevice?: PlatformParts['scanOnDevice']
+  } = {},
 ): Promise<TestPlatform> {
   const { driver: sqlite, disk } = withSimulatedDisk(opts.sqlite ?? (await createNodeSqliteDriver()))
   const writeErrors: Error[] = []
@@ -59,6 +65,7 @@ export async function createTestPlatform(
     keeping,
     history: 'memory',
     connectivity: opts.connectivity,
+    scanOnDevice: opts.scanOnDevice,
   })
   return { ...platform, ui, system, media, snapshot, updater, keeping, writeErrors, disk }
 }
