@@ -10,7 +10,7 @@ import { createTestMedia } from './media'
 import { createTestSnapshot, type TestSnapshot } from './snapshot'
 import { createTestUpdater } from './updater'
 import type { SqliteDriver } from './types'
-import { withSimulatedDisk, type DiskSimulator } from './sqlite/full-disk'
+import { withSimulatedDisk, type DiskSimulator, type StatementRefusals } from './sqlite/full-disk'
 import { createTestStorageKeeping, type TestStorageKeeping } from './storage/keeping'
 import type { Connectivity } from './network'
 
@@ -25,6 +25,8 @@ export type TestPlatform = Platform & {
   writeErrors: Error[]
   /** The device under the database: a test fills it to see writes refused. */
   disk: DiskSimulator
+  /** Makes chosen statements fail. */
+  refusals: StatementRefusals
 }
 
 /**
@@ -41,7 +43,7 @@ export async function createTestPlatform(
     scanOnDevice?: PlatformParts['scanOnDevice']
   } = {},
 ): Promise<TestPlatform> {
-  const { driver: sqlite, disk } = withSimulatedDisk(opts.sqlite ?? (await createNodeSqliteDriver()))
+  const { driver: sqlite, disk, refusals } = withSimulatedDisk(opts.sqlite ?? (await createNodeSqliteDriver()))
   const writeErrors: Error[] = []
   const onWriteError = (err: Error) => writeErrors.push(err)
   const storage = await createKeyValueStore(sqlite, { onWriteError })
@@ -67,5 +69,5 @@ export async function createTestPlatform(
     connectivity: opts.connectivity,
     scanOnDevice: opts.scanOnDevice,
   })
-  return { ...platform, ui, system, media, snapshot, updater, keeping, writeErrors, disk }
+  return { ...platform, ui, system, media, snapshot, updater, keeping, writeErrors, disk, refusals }
 }

@@ -70,6 +70,24 @@ export interface KeyValueStore {
   remove(key: string): void
   keys(): string[]
   flush(): Promise<void>
+  /**
+   * For a unit of work: runs `work` while no write of the store is under way (earlier writes are
+   * in the database, later ones wait), handing it values to stage. `work` writes the staged values
+   * itself, inside its own transaction, through their `statements`; they reach memory only once
+   * `work` has resolved (its transaction committed) and are dropped when it rejects. A key set
+   * again meanwhile keeps that newer value.
+   */
+  within<T>(work: (staged: StagedValues) => Promise<T>): Promise<T>
+}
+
+/** Key-value changes of a unit of work, not yet visible to anyone else. */
+export interface StagedValues {
+  /** The staged value of the key, else the store's. */
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  /** The statements that write every staged value, in the order staged. */
+  statements(): Promise<TransactionStep[]>
 }
 
 export type EventHandler = (payload?: any) => void

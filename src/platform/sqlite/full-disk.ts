@@ -1,5 +1,5 @@
 import type { SqliteDriver, WriteSession } from '../types'
-import { StorageFullError } from './errors'
+import { SqliteError, StorageFullError } from './errors'
 
 /** Fills and frees the simulated device under a test's database. */
 export interface DiskSimulator {
@@ -10,52 +10,82 @@ export interface DiskSimulator {
   readonly refused: number
 }
 
+/** Makes chosen statements fail, as a write that meets a fault half-way through a save. */
+export interface StatementRefusals {
+  /** Every later statement whose text matches fails with this message (the `times` next ones). */
+  refuse(match: RegExp, opts?: { message?: string; times?: number }): void
+  clear(): void
+}
+
 const isRead = (sql: string) => /^\s*(select|pragma\s+\w+\s*;?\s*$|explain)\b/i.test(sql)
 
 /**
- * The test form of the driver on a device that can run out of space. A refused call fails
- * before the engine sees it, so, as with SQLite's own full-disk error inside a transaction,
- * nothing of it is stored.
+ * The test form of the driver on a device that can run out of space, and whose statements a test
+ * can make fail. A refused call fails before the engine sees it, so, as with SQLite's own
+ * failure inside a transaction, nothing of it is stored.
  */
-export function withSimulatedDisk(driver: SqliteDriver): { driver: SqliteDriver; disk: DiskSimulator } {
+export function withSimulatedDisk(driver: SqliteDriver): {
+  driver: SqliteDriver
+  disk: DiskSimulator
+  refusals: StatementRefusals
+} {
   let allowance = Infinity
   let refused = 0
-  /** True when the write may go ahead, false when the device has no room for it. */
-  const take = (): boolean => {
+  let rules: { match: RegExp; message: string; times: number }[] = []
+  const refusal = (sql: string): Error | null => {
+    const rule = rules.find((r) => r.match.test(sql) && r.times > 0)
+    if (!rule) return null
+    rule.times--
+    return new SqliteError(rule.message)
+  }
+  /** A write takes room on the device; none is left once it is full. */
+  const room = (): Error | null => {
     if (allowance <= 0) {
       refused++
-      return false
+      return new StorageFullError()
     }
     allowance--
-    return true
+    return null
   }
-  const write = <T>(fn: () => Promise<T>): Promise<T> =>
-    take() ? fn() : Promise.reject(new StorageFullError())
-  /** A write transaction over many calls fails whole, as SQLite's does, once one write is refused. */
+  /** The failure of a statement, or null when it may go ahead. */
+  const failure = (sql: string): Error | null => refusal(sql) ?? (isRead(sql) ? null : room())
+  const attempt = <T>(sql: string, fn: () => Promise<T>): Promise<T> => {
+    const err = failure(sql)
+    return err ? Promise.reject(err) : fn()
+  }
+  /** A write transaction over many calls fails whole, as SQLite's does, once one call is refused. */
   const session = (inner: WriteSession): WriteSession => {
-    let failed: StorageFullError | null = null
-    const write = <T>(fn: () => Promise<T>): Promise<T> => {
+    let failed: Error | null = null
+    const attempt = <T>(sql: string, fn: () => Promise<T>): Promise<T> => {
       if (failed) return Promise.reject(failed)
-      if (take()) return fn()
-      failed = new StorageFullError()
+      const err = failure(sql)
+      if (!err) return fn()
+      failed = err
       void inner.rollback()
       return Promise.reject(failed)
     }
     return {
-      query: (sql, params) => inner.query(sql, params),
-      run: (sql, params) => (isRead(sql) ? inner.run(sql, params) : write(() => inner.run(sql, params))),
-      runBatch: (sql, rows) => write(() => inner.runBatch(sql, rows)),
-      commit: () => (failed ? Promise.reject(failed) : inner.commit()),
+      query: (sql, params) => attempt(sql, () => inner.query(sql, params)),
+      run: (sql, params) => attempt(sql, () => inner.run(sql, params)),
+      runBatch: (sql, rows) => attempt(sql, () => inner.runBatch(sql, rows)),
+      commit: () => attempt('COMMIT', () => inner.commit()),
       rollback: () => inner.rollback(),
     }
   }
   const wrapped: SqliteDriver = {
-    query: (sql, params) => driver.query(sql, params),
-    exec: (sql) => (isRead(sql) ? driver.exec(sql) : write(() => driver.exec(sql))),
-    run: (sql, params) => (isRead(sql) ? driver.run(sql, params) : write(() => driver.run(sql, params))),
-    runBatch: (sql, rows) => write(() => driver.runBatch(sql, rows)),
-    transaction: (steps) =>
-      steps.every((s) => isRead(s.sql)) ? driver.transaction(steps) : write(() => driver.transaction(steps)),
+    query: (sql, params) => attempt(sql, () => driver.query(sql, params)),
+    exec: (sql) => attempt(sql, () => driver.exec(sql)),
+    run: (sql, params) => attempt(sql, () => driver.run(sql, params)),
+    runBatch: (sql, rows) => attempt(sql, () => driver.runBatch(sql, rows)),
+    transaction: async (steps) => {
+      for (const step of steps) {
+        const err = refusal(step.sql)
+        if (err) throw err
+      }
+      const err = steps.every((s) => isRead(s.sql)) ? null : room()
+      if (err) throw err
+      return driver.transaction(steps)
+    },
     begin: () => session(driver.begin()),
     close: () => driver.close(),
   }
@@ -70,5 +100,13 @@ export function withSimulatedDisk(driver: SqliteDriver): { driver: SqliteDriver;
       return refused
     },
   }
-  return { driver: wrapped, disk }
+  const refusals: StatementRefusals = {
+    refuse(match, opts = {}) {
+      rules.push({ match, message: opts.message ?? 'refused by the test', times: opts.times ?? Infinity })
+    },
+    clear() {
+      rules = []
+    },
+  }
+  return { driver: wrapped, disk, refusals }
 }

@@ -3,6 +3,7 @@ import type { SqliteEngine } from './engine'
 import { SqliteError } from './errors'
 import { packRows } from './packed'
 import type { DbRequest } from './protocol'
+import { insideOwnWork, NestedCallError } from './own-work'
 
 /** Answers one request on the engine; opening and closing belong to whoever holds the engine. */
 export function runRequest(engine: SqliteEngine, req: DbRequest): unknown {
@@ -48,13 +49,20 @@ export function driverCalls(
     const packed = opts.packBatches ? packRows(rows) : undefined
     return packed ? { op: 'runPacked', sql, rows: packed, session } : { op: 'runBatch', sql, rows, session }
   }
+  /**
+   * A call of no session made from a unit of work's own work would wait for that work's
+   * transaction to end, which waits for the call: it fails at once instead.
+   */
+  const outside = <T>(req: DbRequest): Promise<T> =>
+    insideOwnWork() ? Promise.reject(new NestedCallError(`The database call "${req.op}"`)) : call<T>(req)
   return {
-    exec: (sql) => call({ op: 'exec', sql }),
-    run: (sql, params = []) => call({ op: 'run', sql, params }),
-    query: (sql, params = []) => call({ op: 'query', sql, params }),
-    runBatch: (sql, rows) => call(batch(sql, rows)),
-    transaction: (steps) => call({ op: 'transaction', steps }),
+    exec: (sql) => outside({ op: 'exec', sql }),
+    run: (sql, params = []) => outside({ op: 'run', sql, params }),
+    query: (sql, params = []) => outside({ op: 'query', sql, params }),
+    runBatch: (sql, rows) => outside(batch(sql, rows)),
+    transaction: (steps) => outside({ op: 'transaction', steps }),
     begin(): WriteSession {
+      if (insideOwnWork()) throw new NestedCallError('A write session')
       const session = ++sessions
       // A failed BEGIN is the answer of every later call of the session.
       call({ op: 'begin', session }).catch(() => {})

@@ -1,4 +1,5 @@
-import type { KeyValueStore, SqliteDriver } from '../types'
+import type { KeyValueStore, SqliteDriver, StagedValues, TransactionStep } from '../types'
+import { refuseInsideOwnWork } from '../sqlite/own-work'
 
 /** How a value's JSON text is kept in its row; the protected store encrypts it. */
 export interface RowCodec {
@@ -52,6 +53,15 @@ export async function openPersistedStore(
 
   // Writes waiting for the next pass: the JSON text to store, or null to delete.
   const waiting = new Map<string, string | null>()
+  // How often each key was changed: a staged value reaches memory only if it is still the latest.
+  const changes = new Map<string, number>()
+  const changed = (key: string): number => {
+    const n = (changes.get(key) ?? 0) + 1
+    changes.set(key, n)
+    return n
+  }
+  // The change a waiting write carries, so that a committed staged value can drop an older one.
+  const waitingChange = new Map<string, number>()
   // Callers waiting for a key's value to reach the table: of the next pass, of the pass under way.
   const awaited = new Map<string, Waiter[]>()
   const inFlight = new Map<string, Waiter[]>()
@@ -62,6 +72,7 @@ export async function openPersistedStore(
     scheduled = false
     const batch = [...waiting]
     waiting.clear()
+    waitingChange.clear()
     for (const [key] of batch) {
       inFlight.set(key, awaited.get(key) ?? [])
       awaited.delete(key)
@@ -101,17 +112,20 @@ export async function openPersistedStore(
 
   function queue(key: string, json: string | null): void {
     waiting.set(key, json)
+    waitingChange.set(key, changed(key))
     if (scheduled) return
     scheduled = true
     tail = tail.then(writePass)
   }
 
   function remove(key: string): void {
+    refuseInsideOwnWork("The key-value store's remove")
     memory.delete(key)
     queue(key, null)
   }
 
   function set(key: string, value: unknown): void {
+    refuseInsideOwnWork("The key-value store's set")
     const json = JSON.stringify(value)
     if (json === undefined) return remove(key)
     memory.set(
@@ -122,6 +136,7 @@ export async function openPersistedStore(
   }
 
   function written(key: string): Promise<void> {
+    refuseInsideOwnWork("The key-value store's store or written")
     const list = waiting.has(key) ? awaited : inFlight.has(key) ? inFlight : null
     if (!list) return Promise.resolve()
     return new Promise<void>((resolve, reject) => {
@@ -131,14 +146,77 @@ export async function openPersistedStore(
     })
   }
 
+  /** Takes a committed staged value into memory, unless the key was changed since it was staged. */
+  function committed(key: string, json: string | null, change: number): void {
+    if (changes.get(key) !== change) return
+    // An older write still waiting would put the older value back after this one.
+    if (waiting.has(key) && (waitingChange.get(key) ?? 0) < change) {
+      waiting.delete(key)
+      waitingChange.delete(key)
+      for (const w of awaited.get(key) ?? []) w.resolve()
+      awaited.delete(key)
+    }
+    const entry = json === null ? null : entryOf(json)
+    if (entry && json !== null) {
+      memory.set(key, entry)
+      persisted.set(key, json)
+    } else {
+      memory.delete(key)
+      persisted.delete(key)
+    }
+  }
+
+  function within<T>(work: (staged: StagedValues) => Promise<T>): Promise<T> {
+    refuseInsideOwnWork('A unit of work')
+    const run = tail.then(async () => {
+      const staged = new Map<string, { json: string | null; change: number }>()
+      const stage = (key: string, json: string | null) => {
+        staged.delete(key)
+        staged.set(key, { json, change: changed(key) })
+      }
+      const result = await work({
+        get(key) {
+          const entry = staged.get(key)
+          if (!entry) return get(key)
+          return entry.json === null ? '' : JSON.parse(entry.json)
+        },
+        set(key, value) {
+          const json = JSON.stringify(value)
+          stage(key, json === undefined ? null : json)
+        },
+        remove: (key) => stage(key, null),
+        async statements(): Promise<TransactionStep[]> {
+          const steps: TransactionStep[] = []
+          for (const [key, { json }] of staged)
+            steps.push(
+              json === null
+                ? { sql: del, params: [key] }
+                : { sql: upsert, params: [key, await codec.encode(key, json)] },
+            )
+          return steps
+        },
+      })
+      for (const [key, { json, change }] of staged) committed(key, json, change)
+      return result
+    })
+    tail = run.then(
+      () => {},
+      () => {},
+    )
+    return run
+  }
+
+  function get(key: string): unknown {
+    const entry = memory.get(key)
+    if (!entry) return ''
+    // Objects come out as fresh copies, as from a store that keeps only texts: changing a
+    // read value does not change what is stored until it is written back.
+    return 'value' in entry ? entry.value : JSON.parse(entry.json)
+  }
+
   return {
-    get(key) {
-      const entry = memory.get(key)
-      if (!entry) return ''
-      // Objects come out as fresh copies, as from a store that keeps only texts: changing a
-      // read value does not change what is stored until it is written back.
-      return 'value' in entry ? entry.value : JSON.parse(entry.json)
-    },
+    get,
+    within,
     set,
     store(key, value) {
       set(key, value)
@@ -147,7 +225,10 @@ export async function openPersistedStore(
     written,
     remove,
     keys: () => [...memory.keys()],
-    flush: () => tail,
+    flush: () => {
+      refuseInsideOwnWork("The key-value store's flush")
+      return tail
+    },
   }
 }
 

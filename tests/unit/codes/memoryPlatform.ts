@@ -21,6 +21,9 @@ export class MemoryStore implements KeyValueStore {
     return [...this.data.keys()]
   }
   async flush(): Promise<void> {}
+  within(): Promise<never> {
+    throw new Error('The code tables write no unit of work')
+  }
 }
 
 export function memoryPlatform(storage: KeyValueStore): Platform {

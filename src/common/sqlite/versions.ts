@@ -1,0 +1,23 @@
+import { createTable, type Migration, type MigrationDb } from './migrations'
+import { model, models, tableIndexes, type ModelName, type TableName } from './models'
+
+/** Every table of the application with the indexes it is made with. */
+async function createAll(db: MigrationDb): Promise<void> {
+  for (const name of Object.keys(models) as ModelName[])
+    await createTable(db, name, name in model ? (tableIndexes[name as TableName] ?? []) : [])
+}
+
+/**
+ * The schema's versions in order. A release that changes a table's model adds one here (a new
+ * column: `addColumn`, then `refillColumns` with the table's row builder), never edits one that
+ * has shipped. A device at version 0 holds what the releases before versions made.
+ */
+export const migrations: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'every table and index of the first release',
+    up: createAll,
+  },
+]
+
+export { createAll }
