@@ -11,6 +11,8 @@ import {
 } from '@/pages/demo/followList/dueList/query'
 import { filtersOfQuery, newVisitUrl, useDueListPage } from '@/pages/demo/followList/dueList/page'
 import { toDueRow } from '@/pages/demo/followList/dueList/rows'
+import { useHomeStatus } from '@/pages/index/status'
+import { useAppStore } from '@/store/modules/app'
 import { at, withApp } from './setup'
 
 const app = withApp()
@@ -214,5 +216,33 @@ describe('follow-up worklist: the index', () => {
     await sqlite.exec('DROP INDEX followUp_due; PRAGMA user_version = 1')
     expect(await migrate(migrations, createAll)).toEqual({ from: 1, to: 2 })
     expect(await indexes()).toContain('followUp_due')
+  })
+})
+
+describe("follow-up worklist: the home page's counts", () => {
+  const rights = (...paths: string[]) =>
+    app.platform.storage.set('userInfo', JSON.stringify({ menuList: paths.map((path) => ({ path })) }))
+
+  it('show who is due and overdue, each opening the worklist filtered, with the module menu', async () => {
+    vi.useFakeTimers({ now: NOW, toFake: ['Date'] })
+    await township()
+    rights('/followvisit')
+    await app.platform.router.reLaunch({ url: '/pages/index/index' })
+    const status = useHomeStatus({ openUploadAll: () => {} })
+    await status.refresh()
+    expect(status.state.due).toEqual({ due: 5, overdue: 4 })
+    await status.openDue('overdue')
+    const top = app.platform.router.getCurrentPages().at(-1)!
+    expect([top.route, top.query]).toEqual(['pages/demo/followList/dueList', { state: 'overdue' }])
+    expect(useAppStore().pageActive).toBe('8')
+    expect(useAppStore().moudleMenu.map((p) => p.name)).toContain('随访提醒')
+  })
+
+  it('are not shown to a user without the follow-up module', async () => {
+    await township()
+    rights('/householdsign')
+    const status = useHomeStatus({ openUploadAll: () => {} })
+    await status.refresh()
+    expect(status.state.due).toBeNull()
   })
 })

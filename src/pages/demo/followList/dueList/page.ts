@@ -74,7 +74,7 @@ export function useDueListPage(view: DueListView = {}) {
     },
     show: (rows, { now }) => {
       const today = dayNumber(now)
-      const villages = new Map(state.grids.map((g) => [g.value, g.label]))
+      const villages = new Map(state.grids.filter((g) => g.value !== '').map((g) => [g.value, g.label]))
       state.listData = rows.map((row) => toDueRow(row, today, villages))
       state.totalRowCount = state.listData[0]?.count ?? 0
     },

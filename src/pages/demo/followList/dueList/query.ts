@@ -2,7 +2,7 @@
 // as the day it falls on at UTC+8), or three months after that visit where it has none; and the
 // residents marked with the disease who have no visit on this device. One page of them with
 // their total in one statement, and the home page's two counts in another.
-import type { Statement } from '@/common/sqlite'
+import { sqlModel, type Statement } from '@/common/sqlite'
 import type { SqlValue } from '@/platform/types'
 
 /** "已逾期", today or within the week, "未随访过". */
@@ -62,15 +62,19 @@ function visited(type: number): { sql: string; params: SqlValue[] } {
   return { sql, params: latest.params }
 }
 
-/** The residents with the disease's code and no visit of it. */
+/**
+ * The residents with the disease's code and no visit of it: the code as one of the comma list's
+ * entries ("105" is not "05"). Each personal record is read once, for both codes.
+ */
 function neverVisited(type: number): { sql: string; params: SqlValue[] } {
   const diseases = (type ? [type] : [1, 2]) as (1 | 2)[]
   const codes = diseases.map(() => 'SELECT ? AS type, ? AS code').join(' UNION ALL ')
   const sql =
     `SELECT d.type AS type, p.certNumId AS certNumId, p.residentName AS residentName,` +
     ` p.divisionId AS divisionId, NULL AS visitId, NULL AS lastVisit, NULL AS nextFlupDate, NULL AS dueDay` +
-    ` FROM (${codes}) d JOIN profile p ON instr(',' || p.specPopClass || ',', ',' || d.code || ',') > 0` +
-    ` WHERE p.certNumId <> '' AND NOT EXISTS` +
+    ` FROM profile p CROSS JOIN (${codes}) d` +
+    ` WHERE instr(',' || p.specPopClass || ',', ',' || d.code || ',') > 0` +
+    ` AND p.certNumId <> '' AND NOT EXISTS` +
     ` (SELECT 1 FROM followUp f WHERE f.type = d.type AND f.certNumId = p.certNumId)`
   return { sql, params: diseases.flatMap((t) => [t, DISEASE_CODES[t]]) }
 }
@@ -135,4 +139,15 @@ export function dueCountsQuery(now = Date.now()): Statement {
       ` FROM (${v.sql}) WHERE dueDay <= ?`,
     params: [today, today, ...v.params, today + DAYS_AHEAD],
   }
+}
+
+export interface DueCounts {
+  due: number
+  overdue: number
+}
+
+export async function dueCounts(now = Date.now()): Promise<DueCounts> {
+  const { sql, params } = dueCountsQuery(now)
+  const [row] = await sqlModel(sql, params)
+  return { due: Number(row?.due ?? 0), overdue: Number(row?.overdue ?? 0) }
 }
