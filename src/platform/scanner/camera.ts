@@ -57,7 +57,8 @@ export async function scanWithCamera(request: ScanRequest): Promise<ScanAnswer |
 
     async function readLoop(reader: CodeReader) {
       if (done || !video) return
-      if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
+      // HAVE_CURRENT_DATA (2): a picture to read.
+      if (video.readyState >= 2) {
         try {
           const [code] = await reader.read(video)
           if (code) return close(code)
