@@ -1,6 +1,7 @@
 import type { Platform } from './platform'
 import { assemblePlatform } from './assemble'
 import { createBrowserSqliteDriver } from './sqlite/browser'
+import { withSimulatedDisk } from './sqlite/full-disk'
 import { createKeyValueStore } from './storage/kv'
 import { createProtectedStore } from './storage/secure'
 import { browserKeyProvider } from './storage/browser-key'
@@ -17,7 +18,8 @@ import { scanWithCamera } from './scanner/camera'
 
 /** The platform of the browser build: real SQLite in a worker, simulated native plug-ins. */
 export async function createBrowserPlatform(): Promise<Platform> {
-  const sqlite = await createBrowserSqliteDriver()
+  // The browser tests make chosen statements fail or hang through `__simulator.database`.
+  const { driver: sqlite, refusals } = withSimulatedDisk(await createBrowserSqliteDriver())
   const ui = createBrowserUi()
   const onWriteError = (err: Error) => {
     // A write that did not reach the disk must not pass unnoticed.
@@ -50,6 +52,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     connectivity: browserConnectivity(),
     scanOnDevice: scanWithCamera,
   })
+  platform.simulator.database = refusals
   ;(window as unknown as { __simulator: Platform['simulator'] }).__simulator = platform.simulator
   return platform
 }

@@ -1,3 +1,4 @@
+import type { StatementRefusals } from './sqlite/full-disk'
 import type { StorageKeeping } from './storage/keeping'
 import type {
   BluetoothPlugin,
@@ -49,6 +50,8 @@ export interface Platform {
     bluetooth: BluetoothSimulator
     scanner: ScannerSimulator
     camera: CameraSimulator
+    /** Faults of the device under the database: chosen statements refused, or never answered. */
+    database?: StatementRefusals
   }
 }
 

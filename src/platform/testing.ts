@@ -43,7 +43,11 @@ export async function createTestPlatform(
     scanOnDevice?: PlatformParts['scanOnDevice']
   } = {},
 ): Promise<TestPlatform> {
-  const { driver: sqlite, disk, refusals } = withSimulatedDisk(opts.sqlite ?? (await createNodeSqliteDriver()))
+  const {
+    driver: sqlite,
+    disk,
+    refusals,
+  } = withSimulatedDisk(opts.sqlite ?? (await createNodeSqliteDriver()))
   const writeErrors: Error[] = []
   const onWriteError = (err: Error) => writeErrors.push(err)
   const storage = await createKeyValueStore(sqlite, { onWriteError })

@@ -112,20 +112,24 @@ export function localDateTime(now: Date = new Date()): string {
   return `${localDate(now)} ${pad2(now.getHours())}:${pad2(now.getMinutes())}:${pad2(now.getSeconds())}`
 }
 
-/** The index columns a household's record sets in the same way for every writer. */
+/** The index columns a household's record sets in the same way for every writer, one entry a column. */
+export const familyColumnBuilders: Record<string, (record: Json) => SqlValue> = {
+  itemId: (r) => text(r.id),
+  houseNum: (r) => text(r.houseNum),
+  headCertNum: (r) => text(r.headCertNum),
+  headResidentName: (r) => text(r.headResidentName),
+  assesDoc: (r) => text(r.assesDoc),
+  familyPhone: (r) => text(r.familyPhone),
+  signingStatus: (r) => text(r.signingStatus),
+  detailAddr: (r) => text(r.detailAddr),
+  divisionId: (r) => text(r.divisionId),
+  familyMembers: (r) => familyMembersText(r.familyMemberList),
+}
+
 function recordColumns(record: Json): FamilyRowValues {
-  return {
-    itemId: text(record.id),
-    houseNum: text(record.houseNum),
-    headCertNum: text(record.headCertNum),
-    headResidentName: text(record.headResidentName),
-    assesDoc: text(record.assesDoc),
-    familyPhone: text(record.familyPhone),
-    signingStatus: text(record.signingStatus),
-    detailAddr: text(record.detailAddr),
-    divisionId: text(record.divisionId),
-    familyMembers: familyMembersText(record.familyMemberList),
-  }
+  const row: FamilyRowValues = {}
+  for (const [column, build] of Object.entries(familyColumnBuilders)) row[column] = build(record)
+  return row
 }
 
 /**

@@ -12,8 +12,8 @@ import {
   type TableModel,
   type TableName,
 } from './models'
-import { checkColumns, ensureTable, modelOf } from './schema'
-import { assertIdentifier, Utils } from './utils'
+import { checkColumns, createIndexText, ensureTable, modelOf } from './schema'
+import { Utils } from './utils'
 import { conditionOf, isCondition, Where, type Condition } from './where'
 
 export * from './models'
@@ -453,10 +453,7 @@ export async function dropModel(name: TableName): Promise<void> {
 /** The CREATE INDEX texts of one of the access functions' tables. */
 export function indexSql(name: TableName): string[] {
   const m = tableModel(name)
-  return (tableIndexes[name] ?? []).map((index) => {
-    const columns = checkColumns(name, m, index.columns).join(', ')
-    return `CREATE INDEX IF NOT EXISTS ${assertIdentifier(index.name, 'index')} ON '${name}' (${columns})`
-  })
+  return (tableIndexes[name] ?? []).map((index) => createIndexText(name, m, index))
 }
 
 /** Creates one of the access functions' tables from its model, with its indexes, when they do not exist. */

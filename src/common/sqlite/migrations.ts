@@ -1,8 +1,8 @@
 import { getPlatform } from '@/platform/platform'
 import type { Row, RunResult, SqlValue, WriteSession } from '@/platform/types'
 import { model, models, type ModelName, type TableModel, type TableName } from './models'
-import { checkColumns, modelOf } from './schema'
-import { assertIdentifier, Utils } from './utils'
+import { checkColumns, createIndexText, modelOf } from './schema'
+import { Utils } from './utils'
 
 /** What a migration reaches: the statements of the transaction it runs in. */
 export type MigrationDb = Pick<WriteSession, 'run' | 'query' | 'runBatch'>
@@ -22,19 +22,6 @@ export interface Migration {
 
 const allModels = Object.fromEntries(Object.entries(models).map(([name, entry]) => [name, entry.model]))
 
-/** The CREATE INDEX texts of a table's indexes. */
-export function indexTexts(
-  name: ModelName,
-  indexes: readonly { name: string; columns: readonly string[] }[],
-) {
-  const m = modelOf(name, allModels)
-  return indexes.map(
-    (index) =>
-      `CREATE INDEX IF NOT EXISTS ${assertIdentifier(index.name, 'index')} ON '${name}' ` +
-      `(${checkColumns(name, m, index.columns).join(', ')})`,
-  )
-}
-
 /** Creates a table from its model's CREATE text, and the indexes given, where they are missing. */
 export async function createTable(
   db: MigrationDb,
@@ -43,7 +30,8 @@ export async function createTable(
 ): Promise<void> {
   const found = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [name])
   if (!found.length) await db.run(Utils.modelSql(name, modelOf(name, allModels)))
-  for (const sql of indexTexts(name, indexes)) await db.run(sql)
+  const m = modelOf(name, allModels)
+  for (const index of indexes) await db.run(createIndexText(name, m, index))
 }
 
 /** The columns a table has on this device. */

@@ -23,6 +23,16 @@ export function checkColumns(table: string, model: TableModel, names: readonly s
   return names
 }
 
+/** The CREATE INDEX text of one index of a table; its name and columns checked. */
+export function createIndexText(
+  table: string,
+  model: TableModel,
+  index: { name: string; columns: readonly string[] },
+): string {
+  const columns = checkColumns(table, model, index.columns).join(', ')
+  return `CREATE INDEX IF NOT EXISTS ${assertIdentifier(index.name, 'index')} ON '${table}' (${columns})`
+}
+
 const creating = new Map<string, Promise<boolean>>()
 
 /**

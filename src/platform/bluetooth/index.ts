@@ -35,7 +35,9 @@ const NORMAL_STRIP: Record<UrineItem, string> = {
 }
 
 /** A "getBleValue" payload of the urine analyser: its eleven items, the given ones replacing a negative strip. */
-export function urineReading(values: Partial<Record<UrineItem, string>> = {}): { data: Record<string, string> } {
+export function urineReading(values: Partial<Record<UrineItem, string>> = {}): {
+  data: Record<string, string>
+} {
   const data: Record<string, string> = { devType: 'EMP-Ui' }
   for (const item of URINE_ITEMS) data[item] = values[item] ?? NORMAL_STRIP[item]
   data.dataHex = '00'

@@ -52,7 +52,10 @@ export function targetSize(
   if (w === null && h === null) [w, h] = [width, height]
   else if (w === null) w = (width * h!) / height
   else if (h === null) h = (height * w) / width
-  return limitPixels({ width: Math.max(1, Math.round(w)), height: Math.max(1, Math.round(h!)) }, opts.maxPixels)
+  return limitPixels(
+    { width: Math.max(1, Math.round(w)), height: Math.max(1, Math.round(h!)) },
+    opts.maxPixels,
+  )
 }
 
 /** A size brought down, proportions kept, to at most `maxPixels` pixels; a smaller one stays. */

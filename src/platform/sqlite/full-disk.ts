@@ -14,6 +14,11 @@ export interface DiskSimulator {
 export interface StatementRefusals {
   /** Every later statement whose text matches fails with this message (the `times` next ones). */
   refuse(match: RegExp, opts?: { message?: string; times?: number }): void
+  /**
+   * Every later statement whose text matches is never answered, as when the application is
+   * ended while it runs: what its transaction wrote before stays uncommitted.
+   */
+  hold(match: RegExp): void
   clear(): void
 }
 
@@ -32,6 +37,8 @@ export function withSimulatedDisk(driver: SqliteDriver): {
   let allowance = Infinity
   let refused = 0
   let rules: { match: RegExp; message: string; times: number }[] = []
+  let held: RegExp[] = []
+  const never = new Promise<never>(() => {})
   const refusal = (sql: string): Error | null => {
     const rule = rules.find((r) => r.match.test(sql) && r.times > 0)
     if (!rule) return null
@@ -47,33 +54,44 @@ export function withSimulatedDisk(driver: SqliteDriver): {
     allowance--
     return null
   }
-  /** The failure of a statement, or null when it may go ahead. */
-  const failure = (sql: string): Error | null => refusal(sql) ?? (isRead(sql) ? null : room())
-  const attempt = <T>(sql: string, fn: () => Promise<T>): Promise<T> => {
-    const err = failure(sql)
+  /** The failure of a statement, or null when it may go ahead; a query takes no room. */
+  const failure = (sql: string, query = false): Error | null =>
+    refusal(sql) ?? (query || isRead(sql) ? null : room())
+  const attempt = <T>(sql: string, fn: () => Promise<T>, query = false): Promise<T> => {
+    if (held.some((m) => m.test(sql))) return never
+    const err = failure(sql, query)
     return err ? Promise.reject(err) : fn()
   }
   /** A write transaction over many calls fails whole, as SQLite's does, once one call is refused. */
   const session = (inner: WriteSession): WriteSession => {
     let failed: Error | null = null
-    const attempt = <T>(sql: string, fn: () => Promise<T>): Promise<T> => {
+    const attempt = <T>(sql: string, fn: () => Promise<T>, query = false): Promise<T> => {
       if (failed) return Promise.reject(failed)
-      const err = failure(sql)
+      if (held.some((m) => m.test(sql))) return never
+      const err = failure(sql, query)
       if (!err) return fn()
       failed = err
       void inner.rollback()
       return Promise.reject(failed)
     }
     return {
-      query: (sql, params) => attempt(sql, () => inner.query(sql, params)),
+      query: (sql, params) => attempt(sql, () => inner.query(sql, params), true),
       run: (sql, params) => attempt(sql, () => inner.run(sql, params)),
       runBatch: (sql, rows) => attempt(sql, () => inner.runBatch(sql, rows)),
-      commit: () => attempt('COMMIT', () => inner.commit()),
+      commit: () => {
+        if (failed) return Promise.reject(failed)
+        // A commit takes no room of its own: only a test's refusal fails it.
+        const err = refusal('COMMIT')
+        if (!err) return inner.commit()
+        failed = err
+        void inner.rollback()
+        return Promise.reject(err)
+      },
       rollback: () => inner.rollback(),
     }
   }
   const wrapped: SqliteDriver = {
-    query: (sql, params) => attempt(sql, () => driver.query(sql, params)),
+    query: (sql, params) => attempt(sql, () => driver.query(sql, params), true),
     exec: (sql) => attempt(sql, () => driver.exec(sql)),
     run: (sql, params) => attempt(sql, () => driver.run(sql, params)),
     runBatch: (sql, rows) => attempt(sql, () => driver.runBatch(sql, rows)),
@@ -104,8 +122,12 @@ export function withSimulatedDisk(driver: SqliteDriver): {
     refuse(match, opts = {}) {
       rules.push({ match, message: opts.message ?? 'refused by the test', times: opts.times ?? Infinity })
     },
+    hold(match) {
+      held.push(match)
+    },
     clear() {
       rules = []
+      held = []
     },
   }
   return { driver: wrapped, disk, refusals }

@@ -48,11 +48,17 @@ describe('exam list on the list screen', () => {
     const ticked = () => examScreenProps(state, false).ticked
     const steps: [number[], number[]][] = [
       [[0], [0, 2]],
-      [[0, 1, 2], [0, 1, 2]],
+      [
+        [0, 1, 2],
+        [0, 1, 2],
+      ],
       [[1, 2], [1]],
       [[], []],
       [[1], [1]],
-      [[0, 1], [0, 1, 2]],
+      [
+        [0, 1],
+        [0, 1, 2],
+      ],
     ]
     for (const [reported, shown] of steps) {
       events.select(reported)

@@ -36,6 +36,31 @@ async function newRecord(query = '', opts: { head?: boolean; diseases?: string[]
 const rows = (table: 'profile' | 'followUp' | 'familyFile') => findModel(table)
 const listRoute = RECORD_LIST.slice(1)
 
+describe('a personal record save is one transaction', () => {
+  it.each([
+    ['the record', /^INSERT INTO 'profile'/, '保存失败：disk I/O error'],
+    ['its family record', /^INSERT INTO 'familyFile'/, '保存失败：新建家庭档案 出错啦'],
+    ['its first follow-up', /^INSERT INTO 'followUp'/, '保存失败：创建高血压随访出错啦'],
+    ['the commit', /^COMMIT/, '保存失败：disk I/O error'],
+  ])(
+    'when %s cannot be written, nothing of the save is stored and the form keeps it',
+    async (_, statement, said) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {})
+      const { page, state } = await newRecord('?mode=info', { head: true, diseases: ['高血压'] })
+      platform.refusals.refuse(statement, { message: 'disk I/O error' })
+      await page.saveFormData()
+      platform.refusals.clear()
+      expect(platform.ui.toasts()).toEqual([said])
+      expect([await rows('profile'), await rows('familyFile'), await rows('followUp')]).toEqual([[], [], []])
+      expect([state.id, state.showLoading, state.isAddGXYFollow]).toEqual(['', false, true])
+      expect(state.baseInfoData).toMatchObject({ certNumId: ID, residentName: '王五', contactTel: '139' })
+      await page.saveFormData()
+      expect(platform.ui.lastToast()).toBe('保存成功')
+      expect((await rows('followUp')).length + (await rows('familyFile')).length).toBe(2)
+    },
+  )
+})
+
 describe('saving a new record', () => {
   it('a head of household with 高血压 gets a family record and a first follow-up, then the record list', async () => {
     const { page, state } = await newRecord('', { head: true, diseases: ['高血压'] })
@@ -183,7 +208,7 @@ describe('saving again', () => {
     )
     await delModel('profile')
     await page.saveFormData()
-    expect(platform.ui.toasts()).toEqual(['保存失败'])
+    expect(platform.ui.toasts()).toEqual(['保存失败：该档案已不存在'])
     expect(state.showLoading).toBe(false)
     expect(await rows('profile')).toHaveLength(0)
   })
@@ -195,16 +220,26 @@ describe('saving again', () => {
     const spy = vi.spyOn(console, 'error').mockImplementation(() => {})
     const { page, state } = await newRecord('', { head: true, diseases: ['高血压', '糖尿病'] })
     await page.saveFormData()
-    expect(platform.ui.toasts()).toEqual(['新建家庭档案 出错啦'])
+    // The record and the follow-ups it made go with the family record: nothing of the save stays.
+    expect(platform.ui.toasts()).toEqual(['保存失败：新建家庭档案 出错啦'])
     expect(routes(platform)).toEqual([listRoute, 'pages/demo/info/index'])
-    expect([state.showLoading, state.isAddGXYFollow, state.isAddTNBFollow]).toEqual([false, true, true])
-    expect(await rows('followUp')).toHaveLength(2)
+    expect([state.showLoading, state.isAddGXYFollow, state.isAddTNBFollow, state.id]).toEqual([
+      false,
+      true,
+      true,
+      '',
+    ])
+    expect(await rows('followUp')).toHaveLength(0)
+    expect(await rows('profile')).toHaveLength(0)
 
     await platform.sqlite.exec('DROP TRIGGER no_family')
     await page.saveFormData()
     expect(await rows('followUp')).toHaveLength(2)
     expect(await rows('familyFile')).toHaveLength(1)
-    expect(platform.ui.toasts().slice(1)).toEqual(['已新建家庭档案', '保存成功'])
+    expect(platform.ui.toasts().slice(1)).toEqual([
+      '已新建家庭档案\n已创建高血压随访\n已创建糖尿病随访',
+      '保存成功',
+    ])
     expect(await rows('profile')).toHaveLength(1)
     spy.mockRestore()
   })
@@ -214,7 +249,9 @@ describe('saving again', () => {
     const { page, state } = await newRecord('?mode=info', { diseases: ['高血压'] })
     await platform.sqlite.exec('ALTER TABLE followUp RENAME TO followUpGone')
     await page.saveFormData()
-    expect(platform.ui.toasts()).toEqual(['创建高血压随访出错啦'])
+    expect(platform.ui.toasts()).toEqual(['保存失败：创建高血压随访出错啦'])
+    await platform.sqlite.exec('ALTER TABLE followUpGone RENAME TO followUp')
+    expect(await rows('profile')).toHaveLength(0)
     expect(state.showLoading).toBe(false)
     spy.mockRestore()
   })

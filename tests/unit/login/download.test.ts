@@ -2,10 +2,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { addModel, dropModel, findModel, sqlModel } from '@/common/sqlite'
 import type { TestPlatform } from '@/platform/testing'
-import { useLoginPage, type LoginPage } from '@/pages/login/login.logic'
+import type { LoginPage } from '@/pages/login/login.logic'
 import { getData as pageThrough, MAX_PAGES, PAGE_SIZE } from '@/pages/login/download'
 import { startDemoServer, type DemoServer } from '../../../server/app'
-import { deferred, loginApp, ok, pageForServer, pageOf, stubServer } from './setup'
+import { deferred, loginApp, ok, pageForServer, pageOf, stubServer, syncPage } from './setup'
 
 let platform: TestPlatform
 beforeEach(async () => {
@@ -30,16 +30,7 @@ const people = (n: number, from = 0) =>
     updateTime: '2024-05-01 08:00:00',
   }))
 
-function pageWith(dataType: string[] = ['2']) {
-  const page = useLoginPage()
-  Object.assign(page.state.synchroformData, {
-    account: 'a',
-    password: 'p',
-    posturl: 'http://server',
-    dataType,
-  })
-  return page
-}
+const pageWith = syncPage
 
 const requested = (seen: { path: string; body: any }[], path: string) =>
   seen.filter((r) => r.path === path).map((r) => r.body.current)

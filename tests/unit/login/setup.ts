@@ -67,3 +67,15 @@ export function pageForServer(server: DemoServer, dataType: string[]) {
   })
   return page
 }
+
+/** The sign-in page with its synchronisation form filled for the stubbed server and the kinds given. */
+export function syncPage(dataType: string[] = ['2']) {
+  const page = useLoginPage()
+  Object.assign(page.state.synchroformData, {
+    account: 'a',
+    password: 'p',
+    posturl: 'http://server',
+    dataType,
+  })
+  return page
+}

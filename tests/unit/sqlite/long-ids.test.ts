@@ -2,7 +2,7 @@
 import { beforeEach, expect, it } from 'vitest'
 import { findModel } from '@/common/sqlite'
 import { useRecordListPage } from '@/pages/demo/followList/recordList.logic'
-import { useLoginPage } from '@/pages/login/login.logic'
+import { syncPage } from '../login/setup'
 import type { TestPlatform } from '@/platform/testing'
 import type { HttpRequest } from '@/platform/types'
 import { idNumber, openInfoPage, signedInApp } from '../info/setup'
@@ -42,13 +42,7 @@ const stored = async () => {
 }
 
 it('a 19-digit server id stays its text through synchronisation, the list, a save and an upload', async () => {
-  const login = useLoginPage()
-  Object.assign(login.state.synchroformData, {
-    account: 'a',
-    password: 'p',
-    posturl: 'http://server',
-    dataType: ['2'],
-  })
+  const login = syncPage()
   await login.downloadProfileData()
   expect(await stored()).toMatchObject([{ itemId: LONG_ID, uploadStatus: '已上传' }])
 

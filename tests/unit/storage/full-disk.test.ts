@@ -11,9 +11,8 @@ import {
   STORAGE_FULL_TEXT,
   StorageFullError,
 } from '@/platform/sqlite/errors'
-import { useLoginPage } from '@/pages/login/login.logic'
 import { idNumber, openInfoPage, signedInApp } from '../info/setup'
-import { loginApp, ok, pageOf, stubServer } from '../login/setup'
+import { loginApp, ok, pageOf, stubServer, syncPage } from '../login/setup'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -105,13 +104,7 @@ describe('a full device', () => {
     stubServer(platform, (_path, body) => ok(pageOf(people, body)))
     // The first page is taken in; the device fills up under the next.
     platform.disk.fill(1)
-    const page = useLoginPage()
-    Object.assign(page.state.synchroformData, {
-      account: 'a',
-      password: 'p',
-      posturl: 'http://server',
-      dataType: ['2'],
-    })
+    const page = syncPage()
     page.synchroForm()
     await vi.advanceTimersByTimeAsync(300)
     for (let i = 0; i < 1000 && page.busy.value; i++) await new Promise((r) => setImmediate(r))

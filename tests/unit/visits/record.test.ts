@@ -4,6 +4,7 @@ import { useAppStore } from '@/store/modules/app'
 import { setPlatform } from '@/platform/platform'
 import { createTestPlatform } from '@/platform/testing'
 import { template } from '@/common/utils/checkData'
+import { visitPageKeys, visitPageOnly } from '@/common/utils/templates/followUp'
 import {
   getDiabetesVisitRules,
   getDrugLineRules,
@@ -264,10 +265,37 @@ describe('symptoms and drug lines', () => {
   })
 })
 
+// prettier-ignore
+const HEIGHT_KEYS = [
+  'treatmentOther', 'residentName', 'certNumId', 'compeleteRate', 'followupDate', 'followupMeth',
+  'visitEffect', 'hyptensSymptoms', 'noVisitReason', 'bloodPressure', 'targetBloodPressure', 'rate',
+  'bodyMassIndex', 'targetBmi', 'weight', 'targetWeight', 'height', 'other', 'flupDoc', 'flupDocId',
+  'visitUnit', 'dailySmokingNum', 'targetSmokeCount', 'dailySmk', 'targetDrinkCount', 'motionFrequency',
+  'exerDura', 'targetTrainTimesWeek', 'targetTrainMinute', 'sltIntake', 'targetSalt', 'psychFeat',
+  'compliBeh', 'auxiExamCode', 'treatment', 'medicCompli', 'medicineNot', 'medicineOtherNot', 'advDrugReac',
+  'advDrugReacDescr', 'removeMedicineRecordIds', 'hyptensFollowUpCurdrugstatList', 'followupClass',
+  'riskLevel', 'updateReason', 'reasonRef', 'refInstDepar', 'nextFlupDate', 'checkDate', 'photo',
+  'residentSigna',
+]
+
+// prettier-ignore
+const DIABETES_KEYS = [
+  'treatmentOther', 'createName', 'certNumId', 'followupDate', 'followupMeth', 'visitEffect',
+  'noVisitReason', 'noVisitReasonOtherNot', 'ydstype', 'ydsfre', 'ydstype2', 'ydsfre2', 'ydstype3',
+  'ydsfre3', 'diabeteschange', 'diabatesSymptoms', 'targetBloodPressure', 'bloodPressure', 'currentWeight',
+  'targtWeight', 'currentBodMasIndx', 'targtBodMasIndx', 'dorPedisArteryPuls', 'currentDailySmok',
+  'targtDailySmok', 'currentDailyClclCon', 'targtDailyAlclCon', 'motionFrequency', 'currentExeMin',
+  'targtMovTimes', 'targtMovMin', 'targtStapleFood', 'psychAdjst', 'compliBeh', 'fasBdGluMm', 'posBdGluMg',
+  'glyHemo', 'checkDate', 'casesType', 'medicCompli', 'medicineNot', 'medicineOtherNot', 'adverseReactions',
+  'hypReac', 'currentTypesInsu', 'currentUsageDosageInsu', 'other', 'removeMedicineRecordIds',
+  'diabatesFollowUpCurdrugstatList', 'followupClass', 'riskLevel', 'updateReason', 'reasonRef',
+  'refInstDepar', 'nextFlupDate', 'photo', 'residentSignaImg',
+]
+
 describe('records', () => {
   it('a new record holds exactly its keys', () => {
-    expect(Object.keys(newVisitRecord(HEIGHT))).toHaveLength(51)
-    expect(Object.keys(newVisitRecord(DIABETES))).toHaveLength(57)
+    expect(Object.keys(newVisitRecord(HEIGHT))).toEqual(HEIGHT_KEYS)
+    expect(Object.keys(newVisitRecord(DIABETES))).toEqual(DIABETES_KEYS)
     expect(newVisitRecord(DIABETES).diabatesFollowUpCurdrugstatList).toEqual([])
   })
 
@@ -309,4 +337,17 @@ describe('records', () => {
       riskFactors: '',
     })
   })
+})
+
+describe('the keys of a visit', () => {
+  it.each([
+    [1, 'followUpData1'],
+    [2, 'followUpData2'],
+  ] as const)(
+    'of disease %i: every key of the page’s new visit is its template’s, but its own working fields',
+    (type, name) => {
+      const held = new Set(Object.keys(template(name)))
+      expect(visitPageKeys[type].filter((k) => !held.has(k))).toEqual(visitPageOnly[type])
+    },
+  )
 })

@@ -34,6 +34,46 @@ async function firstVisit(disease: 'height' | 'diabetes', mode = '') {
   return opened
 }
 
+describe('a visit save is one transaction', () => {
+  it.each([
+    ['the visit row', /^INSERT INTO 'followUp'/],
+    ['the special record', /^INSERT INTO "kv"/],
+    ['the pruning of older visits', /^DELETE FROM followUp/],
+    ['the commit', /^COMMIT/],
+  ])(
+    'when %s cannot be written, nothing of the save is stored and the form keeps its values',
+    async (_, statement) => {
+      await storeProfile(ID, '钱二', { '0202': { date: '2019-03-01' } })
+      const uploaded = await storeVisit(
+        1,
+        { certNumId: ID, residentName: '钱二' },
+        { uploadStatus: '已上传' },
+      )
+      platform.storage.set('gxyMindList', JSON.stringify([{ certNumId: 'other' }]))
+      await platform.storage.flush()
+      const { page, state, record } = await firstVisit('height')
+      platform.refusals.refuse(statement, { message: 'disk I/O error' })
+      await page.saveFormData()
+      platform.refusals.clear()
+      expect(platform.ui.lastToast()).toBe('保存失败：disk I/O error')
+      expect(platform.ui.toasts()).not.toContain('保存成功')
+      expect((await followUps()).map((r) => r.id)).toEqual([uploaded])
+      expect(mindList('gxyMindList')).toEqual([{ certNumId: 'other' }])
+      expect(state.type).not.toBe('edit')
+      expect(record).toMatchObject({
+        residentName: '钱二',
+        certNumId: ID,
+        systolicPress: FULL_HEIGHT.systolicPress,
+      })
+      // The same save goes through once the fault is gone.
+      await page.saveFormData()
+      expect(platform.ui.lastToast()).toBe('保存成功')
+      expect(await followUps()).toHaveLength(1)
+      expect(mindList('gxyMindList')).toHaveLength(2)
+    },
+  )
+})
+
 describe('saving a visit', () => {
   it('a new visit is inserted with its index columns, adopted, and the list opens', async () => {
     await storeProfile(ID, '钱二', { '0202': { date: '2019-03-01' } }, 'GRID7')
@@ -148,7 +188,7 @@ describe('saving a visit', () => {
     await delModel('followUp', where('id = ?', id))
     state.uploadLoading = true
     await page.saveFormData()
-    expect(platform.ui.lastToast()).toBe('保存失败')
+    expect(platform.ui.lastToast()).toBe('保存失败：该随访记录已不存在')
     expect(await followUps()).toEqual([])
     expect(state.uploadLoading).toBe(false)
   })

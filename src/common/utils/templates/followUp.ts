@@ -89,3 +89,42 @@ export const followUpData2 = blank(
     diabatesFollowUpCurdrugstatList: [] as unknown[],
   },
 )
+
+// A visit started on the visit page holds the keys its form edits, in the order below (the
+// stored order of such a record); the templates above are the whole record a first follow-up
+// starts from. Both lists of a disease stand here, and a test holds every key of the page's
+// list to its template, but for the page's own working fields named in `visitPageOnly`.
+// prettier-ignore
+const HEIGHT_PAGE_KEYS = [
+  'treatmentOther', 'residentName', 'certNumId', 'compeleteRate', 'followupDate', 'followupMeth', 'visitEffect',
+  'hyptensSymptoms', 'noVisitReason', 'bloodPressure', 'targetBloodPressure', 'rate', 'bodyMassIndex', 'targetBmi',
+  'weight', 'targetWeight', 'height', 'other', 'flupDoc', 'flupDocId', 'visitUnit', 'dailySmokingNum',
+  'targetSmokeCount', 'dailySmk', 'targetDrinkCount', 'motionFrequency', 'exerDura', 'targetTrainTimesWeek',
+  'targetTrainMinute', 'sltIntake', 'targetSalt', 'psychFeat', 'compliBeh', 'auxiExamCode', 'treatment',
+  'medicCompli', 'medicineNot', 'medicineOtherNot', 'advDrugReac', 'advDrugReacDescr', 'removeMedicineRecordIds',
+  'hyptensFollowUpCurdrugstatList', 'followupClass', 'riskLevel', 'updateReason', 'reasonRef', 'refInstDepar',
+  'nextFlupDate', 'checkDate', 'photo', 'residentSigna',
+]
+
+// prettier-ignore
+const DIABETES_PAGE_KEYS = [
+  'treatmentOther', 'createName', 'certNumId', 'followupDate', 'followupMeth', 'visitEffect', 'noVisitReason',
+  'noVisitReasonOtherNot', 'ydstype', 'ydsfre', 'ydstype2', 'ydsfre2', 'ydstype3', 'ydsfre3', 'diabeteschange',
+  'diabatesSymptoms', 'targetBloodPressure', 'bloodPressure', 'currentWeight', 'targtWeight', 'currentBodMasIndx',
+  'targtBodMasIndx', 'dorPedisArteryPuls', 'currentDailySmok', 'targtDailySmok', 'currentDailyClclCon',
+  'targtDailyAlclCon', 'motionFrequency', 'currentExeMin', 'targtMovTimes', 'targtMovMin', 'targtStapleFood',
+  'psychAdjst', 'compliBeh', 'fasBdGluMm', 'posBdGluMg', 'glyHemo', 'checkDate', 'casesType', 'medicCompli',
+  'medicineNot', 'medicineOtherNot', 'adverseReactions', 'hypReac', 'currentTypesInsu', 'currentUsageDosageInsu',
+  'other', 'removeMedicineRecordIds', 'diabatesFollowUpCurdrugstatList', 'followupClass', 'riskLevel',
+  'updateReason', 'reasonRef', 'refInstDepar', 'nextFlupDate', 'photo', 'residentSignaImg',
+]
+
+/** The keys of a visit started on the visit page, by disease (1 hypertension, 2 diabetes). */
+export const visitPageKeys: Record<1 | 2, readonly string[]> = { 1: HEIGHT_PAGE_KEYS, 2: DIABETES_PAGE_KEYS }
+
+/** Keys of the page's new visit that its template lacks: the page's own working fields. */
+// prettier-ignore
+export const visitPageOnly: Record<1 | 2, readonly string[]> = {
+  1: ['treatmentOther', 'visitUnit', 'removeMedicineRecordIds', 'refInstDepar', 'checkDate', 'photo'],
+  2: ['treatmentOther', 'ydstype', 'ydsfre', 'ydstype2', 'ydsfre2', 'ydstype3', 'ydsfre3', 'removeMedicineRecordIds', 'photo'],
+}

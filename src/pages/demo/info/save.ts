@@ -1,10 +1,11 @@
 // "保存" of the personal record page: the record's row, and the family record and first follow-ups
 // that the same save makes.
-import { addModel, editModel, findModel, where } from '@/common/sqlite'
+import { findModel, unitOfWork, where, type UnitOfWork } from '@/common/sqlite'
+import { indexColumns, localRow, type RowValues } from '@/common/records/rows'
 import { deviceFamilyRow } from '@/common/records/family'
 import { template } from '@/common/utils/checkData'
 import { formatDate } from '@/common/utils/common'
-import { shortToast, toast } from '@/common/helpers'
+import { saveFailed, shortToast, toast } from '@/common/helpers'
 import { getPlatform } from '@/platform/platform'
 import type { EventChannel } from '@/platform/types'
 import { useAppStore } from '@/store/modules/app'
@@ -18,28 +19,8 @@ export const RECORD_LIST = '/pages/demo/followList/recordList'
 export const showToastF = (title: string): void => shortToast(title)
 
 /** The index columns the list pages search and sort on, beside the record itself. */
-export function profileColumns(record: BaseInfoData): Record<string, string> {
-  const columns: Record<string, string> = {
-    certNumId: textOf(record.certNumId),
-    residentName: textOf(record.residentName),
-  }
-  // Records made on the device have no bar code; a downloaded one keeps its own.
-  if (record.barcodeNum !== undefined) columns.barcodeNum = textOf(record.barcodeNum)
-  return columns
-}
-
-function profileRow(record: BaseInfoData) {
-  return {
-    ...profileColumns(record),
-    infoNum: textOf(record.infoNum),
-    uploadStatus: '未上传',
-    reason: '',
-    compeleteRate: textOf(record.compeleteRate),
-    lastTime: Date.now(),
-    divisionId: textOf(record.divisionId),
-    specPopClass: textOf(record.specPopClass),
-    data: JSON.stringify(record),
-  }
+export function profileColumns(record: BaseInfoData): RowValues {
+  return indexColumns('profile', record)
 }
 
 // ---------------------------------------------------------------- family record
@@ -91,8 +72,8 @@ export function familyFileOf(record: BaseInfoData, certNumId: string, residentNa
 }
 
 /** True when no family record is headed by the identity number. */
-export async function isAddFamilyData(certNumId: string): Promise<boolean> {
-  const rows = await findModel('familyFile', where('headCertNum = ?', certNumId))
+export async function isAddFamilyData(certNumId: string, db: Pick<UnitOfWork, 'findModel'> = { findModel }) {
+  const rows = await db.findModel('familyFile', where('headCertNum = ?', certNumId))
   return rows.length === 0
 }
 
@@ -143,33 +124,27 @@ export function firstFollowUp(
     firstFollowUp: true,
     compeleteRate,
   }
-  return {
-    certNumId,
-    residentName,
-    followupDate: now,
-    nextFlupDate: now,
-    type: kind,
-    reason: '',
-    uploadStatus: '未上传',
-    divisionId,
-    lastTime: now,
-    compeleteRate,
-    data: JSON.stringify(visit),
-  }
+  // Made at the save, it stands at that instant and is due at once, rather than at midnight of
+  // the date its record carries.
+  return { ...localRow('followUp', visit, now, { type: kind }), followupDate: now, nextFlupDate: now }
 }
 
 /** True when the resident has a follow-up of that kind. */
-export async function isHasFollowUp(certNumId: string, kind: FollowUpKind): Promise<boolean> {
-  const rows = await findModel('followUp', where('certNumId = ? AND type = ?', certNumId, kind))
+export async function isHasFollowUp(
+  certNumId: string,
+  kind: FollowUpKind,
+  db: Pick<UnitOfWork, 'findModel'> = { findModel },
+): Promise<boolean> {
+  const rows = await db.findModel('followUp', where('certNumId = ? AND type = ?', certNumId, kind))
   return rows.length > 0
 }
 
 // ---------------------------------------------------------------- the save
 
+/** A record the save made: its message, and the disease of a follow-up. */
 export interface Outcome {
   type: string
   msg: string
-  ok: boolean
   kind?: FollowUpKind
 }
 
@@ -179,28 +154,22 @@ interface Creation {
   ok: string
   fail: string
   kind?: FollowUpKind
-  needed: () => Promise<boolean>
-  write: () => Promise<unknown>
+  needed: (tx: UnitOfWork) => Promise<boolean>
+  write: (tx: UnitOfWork) => Promise<unknown>
 }
 
-/** The write's outcome once it has settled. A failed write is logged, never thrown. */
-async function create(c: Creation): Promise<Outcome> {
-  try {
-    await c.write()
-    return { type: c.type, msg: c.ok, ok: true, kind: c.kind }
-  } catch (err) {
-    console.error(`${c.type}: 自动创建失败`, err instanceof Error ? err.message : err)
-    return { type: c.type, msg: c.fail, ok: false, kind: c.kind }
+/** A record the save makes could not be made: the whole save fails with the record's own message. */
+class CreationError extends Error {
+  constructor(
+    readonly creation: Creation,
+    readonly reason: unknown,
+  ) {
+    super(creation.fail)
   }
 }
 
-/**
- * The creations this save asks for. Their lookups run one after another, each creation starts as
- * soon as it is known to be needed, and the outcomes keep queue order (family record, hypertension,
- * diabetes). A lookup that fails counts as a failed creation, so the save never reports success
- * for a record it could not check.
- */
-function queueCreations(state: InfoPageState, certNumId: string, residentName: string): Promise<Outcome>[] {
+/** The records this save makes with it, in order: family record, hypertension, diabetes. */
+function creationsOf(state: InfoPageState, certNumId: string, residentName: string): Creation[] {
   const record = state.baseInfoData
   const creations: Creation[] = []
   if (record.householderRel === 'y') {
@@ -208,10 +177,10 @@ function queueCreations(state: InfoPageState, certNumId: string, residentName: s
       type: '家庭档案',
       ok: '已新建家庭档案',
       fail: '新建家庭档案 出错啦',
-      needed: () => isAddFamilyData(certNumId),
-      write: () => {
+      needed: (tx) => isAddFamilyData(certNumId, tx),
+      write: (tx) => {
         const family = familyFileOf(record, certNumId, residentName)
-        return addModel('familyFile', deviceFamilyRow(family, textOf(record.divisionId), Date.now()))
+        return tx.addModel('familyFile', deviceFamilyRow(family, textOf(record.divisionId), Date.now()))
       },
     })
   }
@@ -223,49 +192,39 @@ function queueCreations(state: InfoPageState, certNumId: string, residentName: s
       ok,
       fail,
       kind,
-      needed: async () => !(await isHasFollowUp(certNumId, kind)),
-      write: () => addModel('followUp', firstFollowUp(kind, certNumId, residentName, record)),
+      needed: async (tx) => !(await isHasFollowUp(certNumId, kind, tx)),
+      write: (tx) => tx.addModel('followUp', firstFollowUp(kind, certNumId, residentName, record)),
     })
   }
-  let lookups: Promise<unknown> = Promise.resolve()
-  return creations.map((c) => {
-    // The creation is wrapped so that the next lookup need not wait for this write.
-    const started = lookups.then(c.needed).then(
-      (needed) => ({ outcome: needed ? create(c) : Promise.resolve(SKIPPED) }),
-      (err: unknown) => {
-        console.error(`${c.type}: 查询失败`, err instanceof Error ? err.message : err)
-        return { outcome: Promise.resolve<Outcome>({ type: c.type, msg: c.fail, ok: false, kind: c.kind }) }
-      },
-    )
-    lookups = started
-    return started.then((s) => s.outcome)
-  })
+  return creations
 }
 
-/** Marks a creation that the lookup found unneeded; it shows nothing. */
-const SKIPPED: Outcome = { type: '', msg: '', ok: true }
-
 /**
- * Waits for the queued creations and shows their messages, up to the first failure, in one toast.
- * True when every creation succeeded.
+ * Makes the records that are needed, inside the save's transaction; the outcomes of those made,
+ * in order. A lookup or a write that fails fails the whole save, so no record is kept that the
+ * save could not finish, and none is reported made that is not.
  */
-export async function hangleAutoList(state: InfoPageState, queue: Promise<Outcome>[]): Promise<boolean> {
-  if (!queue.length) return true
-  const outcomes = await Promise.all(queue)
-  const messages: string[] = []
-  let allOk = true
-  for (const outcome of outcomes) {
-    if (outcome === SKIPPED) continue
-    messages.push(outcome.msg)
-    if (!outcome.ok) {
-      allOk = false
-      break
+async function makeCreations(tx: UnitOfWork, creations: readonly Creation[]): Promise<Outcome[]> {
+  const outcomes: Outcome[] = []
+  for (const c of creations) {
+    try {
+      if (!(await c.needed(tx))) continue
+      await c.write(tx)
+    } catch (err) {
+      throw new CreationError(c, err)
     }
+    outcomes.push({ type: c.type, msg: c.ok, kind: c.kind })
+  }
+  return outcomes
+}
+
+/** Shows the messages of the records the save made, in one toast, and takes them off the page's list. */
+export function hangleAutoList(state: InfoPageState, outcomes: readonly Outcome[]): void {
+  for (const outcome of outcomes) {
     if (outcome.kind === 1) state.isAddGXYFollow = false
     if (outcome.kind === 2) state.isAddTNBFollow = false
   }
-  if (messages.length) toast(messages.join('\n'))
-  return allOk
+  if (outcomes.length) toast(outcomes.map((o) => o.msg).join('\n'))
 }
 
 /** Detail mode for the resident of a newly inserted record. */
@@ -273,16 +232,16 @@ export function sendEmitMenuData(certNumId: string): void {
   useAppStore().detailMenu({ show: true, data: '', certNum: certNumId })
 }
 
-/** Writes the row; the new row's key once an insert has succeeded. Throws when nothing was written. */
-async function writeRow(state: InfoPageState, row: ReturnType<typeof profileRow>): Promise<void> {
+/** Writes the row; the new row's key after an insert. Throws when nothing was written. */
+async function writeRow(tx: UnitOfWork, state: InfoPageState, row: RowValues): Promise<string> {
   if (state.id !== '') {
-    const result = await editModel('profile', where('id = ?', state.id), row)
+    const result = await tx.editModel('profile', where('id = ?', state.id), row)
     // The row may have been deleted meanwhile (a synchronisation, the list's delete).
-    if (result.changes === 0) throw new Error(`profile row ${state.id} no longer exists`)
-    return
+    if (result.changes === 0) throw new Error('该档案已不存在')
+    return state.id
   }
-  const result = await addModel('profile', row)
-  state.id = String(result.lastInsertRowid)
+  const result = await tx.addModel('profile', row)
+  return String(result.lastInsertRowid)
 }
 
 async function finish(state: InfoPageState, channel: EventChannel, certNumId: string, residentName: string) {
@@ -320,22 +279,27 @@ export async function saveFormData(state: InfoPageState, channel: EventChannel):
     state.preSurgeryList1,
     state.preSurgeryList2,
   )
-  const row = profileRow(record)
+  const row = localRow('profile', record, Date.now())
   state.showLoading = true
   const inserting = state.id === ''
+  const creations = creationsOf(state, certNumId, residentName)
+  let saved: { id: string; outcomes: Outcome[] }
   try {
-    await writeRow(state, row)
+    // The record, and the family record and first follow-ups it makes: all of them, or none.
+    saved = await unitOfWork(async (tx) => {
+      const id = await writeRow(tx, state, row)
+      return { id, outcomes: await makeCreations(tx, creations) }
+    })
   } catch (err) {
-    console.error('保存个人档案失败', err instanceof Error ? err.message : err)
-    showToastF(saveFailureText(err, '保存失败'))
+    const reason = err instanceof CreationError ? err.reason : err
+    console.error('保存个人档案失败', reason instanceof Error ? reason.message : reason)
+    // "保存失败：" and what failed: a record the save makes names itself; a full device says so.
+    showToastF(saveFailureText(reason, saveFailed(err)))
     state.showLoading = false
     return
   }
+  state.id = saved.id
   if (inserting) sendEmitMenuData(certNumId)
-  const done = await hangleAutoList(state, queueCreations(state, certNumId, residentName))
-  if (!done) {
-    state.showLoading = false
-    return
-  }
+  hangleAutoList(state, saved.outcomes)
   await finish(state, channel, certNumId, residentName)
 }

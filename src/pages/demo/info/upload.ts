@@ -17,7 +17,22 @@ import { getPlatform } from '@/platform/platform'
 import { isHttpAddress, NOT_HTTP_ADDRESS } from '@/windows/topWindow/address'
 import { copyOf, profileCompleteness, textOf, type BaseInfoData } from './record'
 import { profileColumns, RECORD_LIST, showToastF } from './save'
+import type { RowValues } from '@/common/records/rows'
 import type { InfoPageState } from './state'
+
+/**
+ * The index columns an upload's answer may change; the grid, the special populations and the
+ * server id stay as saved. A record without a bar code keeps the row's.
+ */
+function answeredColumns(record: BaseInfoData): RowValues {
+  const { certNumId, residentName, compeleteRate, barcodeNum } = profileColumns(record)
+  return {
+    certNumId,
+    residentName,
+    compeleteRate,
+    ...(record.barcodeNum !== undefined ? { barcodeNum } : {}),
+  }
+}
 
 export { cannelBtn, cannelUpload, uploadFormData } from '@/common/utils/uploadAsk'
 
@@ -158,8 +173,7 @@ export async function handleData(
               columns: {
                 ...rest,
                 ...(textOf(infoNum) !== '' ? { infoNum } : {}),
-                ...profileColumns(record as BaseInfoData),
-                compeleteRate: textOf(record.compeleteRate),
+                ...answeredColumns(record as BaseInfoData),
                 lastTime: Date.now(),
               },
             }

@@ -13,7 +13,13 @@ import { signedInDoctor } from '@/pages/demo/fang/visit/load'
 import { bmiText, copyOf, textOf } from '@/pages/demo/fang/visit/record'
 import { useAppStore } from '@/store/modules/app'
 import { DIAGNOSE_KINDS, type DiagnoseDisease } from './kinds'
-import { readMindList, UnreadableList, withEntry, writeMindList, type MindEntry } from '@/common/records/mindList'
+import {
+  readMindList,
+  UnreadableList,
+  withEntry,
+  writeMindList,
+  type MindEntry,
+} from '@/common/records/mindList'
 
 export interface Doctor {
   name: string

@@ -1,7 +1,6 @@
 // The personal contract record: its term arithmetic, the form's rules, the stored copy and the
 // columns of its `personSign` row.
-import { dateToMs } from '@/common/records/dates'
-import type { RowValues } from '@/common/records/rows'
+import { localRow, type RowValues } from '@/common/records/rows'
 
 export type Json = Record<string, any>
 
@@ -64,27 +63,9 @@ export function storedCopy(record: Json): Json {
   return copy
 }
 
-/** A "YYYY-MM-DD" column value: milliseconds of midnight UTC, or "" for no date. */
-const dayMs = (v: unknown) => {
-  const ms = dateToMs(text(v).slice(0, 10))
-  return Number.isFinite(ms) ? ms : ''
-}
-
-/** The row columns of a local save; `data` is the stored copy's JSON. */
+/** The row of a local save; `data` is the stored copy's JSON. */
 export function savedRow(copy: Json, now: number): RowValues {
-  return {
-    certNumId: text(copy.certNumId),
-    residentName: text(copy.residentName),
-    contractDocId: text(copy.contractDocId),
-    divisionId: text(copy.divisionId),
-    residentType: text(copy.residentType),
-    signaTime: dayMs(copy.signaTime),
-    validTermYear: dayMs(copy.validTermYear),
-    uploadStatus: '未上传',
-    lastTime: now,
-    reason: '',
-    data: JSON.stringify(copy),
-  }
+  return localRow('personSign', copy, now)
 }
 
 /** A date column (milliseconds of midnight UTC) as "YYYY-MM-DD"; "" without a value. */

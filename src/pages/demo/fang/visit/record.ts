@@ -3,6 +3,7 @@
 // ticks, drug lines, completeness and the special record made from a visit.
 import { parseJsonObject } from '@/common/json'
 import { template } from '@/common/utils/checkData'
+import { visitPageKeys } from '@/common/utils/templates/followUp'
 import { formatDate, getCompeleteData } from '@/common/utils/common'
 import { REDUCED_FORM_ORG } from '@/common/utils/visitRules'
 import type { VisitKind } from './kinds'
@@ -29,34 +30,9 @@ export const isRecord = (v: unknown): v is VisitRecord =>
 /** A JSON text of an object, or null. */
 export const parseVisit = (text: unknown) => parseJsonObject<VisitRecord>(text)
 
-// prettier-ignore
-const HEIGHT_KEYS = [
-  'treatmentOther', 'residentName', 'certNumId', 'compeleteRate', 'followupDate', 'followupMeth', 'visitEffect',
-  'hyptensSymptoms', 'noVisitReason', 'bloodPressure', 'targetBloodPressure', 'rate', 'bodyMassIndex', 'targetBmi',
-  'weight', 'targetWeight', 'height', 'other', 'flupDoc', 'flupDocId', 'visitUnit', 'dailySmokingNum',
-  'targetSmokeCount', 'dailySmk', 'targetDrinkCount', 'motionFrequency', 'exerDura', 'targetTrainTimesWeek',
-  'targetTrainMinute', 'sltIntake', 'targetSalt', 'psychFeat', 'compliBeh', 'auxiExamCode', 'treatment',
-  'medicCompli', 'medicineNot', 'medicineOtherNot', 'advDrugReac', 'advDrugReacDescr', 'removeMedicineRecordIds',
-  'hyptensFollowUpCurdrugstatList', 'followupClass', 'riskLevel', 'updateReason', 'reasonRef', 'refInstDepar',
-  'nextFlupDate', 'checkDate', 'photo', 'residentSigna',
-]
-
-// prettier-ignore
-const DIABETES_KEYS = [
-  'treatmentOther', 'createName', 'certNumId', 'followupDate', 'followupMeth', 'visitEffect', 'noVisitReason',
-  'noVisitReasonOtherNot', 'ydstype', 'ydsfre', 'ydstype2', 'ydsfre2', 'ydstype3', 'ydsfre3', 'diabeteschange',
-  'diabatesSymptoms', 'targetBloodPressure', 'bloodPressure', 'currentWeight', 'targtWeight', 'currentBodMasIndx',
-  'targtBodMasIndx', 'dorPedisArteryPuls', 'currentDailySmok', 'targtDailySmok', 'currentDailyClclCon',
-  'targtDailyAlclCon', 'motionFrequency', 'currentExeMin', 'targtMovTimes', 'targtMovMin', 'targtStapleFood',
-  'psychAdjst', 'compliBeh', 'fasBdGluMm', 'posBdGluMg', 'glyHemo', 'checkDate', 'casesType', 'medicCompli',
-  'medicineNot', 'medicineOtherNot', 'adverseReactions', 'hypReac', 'currentTypesInsu', 'currentUsageDosageInsu',
-  'other', 'removeMedicineRecordIds', 'diabatesFollowUpCurdrugstatList', 'followupClass', 'riskLevel',
-  'updateReason', 'reasonRef', 'refInstDepar', 'nextFlupDate', 'photo', 'residentSignaImg',
-]
-
 /** A visit started from nothing: every key the empty text, the drug list empty. */
 export function newVisitRecord(kind: VisitKind): VisitRecord {
-  const keys = kind.type === 1 ? HEIGHT_KEYS : DIABETES_KEYS
+  const keys = visitPageKeys[kind.type]
   const record: VisitRecord = Object.fromEntries(keys.map((k) => [k, '']))
   record[kind.drugList] = []
   return record

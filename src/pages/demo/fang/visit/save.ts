@@ -2,10 +2,9 @@
 // new row, the pruning of the resident's older uploaded visits, and the special record that a
 // first visit writes.
 import { errorText, goLevel1, saveFailed, shortToast, toast } from '@/common/helpers'
-import { dateToMs } from '@/common/records/rows'
-import { addModel, editModel, findModel, sqlModel, where } from '@/common/sqlite'
+import { indexColumns, localRow, type RowValues } from '@/common/records/rows'
+import { findModel, unitOfWork, where, type UnitOfWork } from '@/common/sqlite'
 import { validateVisit } from '@/common/utils/visitRules'
-import { getPlatform } from '@/platform/platform'
 import { signedInDoctor } from './load'
 import {
   definiteDateOf,
@@ -19,7 +18,6 @@ import {
   type VisitRecord,
 } from './record'
 import type { VisitPageState } from './state'
-import { saveFailureText } from '@/platform/sqlite/errors'
 
 const REDUCED_FIELDS = ['residentName', 'certNumId', 'followupDate', 'followupMeth']
 
@@ -27,25 +25,15 @@ const REDUCED_FIELDS = ['residentName', 'certNumId', 'followupDate', 'followupMe
 export const getCompeleteData = (state: VisitPageState): string =>
   visitCompleteness(state.followUpData, state.kind, state.hosNameCode)
 
-/** A time column: the date's milliseconds, or `now` for an empty or unreadable date. */
-function timeColumn(date: unknown, now: number): number {
-  const ms = dateToMs(date)
-  return Number.isFinite(ms) ? ms : now
+/** The index columns of the visit's row; `data` is the record as it stands. */
+export function visitColumns(state: VisitPageState, now: number): RowValues {
+  const record = state.followUpData
+  return { ...indexColumns('followUp', record, { now, type: state.kind.type }), data: JSON.stringify(record) }
 }
 
-/** The index columns of the visit's row; `data` is the record as it stands. */
-export function visitColumns(state: VisitPageState, now: number) {
-  const record = state.followUpData
-  return {
-    certNumId: textOf(record.certNumId),
-    residentName: textOf(record.residentName),
-    followupDate: timeColumn(record.followupDate, now),
-    nextFlupDate: timeColumn(record.nextFlupDate, now),
-    compeleteRate: textOf(record.compeleteRate),
-    type: state.kind.type,
-    data: JSON.stringify(record),
-  }
-}
+/** The visit's row as a save writes it. */
+const visitRow = (state: VisitPageState, now: number): RowValues =>
+  localRow('followUp', state.followUpData, now, { type: state.kind.type })
 
 /** The failed checks' messages; a visit that did not take place is checked for four fields. */
 export function checkVisit(state: VisitPageState): string[] {
@@ -72,40 +60,29 @@ export function updateFollowUpData(state: VisitPageState, rowId: number): void {
 }
 
 /** Deletes the resident's uploaded visits of this disease but the newest row. */
-export async function delModelById(state: VisitPageState): Promise<void> {
+async function delModelById(tx: UnitOfWork, state: VisitPageState): Promise<void> {
   const certNumId = textOf(state.followUpData.certNumId)
   const type = state.kind.type
-  try {
-    await sqlModel(
-      "DELETE FROM followUp WHERE certNumId = ? AND uploadStatus = '已上传' AND type = ? AND id != " +
-        '(SELECT MAX(id) FROM followUp WHERE certNumId = ? AND type = ?)',
-      [certNumId, type, certNumId, type],
-    )
-  } catch (err) {
-    console.error('删除已上传的随访失败', errorText(err))
-  }
+  await tx.sqlModel(
+    "DELETE FROM followUp WHERE certNumId = ? AND uploadStatus = '已上传' AND type = ? AND id != " +
+      '(SELECT MAX(id) FROM followUp WHERE certNumId = ? AND type = ?)',
+    [certNumId, type, certNumId, type],
+  )
 }
 
 /**
- * Writes the resident's special record of this disease from the visit. The list is read at the
- * moment of writing and changed by identity number only, so entries that other pages wrote
- * meanwhile stay.
+ * Writes the resident's special record of this disease from the visit, inside the unit of work
+ * it is given. The list is read at the moment of writing and changed by identity number only, so
+ * entries that other pages wrote meanwhile stay.
  */
-export async function autoAddDiagnose(state: VisitPageState, showMessage = false): Promise<void> {
+async function writeDiagnose(tx: UnitOfWork, state: VisitPageState): Promise<void> {
   const { kind } = state
   const visit = state.followUpData
-  let profile: VisitRecord | null
-  try {
-    const [row] = await findModel('profile', where('certNumId = ?', textOf(visit.certNumId)))
-    profile = row ? parseVisit(row.data) : null
-  } catch (err) {
-    console.error('查询个人档案失败，未生成专档', errorText(err))
-    return
-  }
+  const [row] = await tx.findModel('profile', where('certNumId = ?', textOf(visit.certNumId)))
+  const profile: VisitRecord | null = row ? parseVisit(row.data) : null
   const diagnosis = definiteDateOf(profile, kind.historyCode) ?? today()
   const record = specialRecordOf(kind, visit, diagnosis, signedInDoctor(), new Date())
-  const { storage } = getPlatform()
-  const raw = storage.get(kind.mindKey)
+  const raw = tx.kv.get(kind.mindKey)
   let list: unknown[] = []
   if (typeof raw === 'string' && raw !== '') {
     try {
@@ -115,10 +92,15 @@ export async function autoAddDiagnose(state: VisitPageState, showMessage = false
       console.warn(`存储项 ${kind.mindKey} 不是有效的列表，已重建`)
     }
   } else if (Array.isArray(raw)) list = raw
+  tx.kv.set(kind.mindKey, JSON.stringify(replaceEntry(list.filter(isRecord), record)))
+}
+
+/** "生成专档": the special record alone. */
+export async function autoAddDiagnose(state: VisitPageState, showMessage = false): Promise<void> {
   try {
-    await storage.store(kind.mindKey, JSON.stringify(replaceEntry(list.filter(isRecord), record)))
+    await unitOfWork((tx) => writeDiagnose(tx, state))
   } catch (err) {
-    console.error(`保存 ${kind.mindKey} 失败`, errorText(err))
+    console.error(`保存 ${state.kind.mindKey} 失败`, errorText(err))
     if (showMessage) shortToast(saveFailed(err, '生成专档失败'))
     return
   }
@@ -126,22 +108,29 @@ export async function autoAddDiagnose(state: VisitPageState, showMessage = false
 }
 
 /** Writes the row: updates the page's row, or inserts one. Throws when nothing was written. */
-async function writeRow(state: VisitPageState, now: number): Promise<number | null> {
-  const row = {
-    ...visitColumns(state, now),
-    reason: '',
-    uploadStatus: '未上传',
-    divisionId: textOf(state.followUpData.divisionId),
-    lastTime: now,
-  }
-  state.savedData = row.data
+async function writeRow(tx: UnitOfWork, state: VisitPageState, row: VisitRow): Promise<number | null> {
   if (state.type === 'edit') {
-    const result = await editModel('followUp', where('id = ?', state.id), row)
+    const result = await tx.editModel('followUp', where('id = ?', state.id), row)
     // The row may be gone (a synchronisation, the list's delete): nothing was saved.
-    if (result.changes === 0) throw new Error(`followUp row ${state.id} no longer exists`)
+    if (result.changes === 0) throw new Error('该随访记录已不存在')
     return null
   }
-  return (await addModel('followUp', row)).lastInsertRowid
+  return (await tx.addModel('followUp', row)).lastInsertRowid
+}
+
+type VisitRow = RowValues
+
+/**
+ * One save, in one transaction: the visit's row, the special record a first visit writes, and,
+ * for a new row, the pruning of the resident's older uploaded visits. All of it, or none.
+ */
+function writeVisit(state: VisitPageState, row: VisitRow): Promise<number | null> {
+  return unitOfWork(async (tx) => {
+    const inserted = await writeRow(tx, state, row)
+    if (state.firstFollowUp) await writeDiagnose(tx, state)
+    if (inserted !== null) await delModelById(tx, state)
+    return inserted
+  })
 }
 
 /**
@@ -163,27 +152,22 @@ export async function saveFormData(state: VisitPageState, send?: () => Promise<v
   }
   await fillDivisionId(record)
   record.compeleteRate = getCompeleteData(state)
+  const now = Date.now()
+  const row = visitRow(state, now)
   let inserted: number | null
   try {
-    inserted = await writeRow(state, Date.now())
+    inserted = await writeVisit(state, row)
   } catch (err) {
     console.error('保存随访失败', errorText(err))
     state.uploadLoading = false
-    toast(saveFailureText(err, '保存失败'))
+    toast(saveFailed(err))
     return
   }
-  if (inserted === null) {
-    if (state.firstFollowUp) await autoAddDiagnose(state)
-    toast('保存成功')
-    if (send) return send()
-  } else {
-    toast('保存成功')
-    if (state.firstFollowUp) await autoAddDiagnose(state)
-    // Always the row just written: a page id carried in from its query is no row of this visit.
-    updateFollowUpData(state, inserted)
-    await delModelById(state)
-    if (send) return send()
-  }
+  state.savedData = String(row.data)
+  toast('保存成功')
+  // Always the row just written: a page id carried in from its query is no row of this visit.
+  if (inserted !== null) updateFollowUpData(state, inserted)
+  if (send) return send()
   if (!state.mode) {
     await goLevel1(state.kind.listUrl).catch((err: unknown) => console.error('打开随访列表失败', err))
   }

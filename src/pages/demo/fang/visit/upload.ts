@@ -118,7 +118,7 @@ export async function handleData(state: VisitPageState, results: unknown): Promi
       merged.compeleteRate = getCompeleteData(state)
       const columns = visitColumns(state, Date.now())
       written = (await editModel('followUp', where('id = ?', rowId), columns)).changes > 0
-      state.savedData = columns.data
+      state.savedData = String(columns.data)
     }
   } catch (err) {
     console.error('上传后保存随访失败', err instanceof Error ? err.message : err)
