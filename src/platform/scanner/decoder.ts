@@ -50,13 +50,14 @@ async function nativeDetector(formats: string[]): Promise<DetectorClass | null> 
   }
 }
 
+/** One object for every scan: the reader is made again only when its settings differ. */
+const READER_FILES = {
+  locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? readerWasm : prefix + path),
+}
+
 async function bundledDetector(): Promise<DetectorClass> {
   const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill')
-  prepareZXingModule({
-    overrides: {
-      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? readerWasm : prefix + path),
-    },
-  })
+  prepareZXingModule({ overrides: READER_FILES })
   return BarcodeDetector as unknown as DetectorClass
 }
 

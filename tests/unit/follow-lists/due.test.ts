@@ -73,6 +73,9 @@ async function township() {
     { certNumId: 'EIGHT', type: 1, followupDate: at('2026-10-06'), nextFlupDate: at('2027-01-06') },
     { certNumId: 'MOVED', type: 1, followupDate: at('2026-06-01'), nextFlupDate: at('2026-09-01') },
     { certNumId: 'MOVED', type: 1, followupDate: at('2026-12-20'), nextFlupDate: at('2027-03-20') },
+    // Two visits of one day: the one saved last counts.
+    { certNumId: 'SAMEDAY', type: 1, followupDate: at('2026-12-20'), nextFlupDate: at('2026-12-21') },
+    { certNumId: 'SAMEDAY', type: 1, followupDate: at('2026-12-20'), nextFlupDate: at('2027-03-20') },
     { certNumId: 'BOTH', type: 2, followupDate: at('2026-09-26'), nextFlupDate: at('2026-12-26') },
     { certNumId: 'BOTH', type: 1, followupDate: at('2026-09-30'), nextFlupDate: at('2026-12-31', 23) },
     // No next date: three months after the visit, the 31st of August giving the 30th of November.

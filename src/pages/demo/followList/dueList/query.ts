@@ -37,15 +37,16 @@ export const DISEASE_CODES = { 1: '05', 2: '06' } as const
 const isTime = (col: string) => `typeof(${col}) IN ('integer', 'real')`
 
 /**
- * Per resident and disease the latest visit (latest visit date) and its due day. SQLite takes the
- * bare columns of a group from the row holding the max(). A visit without a next date is due three
- * months after it, the month's last day where the month is shorter.
+ * Per resident and disease the latest visit (latest visit date, of one day the last saved) and its
+ * due day. SQLite takes the bare columns of a group from the row holding the max(); the key keeps
+ * the visit date in its high digits and the row id in its low six. A visit without a next date is
+ * due three months after it, the month's last day where the month is shorter.
  */
 function latestVisits(type: number): { sql: string; params: SqlValue[] } {
   const types = type ? [type] : [1, 2]
   const sql =
-    `SELECT type, certNumId, residentName, divisionId, id AS visitId, nextFlupDate,` +
-    ` max(CASE WHEN ${isTime('followupDate')} THEN followupDate END) AS lastVisit` +
+    `SELECT type, certNumId, residentName, divisionId, id AS visitId, nextFlupDate, followupDate AS lastVisit,` +
+    ` max(CASE WHEN ${isTime('followupDate')} THEN followupDate * 1000000 + id END) AS latest` +
     ` FROM followUp WHERE type IN (${types.map(() => '?').join(', ')}) AND certNumId <> ''` +
     ` GROUP BY type, certNumId`
   return { sql, params: types }
@@ -56,7 +57,7 @@ function visited(type: number): { sql: string; params: SqlValue[] } {
   const sql =
     `SELECT type, certNumId, residentName, divisionId, visitId, lastVisit, nextFlupDate,` +
     ` CASE WHEN ${isTime('nextFlupDate')} THEN CAST((nextFlupDate + ${ZONE_MS}) / ${DAY_MS} AS INTEGER)` +
-    ` WHEN lastVisit IS NOT NULL THEN CAST(julianday(date((lastVisit + ${ZONE_MS}) / 1000, 'unixepoch',` +
+    ` WHEN ${isTime('lastVisit')} THEN CAST(julianday(date((lastVisit + ${ZONE_MS}) / 1000, 'unixepoch',` +
     ` '+3 months', 'floor')) - 2440587.5 AS INTEGER) END AS dueDay` +
     ` FROM (${latest.sql})`
   return { sql, params: latest.params }
