@@ -10,6 +10,8 @@ export const LIST_ONLY_FIELDS = ['examDateNew', 'examDateTamp', 'checked'] as co
 
 export const PAGE_SIZE = 200
 
+const storedValue = (key: string): unknown => getPlatform().storage.get(key)
+
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v)
 
@@ -23,9 +25,10 @@ export function examNumber(entry: unknown): string {
  * The stored list under `key`: an empty list when the key is missing or empty, null when what is
  * stored is no list, so that a caller never writes over an entry it could not read. Entries that
  * are not objects stay in the list; writers keep them and only `entriesOf` leaves them out.
+ * `get` reads the key: the store's, or a unit of work's, which sees what it staged.
  */
-export function readExamList(key: string): unknown[] | null {
-  const raw = getPlatform().storage.get(key)
+export function readExamList(key: string, get: (key: string) => unknown = storedValue): unknown[] | null {
+  const raw = get(key)
   if (raw === '' || raw === null || raw === undefined) return []
   let value: unknown = raw
   if (typeof raw === 'string') {

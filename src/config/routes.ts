@@ -25,7 +25,7 @@ export const entryPage = runtimeConfig.entryPage
 export const routes: RouteMeta[] = [
   r('pages/index/index', ''),
   r('pages/login/login', '登录', { header: false }),
-  r('pages/error/404', 'Not Found'),
+  r('pages/error/404', '页面不存在'),
   r('pages/system/set/index', '', noPull),
   r('pages/demo/tijian/index', '体检'),
   r('pages/demo/tijian/tjList', '健康问诊列表'),

@@ -284,7 +284,7 @@ for (const { name, viewport } of widths) {
       await top().locator('[data-test="search"]').click()
       await expect.poll(() => top().locator('[data-test="family-row"]').count()).toBe(1)
       expect(await top().locator('[data-test="total"]').textContent()).toContain('总人数：1 人')
-      await top().locator('.van-pagination__item--active').click()
+      await top().locator('[data-test="pagination"]').click()
       await top().locator('[data-test="quick-sign"]').click()
       await dialog('确定')
       await toastShown(app.page, '当前时间内不可签约')

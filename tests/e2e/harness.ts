@@ -30,7 +30,7 @@ export interface AppPage {
 export async function openApp(
   context: BrowserContext,
   path = '/',
-  opts: { waitForApp?: boolean } = {},
+  opts: { waitForApp?: boolean; origin?: string } = {},
 ): Promise<AppPage> {
   const page = await context.newPage()
   const errors: string[] = []
@@ -43,7 +43,7 @@ export async function openApp(
     mkdirSync('test-results', { recursive: true })
     await page.screenshot({ path: `test-results/${task.name.replace(/[^\w-]+/g, '_')}.png` }).catch(() => {})
   })
-  await page.goto(baseUrl() + path)
+  await page.goto((opts.origin ?? baseUrl()) + path)
   if (opts.waitForApp !== false) await waitForApp(page)
   return { page, errors }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { launchBrowser, openApp } from './harness'
 import { signedInWindow, topOf } from './signin'
+import { CERT, NAME, screenPages as pages } from './pages'
 import { tapTargetFaults, type TapFault } from './targets'
 
 // Every page and popup not measured by its own browser test, opened as a user finds it, with
@@ -9,30 +10,6 @@ import { tapTargetFaults, type TapFault } from './targets'
 const widths = [
   { name: 'phone', viewport: { width: 390, height: 844 } },
   { name: 'tablet', viewport: { width: 1024, height: 768 } },
-]
-const CERT = '130102195003151237'
-const NAME = '量屏测'
-
-const pages = [
-  '/pages/index/index',
-  '/pages/demo/followList/sugar-followList',
-  '/pages/demo/followList/sugar-mindList',
-  '/pages/demo/fang/heightDiagnose?mode=info&type=create',
-  '/pages/demo/fang/diabetesDiagnose?mode=info&type=create',
-  `/pages/demo/fang/personSign?type=create&certNumId=${CERT}&residentName=${encodeURIComponent(NAME)}&specPopClass=`,
-  '/pages/demo/tijian/index',
-  '/pages/demo/tijian/tjList',
-  '/pages/demo/tijian/niao',
-  '/pages/demo/tijian/niaoList',
-  '/pages/demo/tijian/chang',
-  '/pages/demo/tijian/changList',
-  '/pages/demo/tijian/ecg',
-  '/pages/demo/tijian/ecgList',
-  '/pages/demo/tijian/chao',
-  '/pages/demo/tijian/lao',
-  '/pages/demo/tijian/laotcm',
-  '/pages/demo/tijian/laotcmList',
-  '/pages/demo/lao/index',
 ]
 
 for (const { name, viewport } of widths) {

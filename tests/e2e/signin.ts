@@ -11,7 +11,12 @@ import { baseUrl, demoAccount, launchBrowser, openApp, type AppPage } from './ha
 export async function syncAndSignIn(
   page: Page,
   signInAs?: string,
-  opts: { server?: { url: string; account: string; password: string }; withRecords?: boolean } = {},
+  opts: {
+    server?: { url: string; account: string; password: string }
+    withRecords?: boolean
+    /** Every record kind, so the family, follow-up and contract lists have rows too. */
+    allKinds?: boolean
+  } = {},
 ): Promise<void> {
   const { account, password } = opts.server ?? demoAccount()
   const url = opts.server?.url ?? baseUrl()
@@ -23,6 +28,7 @@ export async function syncAndSignIn(
   await page.click('[data-test="sync-kind-1"]')
   // The personal records too, so the lists have rows.
   if (opts.withRecords) await page.click('[data-test="sync-kind-2"]')
+  if (opts.allKinds) for (const kind of [3, 4, 5]) await page.click(`[data-test="sync-kind-${kind}"]`)
   await page.click('[data-test="sync-target-0"]')
   await page.click('[data-test="sync-submit"]')
   const stored = (key: string) => page.evaluate((k) => (window as any).__torvex.storage.get(k), key)

@@ -34,7 +34,8 @@ export interface TapFault {
 }
 
 /**
- * The tap targets shown inside `scope` that are too small or too close to another. Targets inside
+ * The tap targets shown inside `scope` that are too small, too close to another, or past the window's
+ * edge where nothing scrolls them into reach. Targets inside
  * another target (a tick's box inside its row) count as that target; a target taller than the
  * screen or hidden is not measured.
  */
@@ -101,6 +102,23 @@ export async function tapTargetFaults(scope: Locator): Promise<TapFault[]> {
         layer: layer(el),
       }))
       const faults: { target: string; width: number; height: number; fault: string }[] = []
+      // Past the window's edge a control cannot be reached, unless a box that scrolls sideways holds it.
+      const scrollsSideways = (el: Element) => {
+        for (let p = el.parentElement; p; p = p.parentElement) {
+          const x = getComputedStyle(p).overflowX
+          if ((x === 'auto' || x === 'scroll') && p.scrollWidth > p.clientWidth) return true
+        }
+        return false
+      }
+      for (const { el, r } of boxes) {
+        if ((r.right > innerWidth + 0.5 || r.left < -0.5) && !scrollsSideways(el))
+          faults.push({
+            target: name(el),
+            width: Math.round(r.width),
+            height: Math.round(r.height),
+            fault: `outside the window (${Math.round(r.left)}-${Math.round(r.right)} of ${innerWidth})`,
+          })
+      }
       for (const { el, r } of boxes) {
         const textButton =
           (el.tagName === 'BUTTON' || el.classList.contains('van-button')) && (el.textContent ?? '').trim()

@@ -186,14 +186,38 @@ describe.each(VIEWPORTS)('follow-up visits in Chromium (%s)', (name, viewport) =
     await toastShown('数据同步成功')
     expect(await field('f-weight').inputValue()).not.toBe('')
 
-    // A first visit is short of most fields: one toast names them, each once.
+    // A first visit is short of most fields: each is marked under itself with its own message, the
+    // first brought into view, and one short toast counts them.
     await field('save-btn').click()
-    await toastShown('请选择随访方式')
-    const text = await page().locator('.van-toast', { hasText: '请选择随访方式' }).first().textContent()
-    expect(text).toContain('运动不能为空')
-    expect(text!.split('运动不能为空')).toHaveLength(2)
+    const marks = top().locator('.field-mark')
+    await expect.poll(() => marks.count()).toBeGreaterThan(1)
+    const marked = (await marks.evaluateAll((all) => all.map((m) => (m as HTMLElement).dataset.fields))).join(
+      ' ',
+    )
+    await toastShown(`还有 ${marked.split(' ').length} 项未填写`)
+    expect(await field('f-followupMeth').locator('.field-mark').textContent()).toBe('请选择随访方式')
+    expect(marked.split(' ').filter((f) => /motion|exer|Train/.test(f))).toEqual([
+      'motionFrequency',
+      'exerDura',
+      'targetTrainTimesWeek',
+      'targetTrainMinute',
+    ])
+    // Each box left empty is marked invalid and described by its line's message.
+    const invalid = await top()
+      .locator('[aria-invalid="true"]')
+      .evaluateAll((all) =>
+        all.map((el) => document.getElementById(el.getAttribute('aria-describedby') ?? '')?.className),
+      )
+    expect(invalid.length).toBeGreaterThan(5)
+    expect(new Set(invalid)).toEqual(new Set(['field-mark']))
+    const first = await marks.first().evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      return r.top >= 0 && r.bottom <= innerHeight
+    })
+    expect(first).toBe(true)
 
     await code('f-followupMeth', '2').click()
+    expect(await field('f-followupMeth').locator('.field-mark').count()).toBe(0)
     await code('f-visitEffect', '1').click()
     await code('f-noVisitReason', '99').click()
     await typeIn(field('f-noVisitReasonOtherNot').locator('input'), '外出')

@@ -11,8 +11,24 @@ export interface UploadAskState {
   sysUploadUrl: string
 }
 
-/** "上传": asks first. */
+/** What "上传" and "批量上传" say at once while the device is known to have no network. */
+export const OFFLINE_UPLOAD = '当前无网络，无法上传：记录仍保存在本机，状态为“未上传”'
+
+/**
+ * Whether an upload is refused before it asks or sends: with no network it would only end in a
+ * time-out, so the user hears at once that nothing was lost. A server that failed to answer once
+ * is tried again.
+ */
+export function refusedOffline(): boolean {
+  const { network, ui } = getPlatform()
+  if (!network.noNetwork) return false
+  ui.showToast({ title: OFFLINE_UPLOAD, icon: 'none', duration: 3000 })
+  return true
+}
+
+/** "上传": asks first, unless there is no network to send to. */
 export function uploadFormData(state: UploadAskState): void {
+  if (refusedOffline()) return
   state.uploadShow = true
 }
 

@@ -1,9 +1,10 @@
 // Writes the server's answer to an accepted upload back into local storage: one result per
 // record sent. A row changes only from its own result, and only while it still holds what was
 // sent; a record edited on the device meanwhile keeps its edit and its "未上传", and takes no
-// more than the server's identifiers for it.
+// more than the server's identifiers for it. A batch's results are written in one unit of work:
+// all of them, or, when any write fails, none.
 import { familyAnswered } from '@/common/records/family'
-import { addModel, editModel, findModel, where, type RowObject, type TableName } from '@/common/sqlite'
+import { unitOfWork, where, type RowObject, type TableName, type UnitOfWork } from '@/common/sqlite'
 import { familyFileRow, getLatestSignaTime } from '@/common/records/rows'
 import {
   entriesOf,
@@ -11,11 +12,8 @@ import {
   readExamList,
   unchangedSince,
   withListFields,
-  writeExamList,
   type ExamEntry,
 } from '@/common/examList'
-import { getPlatform } from '@/platform/platform'
-import { readStored } from '@/platform/storage/json'
 import { parseJsonObject } from '@/common/json'
 import type { Row } from '@/platform/types'
 
@@ -34,9 +32,12 @@ export interface UploadCounts {
   fail: number
 }
 
-/** The counts, and a promise that settles (never rejects) once every write of the call has. */
+/**
+ * The counts, and a promise that resolves (never rejects) once the results are written: with
+ * null, or with why none of them was.
+ */
 export interface HandleOutcome extends UploadCounts {
-  settled: Promise<void>
+  settled: Promise<Error | null>
 }
 
 /** A row as it was sent: its local key and its `data` text as read when the batch was made. */
@@ -48,9 +49,6 @@ export interface SentRowLike {
 export const UPLOADED = '已上传'
 export const UPLOAD_FAILED = '上传失败'
 export const WAITING = '未上传'
-
-/** How often a guarded write reads the row again after a save slipped in before it. */
-const WRITE_ATTEMPTS = 3
 
 const isRecord = (v: unknown): v is JsonRecord => typeof v === 'object' && v !== null && !Array.isArray(v)
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
@@ -115,38 +113,38 @@ function verdictOf(entry: unknown): Verdict | null {
   }
 }
 
-function settle(writes: readonly Promise<unknown>[]): Promise<void> {
-  return Promise.allSettled(writes).then(() => undefined)
+const asError = (err: unknown): Error => (err instanceof Error ? err : new Error(errorText(err)))
+
+/** Runs the writes of a batch's results as one unit of work; resolves with why it failed, or null. */
+function writeAll(work: (tx: UnitOfWork) => Promise<void>, what: string): Promise<Error | null> {
+  return unitOfWork(work).then(
+    () => null,
+    (err: unknown) => {
+      console.error('写入上传结果失败', what, errorText(err))
+      return asError(err)
+    },
+  )
 }
 
 /**
- * Updates one row only while its `data` is still the text the change was made from, so a save
- * that lands in between is never overwritten; then the change is made again from the row as it
- * now is. `change` gets the row's record (null when unreadable) and whether the row still holds
- * `known`, the text the caller read when it sent; it gives the columns to write, or null to leave
- * the row alone. Resolves false when the row is gone or kept changing.
+ * Changes one row from what it holds now, inside the unit of work, where no save can land
+ * between the read and the write. `change` gets the row's record (null when unreadable) and
+ * whether the row still holds `known`, the text the caller read when it sent; it gives the
+ * columns to write, or null to leave the row alone. Resolves false when the row is gone.
  */
 async function updateGuarded<T extends TableName>(
+  tx: UnitOfWork,
   table: T,
   id: number,
   known: string | undefined,
   change: (record: JsonRecord | null, unchanged: boolean) => RowObject<T> | null,
 ): Promise<boolean> {
-  let current: unknown = known
-  for (let attempt = 0; attempt < WRITE_ATTEMPTS; attempt++) {
-    if (attempt > 0 || current === undefined) {
-      const [row] = await findModel(table, where('id = ?', id))
-      // Gone: deleted on the device, or the table was rebuilt. Nothing is written anywhere else.
-      if (!row) return false
-      current = row.data
-    }
-    const columns = change(parseRecord(current), known !== undefined && current === known)
-    if (!columns) return true
-    const cond = where('id = ? AND data IS ?', id, typeof current === 'string' ? current : null)
-    if ((await editModel(table, cond, columns)).changes > 0) return true
-  }
-  console.warn('记录一直在变化，未写入上传结果', table, id)
-  return false
+  const [row] = await tx.findModel(table, where('id = ?', id))
+  // Gone: deleted on the device, or the table was rebuilt. Nothing is written anywhere else.
+  if (!row) return false
+  const columns = change(parseRecord(row.data), known !== undefined && row.data === known)
+  if (columns) await tx.editModel(table, where('id = ?', id), columns)
+  return true
 }
 
 function rowIdOf(row: SentRowLike | undefined): number | null {
@@ -221,13 +219,21 @@ export interface RowAnswer<T extends 'profile' | 'followUp' = 'profile' | 'follo
   whole?: (record: JsonRecord, columns: RowObject<T>) => { record: JsonRecord; columns: RowObject<T> }
 }
 
-async function writeAnswer(kind: RowKind, target: RowAnswer, verdict: Verdict): Promise<RowOutcome> {
-  const { sent } = target
-  const status = verdict.failed
+const statusOf = (verdict: Verdict) =>
+  verdict.failed
     ? { uploadStatus: UPLOAD_FAILED, reason: verdict.failMsg }
     : { uploadStatus: UPLOADED, reason: '' }
+
+async function writeAnswer(
+  tx: UnitOfWork,
+  kind: RowKind,
+  target: RowAnswer,
+  verdict: Verdict,
+): Promise<RowOutcome> {
+  const { sent } = target
+  const status = statusOf(verdict)
   let outcome: RowOutcome = 'missing'
-  const written = await updateGuarded(kind.table, target.id, target.known, (record, unchanged) => {
+  const written = await updateGuarded(tx, kind.table, target.id, target.known, (record, unchanged) => {
     outcome = 'missing'
     if (!record) return null
     if (unchanged || sameValue(record, sent)) {
@@ -248,35 +254,48 @@ async function writeAnswer(kind: RowKind, target: RowAnswer, verdict: Verdict): 
   return written ? outcome : 'missing'
 }
 
-async function writeRowResult(kind: RowKind, row: SentRowLike, verdict: Verdict): Promise<void> {
+async function writeRowResult(
+  tx: UnitOfWork,
+  kind: RowKind,
+  row: SentRowLike,
+  verdict: Verdict,
+): Promise<void> {
   const id = rowIdOf(row)
   const sent = parseRecord(row.data)
   if (id === null || !sent) {
     console.warn('发送的记录无法识别，未写入上传结果', kind.table, id)
     return
   }
-  await writeAnswer(kind, { id, known: typeof row.data === 'string' ? row.data : undefined, sent }, verdict)
+  await writeAnswer(
+    tx,
+    kind,
+    { id, known: typeof row.data === 'string' ? row.data : undefined, sent },
+    verdict,
+  )
 }
 
 /**
  * The personal record page's own upload: writes an accepted record into its row only while the
  * row still holds what it held when the record was sent. `sent` is the record as it went out
  * (edits not yet saved included); a save made during the upload keeps its record and
- * "未上传", taking no more than the server's identifiers.
+ * "未上传", taking no more than the server's identifiers. The row and the resident's household
+ * are written in one unit of work; a failed write rejects, and then neither is.
  */
 export async function profileAnswerWrite(target: RowAnswer<'profile'>, result: unknown): Promise<RowOutcome> {
   const verdict = verdictOf(result)
   if (!verdict) return 'missing'
-  const outcome = await writeAnswer(profileKind, target, verdict)
-  // The resident's household in the reply, as after a batch of personal records.
-  await keepFamilyOf(verdict, target.sent)
-  return outcome
+  return unitOfWork(async (tx) => {
+    const outcome = await writeAnswer(tx, profileKind, target, verdict)
+    // The resident's household in the reply, as after a batch of personal records.
+    await keepFamilyOf(tx, verdict, target.sent)
+    return outcome
+  })
 }
 
-function keepFamilyOf(verdict: Verdict, sent: JsonRecord | null): Promise<void> {
+async function keepFamilyOf(tx: UnitOfWork, verdict: Verdict, sent: JsonRecord | null): Promise<void> {
   const family = verdict.answer.family
-  if (!isRecord(family) || text(family.houseNum) === '') return Promise.resolve()
-  return isAddFamilyData(family, text(sent?.certNumId))
+  if (!isRecord(family) || text(family.houseNum) === '') return
+  await keepFamily(tx, family, text(sent?.certNumId))
 }
 
 /**
@@ -289,19 +308,20 @@ export function profileAnswerMerge(record: JsonRecord, sent: JsonRecord, result:
 }
 
 /**
- * Counts the results against the rows sent and starts the writes of each answered row. Result i
- * answers row i; results past the rows sent answer nothing of ours. In a result list, a record
- * without a result was not taken: it counts as failed, and its row stays waiting. No list at all
- * is no answer, and counts nothing.
+ * Counts the results against the rows sent and writes each answered row's result, all in one
+ * unit of work. Result i answers row i; results past the rows sent answer nothing of ours. In a
+ * result list, a record without a result was not taken: it counts as failed, and its row stays
+ * waiting. No list at all is no answer, and counts nothing.
  */
 function answerRows(
+  table: TableName,
   results: unknown,
   rows: readonly SentRowLike[],
-  write: (row: SentRowLike, verdict: Verdict, entry: unknown) => Promise<unknown>[],
+  write: (tx: UnitOfWork, row: SentRowLike, verdict: Verdict, entry: unknown) => Promise<unknown>,
 ): HandleOutcome {
   const counts: UploadCounts = { success: 0, fail: 0 }
-  if (!Array.isArray(results) || !Array.isArray(rows)) return { ...counts, settled: Promise.resolve() }
-  const writes: Promise<unknown>[] = []
+  if (!Array.isArray(results) || !Array.isArray(rows)) return { ...counts, settled: Promise.resolve(null) }
+  const answered: [SentRowLike, Verdict, unknown][] = []
   counts.fail += rows.length
   results.slice(0, rows.length).forEach((entry, i) => {
     const verdict = verdictOf(entry)
@@ -309,29 +329,31 @@ function answerRows(
     counts.fail--
     if (verdict.failed) counts.fail++
     else counts.success++
-    writes.push(...write(rows[i], verdict, entry))
+    answered.push([rows[i], verdict, entry])
   })
-  return { ...counts, settled: settle(writes) }
+  if (!answered.length) return { ...counts, settled: Promise.resolve(null) }
+  const settled = writeAll(async (tx) => {
+    for (const [row, verdict, entry] of answered) await write(tx, row, verdict, entry)
+  }, table)
+  return { ...counts, settled }
 }
 
 function handleRows(
   kind: RowKind,
   results: unknown,
   rows: readonly SentRowLike[],
-  after?: (row: SentRowLike, verdict: Verdict) => Promise<void>,
+  after?: (tx: UnitOfWork, row: SentRowLike, verdict: Verdict) => Promise<void>,
 ): HandleOutcome {
-  return answerRows(results, rows, (row, verdict) => {
-    const written = writeRowResult(kind, row, verdict).catch((err) =>
-      console.error('写入上传结果失败', kind.table, rowIdOf(row), errorText(err)),
-    )
-    return after ? [written, after(row, verdict)] : [written]
+  return answerRows(kind.table, results, rows, async (tx, row, verdict) => {
+    await writeRowResult(tx, kind, row, verdict)
+    await after?.(tx, row, verdict)
   })
 }
 
 /** Personal record results, matched by position to the `profile` rows sent. */
 export function profileHandle(results: unknown, rows: readonly SentRowLike[]): HandleOutcome {
-  return handleRows(profileKind, results, rows, (row, verdict) =>
-    keepFamilyOf(verdict, parseRecord(row.data)),
+  return handleRows(profileKind, results, rows, (tx, row, verdict) =>
+    keepFamilyOf(tx, verdict, parseRecord(row.data)),
   )
 }
 
@@ -347,33 +369,27 @@ export function tnbFollowHandle(results: unknown, rows: readonly SentRowLike[]):
 
 // ---- the household of a personal record's result
 
-// One household follow-up at a time, across calls: two members of a new household in one
-// batch must find the row the first one wrote, not both insert one.
-let familyChain: Promise<void> = Promise.resolve()
-
 /**
  * Keeps the server's household of a resident whose personal record was uploaded: nothing when
  * a row of that household number exists; else the number on the resident's households made
- * on the device; else a new row. Resolves (never rejects) once done.
+ * on the device; else a new row. Inside the batch's unit of work, so that a second member of a
+ * new household in the same batch finds the row the first one wrote.
  */
-export function isAddFamilyData(family: JsonRecord, certNumId: string): Promise<void> {
+async function keepFamily(tx: UnitOfWork, family: JsonRecord, certNumId: string): Promise<void> {
   const houseNum = isRecord(family) ? text(family.houseNum) : ''
-  if (houseNum === '') return Promise.resolve()
-  const step = familyChain
-    .then(async () => {
-      const kept = await findModel('familyFile', where('houseNum = ?', houseNum))
-      if (!kept.length) await findFamilyData(family, certNumId)
-    })
-    .catch((err) => console.error('写入家庭档案失败', errorText(err)))
-  familyChain = step
-  return step
+  if (houseNum === '') return
+  const kept = await tx.findModel('familyFile', where('houseNum = ?', houseNum))
+  if (kept.length) return
+  const headed = certNumId === '' ? [] : await tx.findModel('familyFile', where('headCertNum = ?', certNumId))
+  if (headed.length) await updateFamilyData(tx, family, headed)
+  else await insertFamilyData(tx, family)
 }
 
-/** The resident's own households decide between giving them the number and a new row. */
-export async function findFamilyData(family: JsonRecord, certNumId: string): Promise<void> {
-  const headed = certNumId === '' ? [] : await findModel('familyFile', where('headCertNum = ?', certNumId))
-  if (headed.length) await updateFamilyData(family, certNumId, headed)
-  else await insertFamilyData(family)
+/** The same, as an action of its own; resolves (never rejects) once done. */
+export function isAddFamilyData(family: JsonRecord, certNumId: string): Promise<void> {
+  return unitOfWork((tx) => keepFamily(tx, family, certNumId)).catch((err) =>
+    console.error('写入家庭档案失败', errorText(err)),
+  )
 }
 
 /**
@@ -382,34 +398,23 @@ export async function findFamilyData(family: JsonRecord, certNumId: string): Pro
  * its upload carry it too. A household that already has another number is the server's own
  * and stays as it is.
  */
-export async function updateFamilyData(
-  family: JsonRecord,
-  certNumId: string,
-  headed?: readonly Row[],
-): Promise<void> {
+async function updateFamilyData(tx: UnitOfWork, family: JsonRecord, headed: readonly Row[]): Promise<void> {
   const houseNum = text(family.houseNum)
-  const rows = headed ?? (await findModel('familyFile', where('headCertNum = ?', certNumId)))
-  const temporary = rows.filter((row) => text(row.houseNum) === '' && rowIdOf(row) !== null)
-  await Promise.all(
-    temporary.map((row) =>
-      updateGuarded(
-        'familyFile',
-        rowIdOf(row) as number,
-        typeof row.data === 'string' ? row.data : undefined,
-        (record) => {
-          if (!record) return { houseNum }
-          if (text(record.houseNum) !== '') return null
-          return { houseNum, data: JSON.stringify({ ...record, houseNum }) }
-        },
-      ),
-    ),
-  )
+  for (const row of headed) {
+    const id = rowIdOf(row)
+    if (text(row.houseNum) !== '' || id === null) continue
+    await updateGuarded(tx, 'familyFile', id, undefined, (record) => {
+      if (!record) return { houseNum }
+      if (text(record.houseNum) !== '') return null
+      return { houseNum, data: JSON.stringify({ ...record, houseNum }) }
+    })
+  }
 }
 
 /** A new `familyFile` row of the server's household; none without its member and contract lists. */
-export async function insertFamilyData(family: JsonRecord): Promise<void> {
+async function insertFamilyData(tx: UnitOfWork, family: JsonRecord): Promise<void> {
   if (!Array.isArray(family.familyMemberList) || !Array.isArray(family.contractFormList)) return
-  await addModel('familyFile', familyFileRow(family, { withSignFlag: false }))
+  await tx.addModel('familyFile', familyFileRow(family, { withSignFlag: false }))
 }
 
 // ---- family records of the family list
@@ -421,24 +426,20 @@ export async function insertFamilyData(family: JsonRecord): Promise<void> {
  * server's id when it has none.
  */
 export function familyHandle(results: unknown, rows: readonly SentRowLike[]): HandleOutcome {
-  return answerRows(results, rows, (row, verdict) => {
+  return answerRows('familyFile', results, rows, async (tx, row, verdict) => {
     const id = rowIdOf(row)
     const sent = parseRecord(row.data)
-    if (id === null || !sent) return []
-    const status = verdict.failed
-      ? { uploadStatus: UPLOAD_FAILED, reason: verdict.failMsg }
-      : { uploadStatus: UPLOADED, reason: '' }
+    if (id === null || !sent) return
+    const status = statusOf(verdict)
     const known = typeof row.data === 'string' ? row.data : undefined
-    return [
-      updateGuarded('familyFile', id, known, (record, unchanged) => {
-        if (!record) return null
-        if (unchanged || sameValue(record, sent))
-          return { ...status, data: JSON.stringify(familyAnswered(sent, verdict.answer)) }
-        if (text(record.houseNum) !== text(sent.houseNum)) return null
-        if (given(record.id) || !given(verdict.answer.id)) return null
-        return { data: JSON.stringify({ ...record, id: verdict.answer.id }) }
-      }).catch((err) => console.error('写入上传结果失败', 'familyFile', id, errorText(err))),
-    ]
+    await updateGuarded(tx, 'familyFile', id, known, (record, unchanged) => {
+      if (!record) return null
+      if (unchanged || sameValue(record, sent))
+        return { ...status, data: JSON.stringify(familyAnswered(sent, verdict.answer)) }
+      if (text(record.houseNum) !== text(sent.houseNum)) return null
+      if (given(record.id) || !given(verdict.answer.id)) return null
+      return { data: JSON.stringify({ ...record, id: verdict.answer.id }) }
+    })
   })
 }
 
@@ -452,17 +453,9 @@ const withoutDisplay = (r: JsonRecord) =>
   Object.fromEntries(Object.entries(r).filter(([k]) => !DISPLAY_FIELDS.has(k)))
 
 /** The stored list, or null when there is none or it cannot be read (then it is left alone). */
-function readMindList(key: MindListKey): unknown[] | null {
-  let list: unknown
-  try {
-    list = readStored(key)
-  } catch {
-    list = null
-  }
-  if (list === undefined) return null
-  if (Array.isArray(list)) return list
-  console.warn(`存储项 ${key} 不是有效的列表，未写入上传结果`)
-  return null
+function readMindList(tx: UnitOfWork, key: MindListKey): unknown[] | null {
+  const list = readExamList(key, tx.kv.get)
+  return list && list.length ? list : null
 }
 
 function handleMindList(key: MindListKey, results: unknown, sent?: readonly unknown[]): HandleOutcome {
@@ -494,11 +487,25 @@ function handleMindList(key: MindListKey, results: unknown, sent?: readonly unkn
     }
     counts.fail += sentList.length - sentBy.size
   }
-  const done = { ...counts, settled: Promise.resolve() }
-  if (!accepted.size && !refused.size) return done
-  // Read now, just before writing, so that a record saved during the upload is not lost.
-  const list = readMindList(key)
-  if (!list) return done
+  if (!accepted.size && !refused.size) return { ...counts, settled: Promise.resolve(null) }
+  const settled = writeAll(async (tx) => {
+    // Read now, inside the write, so that a record saved during the upload is not lost.
+    const list = readMindList(tx, key)
+    if (list) answerEntries(tx, key, list, sentBy, sentList !== null, accepted, refused)
+  }, key)
+  return { ...counts, settled }
+}
+
+/** The stored entries the results answer: the accepted ones go, the refused ones take their reason. */
+function answerEntries(
+  tx: UnitOfWork,
+  key: MindListKey,
+  list: readonly unknown[],
+  sentBy: ReadonlyMap<string, JsonRecord>,
+  givenSent: boolean,
+  accepted: ReadonlySet<string>,
+  refused: ReadonlyMap<string, string>,
+): void {
   let changed = false
   const next: unknown[] = []
   for (const entry of list) {
@@ -506,7 +513,7 @@ function handleMindList(key: MindListKey, results: unknown, sent?: readonly unkn
     const mine = sentBy.get(certNumId)
     // An entry saved again since it was sent is not the record the server answered for.
     const answers =
-      isRecord(entry) && (sentList ? !!mine && sameValue(withoutDisplay(entry), withoutDisplay(mine)) : true)
+      isRecord(entry) && (givenSent ? !!mine && sameValue(withoutDisplay(entry), withoutDisplay(mine)) : true)
     if (answers && accepted.has(certNumId)) {
       changed = true
     } else if (answers && refused.has(certNumId)) {
@@ -516,14 +523,7 @@ function handleMindList(key: MindListKey, results: unknown, sent?: readonly unkn
       next.push(entry)
     }
   }
-  if (!changed) return done
-  const { storage } = getPlatform()
-  return {
-    ...counts,
-    settled: storage
-      .store(key, JSON.stringify(next))
-      .catch((err) => console.error(`保存 ${key} 失败`, errorText(err))),
-  }
+  if (changed) tx.kv.set(key, JSON.stringify(next))
 }
 
 /**
@@ -571,18 +571,20 @@ export async function examListHandle(
     else if (code === '1')
       verdicts.set(barcodeNum, { statusName: UPLOAD_FAILED, reason: text(entry.failMsg) })
   }
-  const stored = readExamList(key)
-  if (!stored) return null
-  const next = stored.map((entry) => {
-    if (!isRecord(entry)) return entry
-    const barcodeNum = examNumber(entry)
-    const verdict = verdicts.get(barcodeNum)
-    const mine = sentBy.get(barcodeNum)
-    const merged = verdict && mine && unchangedSince(entry, mine) ? { ...entry, ...verdict } : entry
-    return withListFields(merged, dateField)
+  return unitOfWork(async (tx) => {
+    const stored = readExamList(key, tx.kv.get)
+    if (!stored) return null
+    const next = stored.map((entry) => {
+      if (!isRecord(entry)) return entry
+      const barcodeNum = examNumber(entry)
+      const verdict = verdicts.get(barcodeNum)
+      const mine = sentBy.get(barcodeNum)
+      const merged = verdict && mine && unchangedSince(entry, mine) ? { ...entry, ...verdict } : entry
+      return withListFields(merged, dateField)
+    })
+    tx.kv.set(key, JSON.stringify(next))
+    return entriesOf(next)
   })
-  await writeExamList(key, next)
-  return entriesOf(next)
 }
 
 // ---- personal contracts
@@ -602,19 +604,21 @@ export function personSignAnswered(record: JsonRecord, answer: unknown): JsonRec
 /**
  * One personal contract result into its row, while the row still holds what was sent; a row
  * saved again meanwhile keeps its edit and "未上传", taking only identifiers it has none of.
- * Resolves 'missing' when the row is gone or cannot be written.
+ * Resolves 'missing' when the row is gone; a failed write rejects.
  */
-export async function personSignAnswerWrite(row: SentRowLike, result: unknown): Promise<RowOutcome> {
+export function personSignAnswerWrite(row: SentRowLike, result: unknown): Promise<RowOutcome> {
+  return unitOfWork((tx) => writePersonSign(tx, row, result))
+}
+
+async function writePersonSign(tx: UnitOfWork, row: SentRowLike, result: unknown): Promise<RowOutcome> {
   const verdict = verdictOf(result)
   const id = rowIdOf(row)
   const sent = parseRecord(row.data)
   if (!verdict || id === null || !sent) return 'missing'
-  const status = verdict.failed
-    ? { uploadStatus: UPLOAD_FAILED, reason: verdict.failMsg }
-    : { uploadStatus: UPLOADED, reason: '' }
+  const status = statusOf(verdict)
   const known = typeof row.data === 'string' ? row.data : undefined
   let outcome: RowOutcome = 'missing'
-  const written = await updateGuarded('personSign', id, known, (record, unchanged) => {
+  const written = await updateGuarded(tx, 'personSign', id, known, (record, unchanged) => {
     outcome = 'missing'
     if (!record) return null
     if (unchanged || sameValue(record, sent)) {
@@ -633,9 +637,7 @@ export async function personSignAnswerWrite(row: SentRowLike, result: unknown): 
 
 /** Personal contract results, matched by position to the `personSign` rows sent. */
 export function personSignHandle(results: unknown, rows: readonly SentRowLike[]): HandleOutcome {
-  return answerRows(results, rows, (row, _verdict, entry) => [
-    personSignAnswerWrite(row, entry).catch((err) =>
-      console.error('写入上传结果失败', 'personSign', rowIdOf(row), errorText(err)),
-    ),
-  ])
+  return answerRows('personSign', results, rows, (tx, row, _verdict, entry) =>
+    writePersonSign(tx, row, entry),
+  )
 }

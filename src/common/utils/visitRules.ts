@@ -110,21 +110,43 @@ function numberOf(v: unknown): number | null {
   return Number.isFinite(n) ? n : null
 }
 
-function firstFailure(value: unknown, rules: readonly VisitRule[]): string | null {
+/** A field that fails its rules: its first failure's message, and whether it was left empty. */
+export interface VisitFailure {
+  field: string
+  message: string
+  missing: boolean
+}
+
+function firstFailure(value: unknown, rules: readonly VisitRule[]): Omit<VisitFailure, 'field'> | null {
   for (const rule of rules) {
     if ('required' in rule) {
-      if (isEmpty(value)) return rule.message
+      if (isEmpty(value)) return { message: rule.message, missing: true }
     } else if (isEmpty(value)) {
       // An empty optional value has nothing to be a number or in range.
       return null
     } else if ('type' in rule) {
-      if (numberOf(value) === null) return rule.message
+      if (numberOf(value) === null) return { message: rule.message, missing: false }
     } else {
       const n = numberOf(value)
-      if (n === null || n < rule.min || n > rule.max) return rule.message
+      if (n === null || n < rule.min || n > rule.max) return { message: rule.message, missing: false }
     }
   }
   return null
+}
+
+/** Every failing field with its message, in rule order. With `fields`, only those fields' rules apply. */
+export function visitFailures(
+  record: Record<string, unknown>,
+  rules: VisitRules,
+  fields?: readonly string[],
+): VisitFailure[] {
+  const names = fields ? Object.keys(rules).filter((f) => fields.includes(f)) : Object.keys(rules)
+  const failures: VisitFailure[] = []
+  for (const field of names) {
+    const failure = firstFailure(record[field], rules[field])
+    if (failure) failures.push({ field, ...failure })
+  }
+  return failures
 }
 
 /**
@@ -136,11 +158,5 @@ export function validateVisit(
   rules: VisitRules,
   fields?: readonly string[],
 ): string[] {
-  const names = fields ? Object.keys(rules).filter((f) => fields.includes(f)) : Object.keys(rules)
-  const messages: string[] = []
-  for (const name of names) {
-    const message = firstFailure(record[name], rules[name])
-    if (message !== null && !messages.includes(message)) messages.push(message)
-  }
-  return messages
+  return [...new Set(visitFailures(record, rules, fields).map((f) => f.message))]
 }

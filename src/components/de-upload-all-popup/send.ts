@@ -1,6 +1,7 @@
 // One kind of the bulk upload: its request body, its upload call and its result handler.
 import type { UploadCredentials } from '@/api/credentials'
 import { refusalText } from '@/api/request'
+import { saveFailed } from '@/common/helpers'
 import {
   gxyFirsVisItem,
   NO_RESULTS,
@@ -99,7 +100,8 @@ function stopText(reply: Exclude<UploadReply, { kind: 'results' }>, title: strin
 /**
  * Sends one kind in one request and writes its results back, resolving once they are written.
  * A kind that brings back no result list (no address, refused, no reply, or an accepted reply
- * without results) resolves with what to tell the user; the caller's run ends there.
+ * without results), or whose results cannot be written, resolves with what to tell the user;
+ * the caller's run ends there.
  */
 export async function uploadRecords(
   key: KindKey,
@@ -116,6 +118,8 @@ export async function uploadRecords(
     return { stopped: stopText(reply, title) }
   }
   const outcome = sender.handle(reply.results, sent)
-  await outcome.settled
+  // Results that could not be written leave the kind's records waiting: the run ends, saying why.
+  const failure = await outcome.settled
+  if (failure) return { stopped: saveFailed(failure) }
   return { success: outcome.success, fail: outcome.fail }
 }

@@ -4,8 +4,10 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { h } from 'vue'
 import { createMessages } from '@/config/messages'
 import { setPlatform } from '@/platform/platform'
+import { manualConnectivity } from '@/platform/network'
 import { createTestPlatform } from '@/platform/testing'
 import { useAppStore } from '@/store/modules/app'
+import { OFFLINE_UPLOAD } from '@/common/utils/uploadAsk'
 import ListScreen, { type ListColumn } from './index'
 
 interface Row {
@@ -134,6 +136,7 @@ describe('list-screen', () => {
   })
 
   it('asks for another page through the pager, and for uploads through the bar', async () => {
+    useAppStore().windowWidth = 1024
     const w = mountList({ total: 45, uploading: false })
     const pages = w.findAll('[data-test="pagination"] .van-pagination__item--page')
     expect(pages.map((p) => p.text())).toEqual(['1', '2', '3'])
@@ -145,6 +148,60 @@ describe('list-screen', () => {
     expect(texts(w, 'total')).toEqual(['共 45 条'])
     await w.setProps({ uploading: true })
     expect(w.find('[data-test="batch-upload"]').attributes('disabled')).toBeDefined()
+  })
+
+  it('on a phone shows the pager as "‹ 3 / 1000 ›" with named arrows, and the numbered pager on a tablet', async () => {
+    const app = useAppStore()
+    const seen = []
+    for (const width of [360, 1024]) {
+      app.windowWidth = width
+      const w = mountList({ total: 20000, page: 3 })
+      const pager = w.find('[data-test="pagination"]')
+      seen.push({
+        desc: pager.find('.van-pagination__page-desc').exists()
+          ? pager.find('.van-pagination__page-desc').text()
+          : '',
+        pages: pager.findAll('.van-pagination__item--page').length,
+        arrows: pager.findAll('.list-screen__sr').map((el) => el.text()),
+      })
+      w.unmount()
+    }
+    expect(seen).toEqual([
+      { desc: '3 / 1000', pages: 0, arrows: ['上一页', '下一页'] },
+      { desc: '', pages: 6, arrows: ['上一页', '下一页'] },
+    ])
+  })
+
+  it('is a table to a screen reader, each tick named after its row', () => {
+    const w = mountList()
+    expect(w.find('[data-test="table"]').attributes('role')).toBe('table')
+    expect(w.findAll('[role="row"]')).toHaveLength(4)
+    expect(w.findAll('[role="columnheader"]').map((c) => c.text())).toEqual([
+      '',
+      '姓名',
+      '出生',
+      '备注',
+      '操作',
+    ])
+    expect(w.findAll('[data-test="row"]')[1].findAll('[role="cell"]')).toHaveLength(5)
+    const names = w.findAll('.row-tick').map((t) => t.attributes('aria-label'))
+    expect(names).toEqual(['全选', '选择 张三', '选择 李四', '选择 王五'])
+    const named = mountList({ rowName: (row: Row) => `${row.born}` })
+    expect(named.findAll('[data-test="tick"]').map((t) => t.attributes('aria-label'))[0]).toBe('选择 1950')
+  })
+
+  it('refuses "批量上传" at once while the device is offline, saying the records stay on it', async () => {
+    const connectivity = manualConnectivity(false)
+    const platform = await createTestPlatform({ connectivity })
+    setPlatform(platform)
+    const w = mountList()
+    await w.find('[data-test="batch-upload"]').trigger('click')
+    expect([w.emitted('batch-upload'), platform.ui.lastToast()]).toEqual([undefined, OFFLINE_UPLOAD])
+    // A server that did not answer once is asked again: only the system's own word stops the batch.
+    connectivity.set(true)
+    platform.network.unreachable()
+    await w.find('[data-test="batch-upload"]').trigger('click')
+    expect(w.emitted('batch-upload')).toHaveLength(1)
   })
 
   it('offers "一键上传" only where the list has it, and there only on a tablet', async () => {

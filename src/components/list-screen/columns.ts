@@ -69,9 +69,25 @@ export interface ListScreenProps<R> {
   emptyText?: string
   /** Columns that need more room than a phone has: the table scrolls sideways, the bar and pager stay. */
   scroll?: boolean
+  /** What a row's tick is named after ("选择 张三"); the row's name, else its first cell. */
+  rowName?: (row: R) => string
+  /** The table's name for a screen reader. */
+  label?: string
 }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+const NAME_FIELDS = ['residentName', 'name', 'headResidentName', 'userName', 'xm'] as const
+
+/** What a row is called when its tick is read out: its resident's name, else its first cell. */
+export function rowNameOf<R>(row: R, columns: readonly ListColumn<R>[]): string {
+  const fields = row as Record<string, unknown> | null
+  for (const key of NAME_FIELDS) {
+    const v = fields?.[key]
+    if (typeof v === 'string' && v.trim()) return v.trim()
+  }
+  return columns[0] ? cellText(columns[0], row, 0).trim() : ''
+}
 
 /** What a cell shows without a slot of its own. */
 export function cellText<R>(column: ListColumn<R>, row: R, index: number): string {

@@ -1,7 +1,7 @@
 // The steps every list page takes the same way: reading a page of rows with only the latest answer
 // shown, paging, ticks that refuse some rows, the ticked rows taken for a batch, the start of
 // "批量上传", the device id sent with it and the pause before the list is read again.
-import { errorText, shortToast } from '@/common/helpers'
+import { errorText, saveFailed, shortToast } from '@/common/helpers'
 import { readJson } from '@/common/kv'
 import { statusOfQuery } from '@/common/pending/kinds'
 import { parseRecord, type JsonRecord } from '@/common/utils/uploadHandle'
@@ -194,9 +194,12 @@ export function gridOptions(): GridOption[] {
   return options
 }
 
-/** What writing a batch's results gives: when they are written, and the summary to say then. */
+/**
+ * What writing a batch's results gives: when they are written (with why they were not, or null),
+ * and the summary to say then.
+ */
 export interface WrittenBatch {
-  settled: Promise<unknown>
+  settled: Promise<Error | null>
   summary(): string
 }
 
@@ -211,9 +214,10 @@ export async function afterBatch(
 ): Promise<void> {
   try {
     const { settled, summary } = step.write()
-    await Promise.all([delay(step.pause), settled])
+    const [, failure] = await Promise.all([delay(step.pause), settled])
     if (!step.gone()) await step.reload()
-    shortToast(summary())
+    // Results that could not be written leave every record as it was: that is what is said.
+    shortToast(failure ? saveFailed(failure) : summary())
   } finally {
     state.uploadLoading = false
   }

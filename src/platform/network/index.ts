@@ -14,6 +14,11 @@ export interface Connectivity {
  */
 export interface NetworkStatus {
   readonly offline: boolean
+  /**
+   * The system itself says there is no network. Only this stops a request before it is made: a
+   * server that did not answer once may answer the next time.
+   */
+  readonly noNetwork: boolean
   /** Calls back at each change; gives the function that stops the calls. */
   subscribe(listener: (offline: boolean) => void): () => void
   /** A server answered. */
@@ -63,6 +68,9 @@ export function createNetworkStatus(connectivity: Connectivity): NetworkStatus {
   return {
     get offline() {
       return isOffline()
+    },
+    get noNetwork() {
+      return systemOffline
     },
     subscribe(listener) {
       listeners.add(listener)

@@ -36,8 +36,39 @@ function richClass(rich: ToastOptions['rich']): string {
   return name
 }
 
+/**
+ * The library leaves some of its layers unnamed for a screen reader: a toast is a focusable dialog
+ * with no name (announced as an empty dialog, a place the keyboard can land), a popup a dialog
+ * with no name, and the overlay that closes it a button with no name. A toast becomes a status
+ * message that leaves the focus where it was, a popup is named by its title, the overlay "关闭".
+ */
+const TITLES = '.van-dialog__header, .de-popup__title, .popup-head h4, [class*="__title"], h3, h4'
+
+function mendLayers(root: ParentNode): void {
+  for (const el of root.querySelectorAll<HTMLElement>('.van-toast[role="dialog"]')) {
+    el.setAttribute('role', 'status')
+    el.setAttribute('aria-live', 'polite')
+    el.removeAttribute('tabindex')
+  }
+  for (const el of root.querySelectorAll<HTMLElement>('.van-popup[role="dialog"]:not([aria-label])')) {
+    const title = el.querySelector(TITLES)?.textContent?.trim()
+    el.setAttribute('aria-label', title || '弹出框')
+  }
+  for (const el of root.querySelectorAll<HTMLElement>('.van-overlay[role="button"]:not([aria-label])'))
+    el.setAttribute('aria-label', '关闭')
+}
+
+let mending: MutationObserver | null = null
+function mendLayersFromNowOn(): void {
+  if (mending || typeof MutationObserver === 'undefined') return
+  mending = new MutationObserver(() => mendLayers(document.body))
+  mending.observe(document.body, { childList: true, subtree: true })
+  mendLayers(document.body)
+}
+
 /** Toasts, loading, dialogs and the action sheet on Vant. Every text is shown as text, never as markup. */
 export function createBrowserUi(): Ui {
+  mendLayersFromNowOn()
   // One toast place on screen, shared by messages and the loading indicator; the queue keeps time.
   const toasts = createToastQueue({
     show(entry) {

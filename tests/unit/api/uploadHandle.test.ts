@@ -5,6 +5,7 @@ import {
   gxyFirsVisHandle,
   gxyFollowHandle,
   isAddFamilyData,
+  profileAnswerWrite,
   profileHandle,
   serverText,
   tnbFirsVisHandle,
@@ -140,6 +141,58 @@ describe('profileHandle', () => {
     })
     expect(await rowOf('profile', reused.id)).toMatchObject({ uploadStatus: '未上传', data: other })
     expect(await findModel('profile')).toHaveLength(2)
+  })
+})
+
+describe("a batch's results are one transaction", () => {
+  const household = { houseNum: 'H1', familyMemberList: [], contractFormList: [] }
+  const ok = (data: JsonRecord) => ({ code: '0', data })
+
+  it.each([
+    ['the household of the second record', /^INSERT INTO 'familyFile'/],
+    ['the commit', /^COMMIT/],
+  ])(
+    'when %s cannot be written, no row takes its result, and the batch is written once the fault is gone',
+    async (_, statement) => {
+      const rows = [await addRow('profile', profile(1)), await addRow('profile', profile(2))]
+      const results = [ok({ id: 's1' }), ok({ id: 's2', family: household })]
+      const stored = async () =>
+        (await findModel('profile', 'id > 0 ORDER BY id')).map((r) => [r.uploadStatus, r.data])
+      const before = await stored()
+      platform.refusals.refuse(statement, { message: 'disk I/O error' })
+      const failure = await profileHandle(results, rows).settled
+      platform.refusals.clear()
+      expect(failure?.message).toBe('disk I/O error')
+      expect(await stored()).toEqual(before)
+      expect(await findModel('familyFile')).toEqual([])
+      expect(await profileHandle(results, rows).settled).toBeNull()
+      expect((await stored()).map(([status]) => status)).toEqual(['已上传', '已上传'])
+      expect(await findModel('familyFile')).toHaveLength(1)
+    },
+  )
+
+  it("the personal record page's answer and its household are written together or not at all", async () => {
+    const row = await addRow('profile', profile(1))
+    const target = { id: row.id, known: row.data, sent: profile(1) }
+    const result = ok({ id: 's1', family: household })
+    platform.refusals.refuse(/^INSERT INTO 'familyFile'/, { message: 'disk I/O error' })
+    await expect(profileAnswerWrite(target, result)).rejects.toThrow('disk I/O error')
+    platform.refusals.clear()
+    expect(await rowOf('profile', row.id)).toMatchObject({ uploadStatus: '未上传', data: row.data })
+    expect(await profileAnswerWrite(target, result)).toBe('answered')
+    expect((await rowOf('profile', row.id)).uploadStatus).toBe('已上传')
+    expect(await findModel('familyFile')).toHaveLength(1)
+  })
+
+  it('a special record list that cannot be written keeps every entry as it was', async () => {
+    const list = JSON.stringify([{ certNumId: 'a' }, { certNumId: 'b' }])
+    platform.storage.set('gxyMindList', list)
+    await platform.storage.flush()
+    platform.refusals.refuse(/^INSERT INTO "kv"/, { message: 'disk I/O error' })
+    const failure = await gxyFirsVisHandle([ok({ certNumId: 'a' })]).settled
+    platform.refusals.clear()
+    expect(failure?.message).toBe('disk I/O error')
+    expect(platform.storage.get('gxyMindList')).toBe(list)
   })
 })
 

@@ -33,7 +33,7 @@ describe('treatment section', () => {
     expect(assist.drugLibraryList.map((d) => d.drugName)).toEqual(['硝苯地平片'])
   })
 
-  it('a picked drug fills its own line; duration and compliance stay, a typed name changes nothing else', () => {
+  it('a picked drug fills its own line; duration and compliance stay, a typed name changes nothing else', async () => {
     const { assist, page, exam } = open()
     assist.addFormLine()
     const [first, second] = rows(assist.medications())
@@ -53,15 +53,17 @@ describe('treatment section', () => {
     expect(first).toEqual(checkupPart('treatmentData').treatmentMadications[0])
     typeExam(exam, CERT)
     page.save()
+    await platform.storage.flush()
     expect(stored(platform)[0].treatmentData.treatmentMadications[1].drugName).toBe('硝苯地平片')
   })
 
-  it('removes exactly the line asked for; an empty table gets one empty line from "添加"', () => {
+  it('removes exactly the line asked for; an empty table gets one empty line from "添加"', async () => {
     const { assist, page, exam } = open()
     assist.deleteFormLine(0)
     expect(assist.medications()).toEqual([])
     typeExam(exam, CERT)
     page.save()
+    await platform.storage.flush()
     expect(stored(platform)[0].treatmentData.treatmentMadications).toEqual([])
     assist.addFormLine()
     expect(assist.medications()).toHaveLength(1)

@@ -203,12 +203,13 @@ describe('general-condition section', () => {
     expect(s.powerObj).toEqual({ jiance: false, xueya: true, zhengzhuang: false, pinggu: true, ziwo: true })
   })
 
-  it('a record made for a resident under 65 has no self-care band', () => {
+  it('a record made for a resident under 65 has no self-care band', async () => {
     const { exam, s } = open()
     s.oldElderData.totalResult = '3'
     Object.assign(exam, { barcodeNum: 'Y1', certNumId: idNumber(yearsAgo(64)) })
     expect(entry!.base.showSelfCare()).toBe(false)
     entry!.page.save()
+    await platform.storage.flush()
     expect(stored(platform)[0].oldElderData.totalResult).toBe('')
     expect(s.oldElderData.totalResult).toBe('')
   })

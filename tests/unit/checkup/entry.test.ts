@@ -4,6 +4,7 @@ import { saveParts } from '@/pages/demo/lao/record'
 import { asAppRouter } from '@/platform/router'
 import type { ScannerSimulatorControls } from '@/platform/scanner'
 import type { TestPlatform } from '@/platform/testing'
+import { nth } from '../sqlite/nth'
 import { DEVICE_FULL, failKeyValueWrites } from '../storage/failing'
 import { ALL_PATHS, checkupApp, idNumber, openEntry, stored, userWith } from './setup'
 
@@ -150,6 +151,39 @@ describe('check-up entry page', () => {
     expect([platform.storage.get('pushDatas'), exam.barcodeNum]).toEqual(['', 'T2024001'])
   })
 
+  it.each([
+    ['the record', nth(/^INSERT INTO "kv"/, 1)],
+    ["the previous exam's removal", /^DELETE FROM "kv"/],
+    ['the commit', /^COMMIT/],
+  ])(
+    'when %s of a new exam cannot be written, nothing of the save is stored and the exam stays on screen',
+    async (_, statement) => {
+      vi.useFakeTimers()
+      const earlier = JSON.stringify([{ barcodeNum: 'OLD', certNumId: CERT }])
+      const previous = JSON.stringify({ certNumId: CERT })
+      platform.storage.set('pushDatas', earlier)
+      platform.storage.set('z_history_men_check_data', previous)
+      await platform.storage.flush()
+      const { page, exam, life } = open()
+      fill(exam, { barcodeNum: 'T7', certNumId: CERT })
+      life.seletSmoking('2')
+      platform.refusals.refuse(statement, { message: 'disk I/O error' })
+      await page.save()
+      platform.refusals.clear()
+      expect(platform.ui.toasts()).toEqual(['保存失败：disk I/O error'])
+      expect(platform.storage.get('pushDatas')).toBe(earlier)
+      expect(platform.storage.get('z_history_men_check_data')).toBe(previous)
+      expect([exam.barcodeNum, life.state.part.lifeSmoke.smokingInfoStatus]).toEqual(['T7', '2'])
+      // The same save goes through once the fault is gone.
+      const saving = page.save()
+      await vi.advanceTimersByTimeAsync(800)
+      await saving
+      expect(platform.ui.lastToast()).toBe('保存成功')
+      expect(stored(platform).map((r) => r.barcodeNum)).toEqual(['OLD', 'T7'])
+      expect(platform.storage.get('z_history_men_check_data')).toBe('')
+    },
+  )
+
   it('a new exam is saved before the page starts over on a fresh page 800 ms later', async () => {
     vi.useFakeTimers()
     const router = asAppRouter(platform.router)
@@ -160,6 +194,7 @@ describe('check-up entry page', () => {
     const { page, exam } = open()
     fill(exam, { barcodeNum: 'T4', certNumId: CERT })
     const saving = page.save()
+    await platform.storage.flush()
     expect(stored(platform)).toHaveLength(1)
     expect(platform.ui.toasts()).toEqual([])
     // A second tap while the page waits to start over saves nothing again.

@@ -81,7 +81,7 @@ describe('health-evaluation section', () => {
     expect(fresh.evaluate.state.part.riskControl).toEqual(['3', '4'])
   })
 
-  it('carries guidance, risk codes and their descriptions from the previous exam', () => {
+  it('carries guidance, risk codes and their descriptions from the previous exam', async () => {
     carryCodes(platform, 'healthGuide', 'riskControl', 'descr')
     previousExamOf(platform, CERT, {
       healthGuide: '',
@@ -105,6 +105,7 @@ describe('health-evaluation section', () => {
       descr3: '',
     })
     page.save()
+    await platform.storage.flush()
     expect(stored(platform)[0].healthEvaluation.riskControl).toEqual(['1', '6'])
   })
 })

@@ -16,12 +16,13 @@ afterEach(() => {
 const open = (query: Record<string, string> = {}) => (entry = openEntry(query))
 
 describe('health-problems section', () => {
-  it('a new exam saves "未发现" in every card, also for the other systemic diseases that offer no option', () => {
+  it('a new exam saves "未发现" in every card, also for the other systemic diseases that offer no option', async () => {
     const { health, page, exam } = open()
     expect(Object.values(health.state.powerObj).every(Boolean)).toBe(true)
     expect(health.lists.otherDiseasesone).toEqual([])
     typeExam(exam, CERT)
     page.save()
+    await platform.storage.flush()
     const saved = stored(platform)[0].healthy
     for (const field of [
       'cerebrovascularDisease',
@@ -58,7 +59,7 @@ describe('health-problems section', () => {
     expect(health.state.part.otherSystemicDiseases).toBe('3')
   })
 
-  it('carries the disease entries of the chosen codes, splitting the code sets', () => {
+  it('carries the disease entries of the chosen codes, splitting the code sets', async () => {
     carryCodes(
       platform,
       'heartDisease',
@@ -85,6 +86,7 @@ describe('health-problems section', () => {
       kidneyDisease: ['1'],
     })
     page.save()
+    await platform.storage.flush()
     expect(stored(platform)[0].healthy.heartDisease).toEqual(['2', '3'])
   })
 })

@@ -30,6 +30,7 @@ describe('lifestyle section', () => {
     })
     typeExam(exam, CERT)
     page.save()
+    await platform.storage.flush()
     const saved = stored(platform)[0].lifeData
     expect(saved).toEqual(checkupPart('lifeData'))
     expect(saved.lifeOde.factorsExposureHistoryAnyHarm).toBe('1')
@@ -101,7 +102,7 @@ describe('lifestyle section', () => {
     expect(fieldTrans(code)).toBe(camel)
   })
 
-  it('carries the chosen items with their conversions, the last entry of a code winning', () => {
+  it('carries the chosen items with their conversions, the last entry of a code winning', async () => {
     carryCodes(
       platform,
       'eatingHabits',
@@ -133,6 +134,7 @@ describe('lifestyle section', () => {
     // A code without a setting is not carried.
     expect(life.group('lifeSmoke').smokingInfoStatus).toBe('')
     page.save()
+    await platform.storage.flush()
     expect(stored(platform)[0].lifeData.lifeEatHabits.eatingHabits).toEqual(['1', '4'])
   })
 

@@ -31,6 +31,7 @@ describe('physical examination section', () => {
     })
     typeExam(exam, CERT)
     page.save()
+    await platform.storage.flush()
     expect(stored(platform)[0].peData).toEqual(checkupPart('peData'))
   })
 
@@ -74,7 +75,7 @@ describe('physical examination section', () => {
     expect(pe.state.part.peAbdomen.gynMagland).toEqual(result)
   })
 
-  it('a second click on a choice clears it, a third chooses it again; a gynaecological description stays when disabled', () => {
+  it('a second click on a choice clears it, a third chooses it again; a gynaecological description stays when disabled', async () => {
     const { pe, page, exam } = open()
     const clicks = ['1', '1', '1'].map(
       (v) => (pe.toggle('peOrgan', 'organFuncOralLip', v), pe.state.part.peOrgan.organFuncOralLip),
@@ -91,10 +92,11 @@ describe('physical examination section', () => {
     expect(pe.gynDescrDisabled('gynVulva')).toBe(false)
     typeExam(exam, CERT)
     page.save()
+    await platform.storage.flush()
     expect(stored(platform)[0].peData.peAbdomen).toMatchObject({ gynVulva: '2', gynVulvaAbDescr: '红肿' })
   })
 
-  it('carries the chosen items of a previous exam of the same resident, again after each header change', () => {
+  it('carries the chosen items of a previous exam of the same resident, again after each header change', async () => {
     carryCodes(
       platform,
       'toothType',
@@ -124,11 +126,12 @@ describe('physical examination section', () => {
     exam.residentName = '赵六六'
     expect(pe.state.part.peHeart.heartRate).toBe(72)
     page.save()
+    await platform.storage.flush()
     // A value the previous exam lacks leaves its field out of the saved part.
     expect(stored(platform)[0].peData.peAbdomen).not.toHaveProperty('phyExamOther')
   })
 
-  it('an edited exam takes its stored part whole; a damaged one opens and its missing group joins at the first value', () => {
+  it('an edited exam takes its stored part whole; a damaged one opens and its missing group joins at the first value', async () => {
     platform.storage.set(
       'pushDatas',
       JSON.stringify([
@@ -146,6 +149,7 @@ describe('physical examination section', () => {
     pe.toggle('peHeart', 'heartRhythm', '2')
     pe.changeChiLie(['2'])
     page.save()
+    await platform.storage.flush()
     const saved = stored(platform)[0].peData
     expect(saved.peHeart).toEqual({ heartRhythm: '2' })
     expect(saved.peOrgan.toothType).toEqual(['2'])

@@ -25,6 +25,7 @@ describe('the five sections together', () => {
       expect(Object.values(section.state.powerObj).some(Boolean)).toBe(false)
     typeExam(exam, CERT)
     page.save()
+    await platform.storage.flush()
     const [saved] = stored(platform)
     for (const part of ['lifeData', 'peData', 'healthy', 'treatmentData', 'healthEvaluation'] as const)
       expect(saved[part]).toEqual(checkupPart(part))
@@ -36,7 +37,7 @@ describe('the five sections together', () => {
     expect(stored(platform)[0].lifeData.lifeSmoke.smokingInfoStatus).toBe('')
   })
 
-  it('open a record holding texts where codes belong, show no ticks, and store what they hold until changed', () => {
+  it('open a record holding texts where codes belong, show no ticks, and store what they hold until changed', async () => {
     const record = {
       barcodeNum: 'E1',
       certNumId: CERT,
@@ -56,6 +57,7 @@ describe('the five sections together', () => {
     health.selectXinList(['4'])
     evaluate.changeRisk(['5'])
     page.save()
+    await platform.storage.flush()
     const [saved] = stored(platform)
     expect(saved.lifeData.lifeEatHabits.eatingHabits).toBe('1,2')
     expect(saved.healthy.heartDisease).toEqual(['4'])

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { findModel, where, addModel } from '@/common/sqlite'
+import { delModel, findModel, where, addModel } from '@/common/sqlite'
 import { localDate } from '@/common/records/family'
 import { addTermYears } from '@/pages/demo/fang/personSign/record'
 import type { TestPlatform } from '@/platform/testing'
@@ -188,6 +188,40 @@ describe('personal contract page: saving', () => {
     })
     expect(topRoute(platform)).toBe('pages/demo/followList/personSignList')
   })
+
+  it.each<[string, string, RegExp | null]>([
+    ['a new contract', 'create', /^INSERT INTO 'personSign'/],
+    ['an edit', 'edit', /^UPDATE 'personSign'/],
+    ['an edit', 'edit', /^COMMIT/],
+    ['an edit of a contract deleted meanwhile', 'edit', null],
+  ])(
+    'when %s cannot be written (%s), nothing is stored, the page says why and keeps the form',
+    async (_, type, statement) => {
+      const old = await contractRow(fullContract(CERT, '张三', { id: 77 }), { uploadStatus: '已上传' })
+      const opened = await openSignPage(platform, type === 'edit' ? `?type=edit&id=${old}` : createQuery())
+      if (type === 'create') complete(opened.page)
+      opened.form.signingTeamTele = '0311'
+      const before = await findModel('personSign')
+      if (statement) platform.refusals.refuse(statement, { message: 'disk I/O error' })
+      else await delModel('personSign', where('id = ?', old))
+      await opened.page.saveFormData()
+      platform.refusals.clear()
+      expect(platform.ui.lastToast()).toBe(
+        statement ? '保存失败：disk I/O error' : '保存失败：该签约记录已不存在',
+      )
+      expect(await findModel('personSign')).toEqual(statement ? before : [])
+      expect([opened.form.signingTeamTele, topRoute(platform)]).toEqual([
+        '0311',
+        'pages/demo/fang/personSign',
+      ])
+      if (!statement) return
+      // The same save goes through once the fault is gone.
+      await opened.page.saveFormData()
+      expect(platform.ui.lastToast()).toBe('保存成功')
+      const rows = await findModel('personSign')
+      expect(rows.map((r) => JSON.parse(r.data as string).signingTeamTele)).toContain('0311')
+    },
+  )
 
   it('a renewal inserts a second row and leaves the old one; an edit updates its own row', async () => {
     const old = await contractRow(fullContract(CERT, '张三', { id: 77, no: 'N1' }), {

@@ -70,6 +70,30 @@ describe('the family record page on a household made by a personal record save',
     expect(sexLabel('1')).toBe(' 男 ')
   })
 
+  it.each<[string, RegExp | null]>([
+    ['the row cannot be written', /^UPDATE 'familyFile'/],
+    ['the commit fails', /^COMMIT/],
+    ['the row is gone', null],
+  ])('when %s, the save stores nothing, says why and keeps the record on screen', async (_, statement) => {
+    const row = await householdBySave(platform)
+    const { page, state } = await openFamilyPage(platform, `?mode=info&type=edit&id=${row.id}&index=0`)
+    const loaded = state.tempData
+    state.formData.housingArea = '88'
+    if (statement) platform.refusals.refuse(statement, { message: 'disk I/O error' })
+    else await editModel('familyFile', where('id = ?', Number(row.id)), { id: 9999 })
+    expect(await page.saveFormData()).toBe(false)
+    platform.refusals.clear()
+    expect(platform.ui.lastToast()).toBe(
+      statement ? '保存失败：disk I/O error' : '保存失败：该家庭档案已不存在',
+    )
+    expect(await findModel('familyFile')).toEqual([{ ...row, id: statement ? row.id : 9999 }])
+    expect([state.formData.housingArea, state.tempData, state.saving]).toEqual(['88', loaded, false])
+    if (!statement) return
+    // The same save goes through once the fault is gone.
+    expect(await page.saveFormData()).toBe(true)
+    expect(JSON.parse((await familyRow(row.id)).data as string).housingArea).toBe('88')
+  })
+
   it('refuses a head without identity number, and "退出" asks only after a change', async () => {
     const row = await householdBySave(platform)
     const { page, state } = await openFamilyPage(platform, `?type=edit&id=${row.id}&index=0`)

@@ -13,6 +13,7 @@ import {
 import { asAppRouter } from '@/platform/router'
 import type { TestPlatform } from '@/platform/testing'
 import { startDemoServer, type DemoServer } from '../../../server/app'
+import { nth } from '../sqlite/nth'
 import { HEAD_ID, familyRow, householdBySave, idNumber, signedInApp } from './setup'
 
 let platform: TestPlatform
@@ -210,6 +211,24 @@ describe('family list: batch upload to the demo server', () => {
     await page.batchUpload()
     expect(platform.ui.lastToast()).toBe('上传失败，请检查上传地址和网络')
     expect((await findModel('familyFile'))[0].uploadStatus).toBe('未上传')
+    expect(page.state.uploadLoading).toBe(false)
+  })
+})
+
+describe('family list: results written in one transaction', () => {
+  it('when the second household cannot take its result, no row does, and the list says why', async () => {
+    writeLoginInfo({ account: server.account, password: server.password })
+    platform.storage.set('sysWebUrl', server.url)
+    const ids = [await family({ createDate: 2 }), await family({ createDate: 1 })]
+    const before = await findModel('familyFile')
+    const page = await listPage()
+    page.selectionChange({ detail: { index: [0, 1] } })
+    platform.refusals.refuse(nth(/^UPDATE 'familyFile'/, 2), { message: 'disk I/O error' })
+    await page.batchUpload()
+    platform.refusals.clear()
+    expect(platform.ui.lastToast()).toBe('保存失败：disk I/O error')
+    expect(await findModel('familyFile')).toEqual(before)
+    expect(page.state.listData.map((r) => Number(r.id))).toEqual(ids)
     expect(page.state.uploadLoading).toBe(false)
   })
 })

@@ -16,6 +16,7 @@ import {
   visitRow,
   type Fixture,
 } from './fixtures'
+import { nth } from '../sqlite/nth'
 
 const PATHS = {
   profile: '/torvex-sys/upload/checklst/uploadBaseInfo',
@@ -199,6 +200,19 @@ describe('sending', () => {
       expect(dialog.state.reason).toBe('')
     },
   )
+
+  it('stops at a kind whose results cannot be written, leaving all of its records waiting and saying why', async () => {
+    await seed(platform, mixed)
+    await dialog.open()
+    platform.refusals.refuse(nth(/^UPDATE 'profile'/, 2), { message: 'disk I/O error' })
+    await dialog.uploadAll()
+    platform.refusals.clear()
+    expect(sentPaths()).toEqual([PATHS.profile])
+    expect(platform.ui.toasts()).toEqual(['保存失败：disk I/O error'])
+    expect(dialog.state).toMatchObject({ loading: false, reason: '保存失败：disk I/O error' })
+    expect(await statuses('profile')).toEqual({ 居民1: '未上传', 居民2: '未上传', 居民3: '已上传' })
+    expect(await statuses('followUp')).toMatchObject({ '居民1/1': '未上传', '居民2/2': '未上传' })
+  })
 
   it('says why it stops before sending anything when no upload address is stored, and frees the button', async () => {
     platform.storage.set('sysWebUrl', '')

@@ -155,7 +155,7 @@ describe('saving a visit', () => {
   })
 
   it.each([
-    ['a continued visit lists every missing field once', '1', false],
+    ['a continued visit marks every missing field, and counts them in one toast', '1', false],
     ['a visit that did not take place needs four fields only', '2', true],
     ['ended management likewise', '3', true],
   ])('%s', async (_, effect, saves) => {
@@ -169,9 +169,9 @@ describe('saving a visit', () => {
     // An empty next date stands for the time of the save; the record keeps it empty.
     if (saves) expect(Math.abs(Number(rows[0].nextFlupDate) - Date.now())).toBeLessThan(5000)
     if (!saves) {
-      const [text] = platform.ui.toasts()
-      expect(text.split('\n')).toContain('运动不能为空')
-      expect(text.split('\n').filter((m) => m === '运动不能为空')).toHaveLength(1)
+      const motion = state.fieldMarks.filter((m) => m.message === '运动不能为空').map((m) => m.field)
+      expect(motion).toEqual(['motionFrequency', 'exerDura', 'targetTrainTimesWeek', 'targetTrainMinute'])
+      expect(platform.ui.toasts()).toEqual([`还有 ${state.fieldMarks.length} 项未填写`])
       expect(state.uploadLoading).toBe(false)
     }
   })
@@ -381,6 +381,41 @@ describe('the screen’s handlers', () => {
   })
 })
 
+describe('a save with missing or wrong fields', () => {
+  it.each([
+    [
+      'an empty form: every field marked with its own message, in the order of checking',
+      {},
+      { first: ['residentName', '姓名不能为空'], count: 32, toast: '还有 32 项未填写' },
+    ],
+    [
+      'one wrong number beside one empty field',
+      { systolicPress: '300', rate: '' },
+      { first: ['systolicPress', '收缩压要在50-220'], count: 2, toast: '还有 2 项未填写或有误' },
+    ],
+  ] as const)('%s', async (_name, change, want) => {
+    const { page, state, record } = await firstVisit('height', 'info')
+    const filled = { ...record }
+    if (Object.keys(change).length) Object.assign(record, change)
+    else for (const key of Object.keys(state.rules)) record[key] = ''
+    await page.saveFormData()
+    const marks = state.fieldMarks
+    expect([marks[0].field, marks[0].message, marks.length, platform.ui.lastToast()]).toEqual([
+      ...want.first,
+      want.count,
+      want.toast,
+    ])
+    expect(marks.map((m) => m.field)).toEqual(
+      Object.keys(state.rules).filter((f) => marks.some((m) => m.field === f)),
+    )
+    expect(await followUps()).toEqual([])
+    // Filled in, the record saves and the marks go.
+    Object.assign(record, filled)
+    await page.saveFormData()
+    expect([state.fieldMarks, (await followUps()).length]).toEqual([[], 1])
+  })
+})
+
 describe('the special organisation', () => {
   it.each([
     ['height', FULL_HEIGHT, ['treatment']],
@@ -395,7 +430,8 @@ describe('the special organisation', () => {
       const elsewhere = await openVisitPage(platform, disease, '?mode=info')
       fill(elsewhere.record)
       await elsewhere.page.saveFormData()
-      expect(platform.ui.lastToast()).toContain('治疗方式不能为空')
+      expect(elsewhere.state.fieldMarks.map((m) => m.message)).toContain('治疗方式不能为空')
+      expect(platform.ui.lastToast()).toBe(`还有 ${left.length} 项未填写`)
       expect(await followUps()).toEqual([])
 
       platform.storage.set('signBookData', JSON.stringify({ hosNameCode: '8613270054' }))

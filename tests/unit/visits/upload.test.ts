@@ -145,7 +145,10 @@ describe('uploading the visit on screen', () => {
     record.systolicPress = '300'
     const before = server.data.uploads.length
     await page.batchUpload()
-    expect(platform.ui.lastToast()).toBe('收缩压要在50-220')
+    expect(platform.ui.lastToast()).toBe('还有 1 项未填写或有误')
+    expect(state.fieldMarks).toEqual([
+      { field: 'systolicPress', message: '收缩压要在50-220', missing: false },
+    ])
     expect([state.uploadLoading, state.uploadShow]).toEqual([false, true])
     expect(server.data.uploads.length).toBe(before)
   })

@@ -5,13 +5,12 @@ import { readJson } from '@/common/kv'
 import { parseJsonObject } from '@/common/json'
 import { HEAD_RELATION, getTreeName } from '@/common/codes/familyRelation'
 import { familySaveColumns } from '@/common/records/family'
-import { editModel, findModel, sqlModel, where } from '@/common/sqlite'
-import { errorText, shortToast } from '@/common/helpers'
+import { findModel, sqlModel, unitOfWork, where } from '@/common/sqlite'
+import { errorText, saveFailed, shortToast } from '@/common/helpers'
 import { createActionLock } from '@/common/once'
 import { getPlatform } from '@/platform/platform'
 import * as contracts from './familyInfo/contracts'
 import { createFamilyInfoState, type Candidate, type FamilyInfoState, type Json } from './familyInfo/state'
-import { saveFailureText } from '@/platform/sqlite/errors'
 import { leaveDetailOnBack } from '@/components/form-kit/backPress'
 
 export const FAMILY_LIST = '/pages/demo/fang/familyList'
@@ -248,11 +247,15 @@ export function useFamilyInfoPage() {
     for (const m of record.familyMemberList ?? []) m.modState = '2'
     const { record: saved, columns } = familySaveColumns(JSON.parse(JSON.stringify(record)) as Json)
     try {
-      const result = await editModel('familyFile', where('id = ?', state.id), columns)
-      if (result.changes === 0) throw new Error(`familyFile row ${state.id} no longer exists`)
+      // The household with every contract it holds, in its one row and one transaction.
+      await unitOfWork(async (tx) => {
+        const result = await tx.editModel('familyFile', where('id = ?', state.id), columns)
+        // The row may be gone (a synchronisation, the list's delete): nothing was saved.
+        if (result.changes === 0) throw new Error('该家庭档案已不存在')
+      })
     } catch (err) {
       console.error('保存家庭档案失败', errorText(err))
-      shortToast(saveFailureText(err, '保存失败'))
+      shortToast(saveFailed(err))
       state.saving = false
       return false
     }

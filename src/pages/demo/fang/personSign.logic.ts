@@ -3,10 +3,10 @@
 import { NO_LOGIN_INFO, uploadCredentials } from '@/api/credentials'
 import { refusalText } from '@/api/request'
 import { NO_RESULTS, postTo } from '@/api/upload'
-import { errorText, goLevel1, goLevel2, pageUrl, toast } from '@/common/helpers'
+import { errorText, goLevel1, goLevel2, pageUrl, saveFailed, toast } from '@/common/helpers'
 import { createActionLock } from '@/common/once'
 import { localDate } from '@/common/records/family'
-import { addModel, editModel, findModel, where } from '@/common/sqlite'
+import { findModel, unitOfWork, where } from '@/common/sqlite'
 import { getAnalysisIdCard } from '@/common/utils/common'
 import { parseRecord, personSignAnswerWrite, serverText } from '@/common/utils/uploadHandle'
 import { SYS_URL_KEY, type UploadPopupApi } from '@/components/upload-popup/upload-popup'
@@ -24,8 +24,8 @@ import {
 import { readServiceCatalogue } from './serviceData'
 import { residentChoices } from './residents'
 import { createPersonSignState, type ResidentCandidate, type ServicePackage } from './personSign/state'
-import { saveFailureText } from '@/platform/sqlite/errors'
 import { leaveDetailOnBack } from '@/components/form-kit/backPress'
+import { refusedOffline } from '@/common/utils/uploadAsk'
 
 export const PERSON_SIGN_PAGE = '/pages/demo/fang/personSign'
 export const PERSON_SIGN_LIST = '/pages/demo/followList/personSignList'
@@ -246,22 +246,25 @@ export function usePersonSignPage(view: PersonSignView = {}) {
     const copy = storedCopy(f)
     const row = savedRow(copy, Date.now())
     const known = row.data as string
+    let inserted: number | null
     try {
-      if (state.type === 'edit') {
-        await editModel('personSign', where('id = ?', state.id), row)
-      } else {
-        const { lastInsertRowid } = await addModel('personSign', row)
-        // Later saves update the row just made.
-        if (upload || state.mode) {
-          state.id = Number(lastInsertRowid)
-          state.type = 'edit'
-        }
-      }
+      inserted = await unitOfWork(async (tx) => {
+        if (state.type !== 'edit') return (await tx.addModel('personSign', row)).lastInsertRowid
+        const result = await tx.editModel('personSign', where('id = ?', state.id), row)
+        // The row may be gone (the list's delete, a synchronisation): nothing was saved.
+        if (result.changes === 0) throw new Error('该签约记录已不存在')
+        return null
+      })
     } catch (err) {
       console.error('保存个人签约失败', errorText(err))
-      toast(saveFailureText(err, '保存失败'))
+      toast(saveFailed(err))
       state.uploadLoading = false
       return
+    }
+    // Later saves update the row just made.
+    if (inserted !== null && (upload || state.mode)) {
+      state.id = Number(inserted)
+      state.type = 'edit'
     }
     toast('保存成功')
     if (upload) return uploadMethod1(copy, known)
@@ -270,6 +273,7 @@ export function usePersonSignPage(view: PersonSignView = {}) {
 
   /** "上传": the question first. */
   function uploadFormData() {
+    if (refusedOffline()) return
     view.popup?.()?.openUpload()
   }
 

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import { NO_LOGIN_INFO, uploadCredentials } from '@/api/credentials'
 import { batchOutcomeOf, postTo, uploadBatch } from '@/api/upload'
-import { errorText, goLevel2, pageUrl, toast } from '@/common/helpers'
+import { errorText, goLevel2, pageUrl, saveFailed, toast } from '@/common/helpers'
 import { onceAtATime } from '@/common/once'
 import { TRANSPORT_FAILED } from '@/components/list-screen/batch'
 import {
@@ -239,9 +239,9 @@ export function usePersonSignListPage(view: PersonSignListView = {}) {
     if (outcome.kind === 'refused') return toast(outcome.msg)
     storage.set(SYS_URL_KEY, base)
     const { success, fail, settled } = personSignHandle(outcome.results, rows)
-    await Promise.all([delay(RELOAD_DELAY), settled])
+    const [, failure] = await Promise.all([delay(RELOAD_DELAY), settled])
     if (!life.gone()) await getDataList()
-    toast(summaryText({ success, fail }))
+    toast(failure ? saveFailed(failure) : summaryText({ success, fail }))
   }
 
   async function onLoad(): Promise<void> {

@@ -8,18 +8,19 @@ import { scanExamSheet } from '@/common/examSheet'
 import { pageUrl, saveFailed, shortToast } from '@/common/helpers'
 import { parseJsonObject } from '@/common/json'
 import { onceAtATime } from '@/common/once'
-import { queryModel } from '@/common/sqlite'
+import { queryModel, unitOfWork } from '@/common/sqlite'
 import { getPlatform } from '@/platform/platform'
 import {
   announceMenu,
+  gatherSaves,
   menuPaths,
   newTestInfo,
   PREVIOUS_EXAM,
-  PUSH_DATAS,
   pushDatasReadable,
   storedRecord,
   storedUser,
   textOf,
+  writeSaves,
   type JsonRecord,
 } from './record'
 import type { SectionProps } from './section'
@@ -162,10 +163,15 @@ export function useCheckupPage() {
     if (!state.currentTestInfo.barcodeNum) return shortToast('请先输入体检人信息')
     // A stored list that cannot be read is kept for repair rather than written over.
     if (!pushDatasReadable()) return shortToast(DAMAGED_LIST)
-    requestSave()
+    const changes = gatherSaves(requestSave)
+    const fresh = !state.isEdit
     try {
-      // "保存成功" only once what the sections saved is in the database.
-      await storage.written(PUSH_DATAS)
+      // Every section's part in one commit, with the end of a new exam's previous-exam record:
+      // all of it, or, when any of it fails, none.
+      await unitOfWork(async (tx) => {
+        if (!writeSaves(tx, changes)) throw new Error(DAMAGED_LIST)
+        if (fresh) tx.kv.remove(PREVIOUS_EXAM)
+      })
     } catch (err) {
       // The record stays on screen, to be saved again.
       return shortToast(saveFailed(err))
@@ -182,7 +188,6 @@ export function useCheckupPage() {
         shortToast('保存成功')
         announceMenu(false)
         void router.redirectTo({ url: ENTRY_PAGE })
-        storage.remove(PREVIOUS_EXAM)
         done()
       }),
     )

@@ -4,6 +4,7 @@
 // carry-over settings and the menu paths that guard cards and upload parts.
 import { entriesOf, isEntry, readExamList } from '@/common/examList'
 import { readJson } from '@/common/kv'
+import type { UnitOfWork } from '@/common/sqlite'
 import { formatDate } from '@/common/utils/common'
 import { getPlatform } from '@/platform/platform'
 import { blankIdentity, type ExamIdentity } from '@/pages/demo/tijian/examIdentity'
@@ -43,19 +44,55 @@ export function readPushDatas(): JsonRecord[] {
 /** Whether the stored list can be read, and so be written without losing what it holds. */
 export const pushDatasReadable = () => readExamList(PUSH_DATAS) !== null
 
+/** One section's change of the stored records. */
+export type RecordsChange = (records: JsonRecord[]) => void
+
+// The changes of the save request being answered, gathered to be written together.
+let gathering: RecordsChange[] | null = null
+
+/** The list's text after the changes, in turn; entries that are not records stay where they were. */
+function changedList(list: readonly unknown[], changes: readonly RecordsChange[]): string {
+  const records = entriesOf(list)
+  for (const change of changes) change(records)
+  return JSON.stringify([...records, ...list.filter((e) => !isObject(e))])
+}
+
 /**
  * Reads the list, lets `change` edit it and writes it back, so a write never replaces entries
- * saved since the caller looked. Entries that are not records stay where they were. A stored
- * list that cannot be read is left as it is (false).
+ * saved since the caller looked. A stored list that cannot be read is left as it is (false).
+ * While a save request is gathered, the change waits to be written with the others.
  */
-export function updatePushDatas(change: (records: JsonRecord[]) => void): boolean {
+export function updatePushDatas(change: RecordsChange): boolean {
+  if (gathering) {
+    gathering.push(change)
+    return true
+  }
   const list = readExamList(PUSH_DATAS)
   if (!list) return false
-  const records = entriesOf(list)
-  change(records)
-  // The six sections of one save write in turn; the page waits for the write that follows
-  // (`storage.written`) before it says how the save went.
-  getPlatform().storage.set(PUSH_DATAS, JSON.stringify([...records, ...list.filter((e) => !isObject(e))]))
+  getPlatform().storage.set(PUSH_DATAS, changedList(list, [change]))
+  return true
+}
+
+/** Runs a save request and gives the changes the sections made in answer, none of them written. */
+export function gatherSaves(request: () => void): RecordsChange[] {
+  const changes: RecordsChange[] = []
+  gathering = changes
+  try {
+    request()
+  } finally {
+    gathering = null
+  }
+  return changes
+}
+
+/**
+ * Writes gathered changes, in the order they were made, into the list as the unit of work reads
+ * it, so each sees the ones before it. False (nothing written) when the list cannot be read.
+ */
+export function writeSaves(tx: UnitOfWork, changes: readonly RecordsChange[]): boolean {
+  const list = readExamList(PUSH_DATAS, tx.kv.get)
+  if (!list) return false
+  tx.kv.set(PUSH_DATAS, changedList(list, changes))
   return true
 }
 

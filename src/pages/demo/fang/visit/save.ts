@@ -4,7 +4,7 @@
 import { errorText, goLevel1, saveFailed, shortToast, toast } from '@/common/helpers'
 import { indexColumns, localRow, type RowValues } from '@/common/records/rows'
 import { findModel, unitOfWork, where, type UnitOfWork } from '@/common/sqlite'
-import { validateVisit } from '@/common/utils/visitRules'
+import { visitFailures, validateVisit, type VisitFailure } from '@/common/utils/visitRules'
 import { signedInDoctor } from './load'
 import {
   definiteDateOf,
@@ -37,9 +37,18 @@ const visitRow = (state: VisitPageState, now: number): RowValues =>
 
 /** The failed checks' messages; a visit that did not take place is checked for four fields. */
 export function checkVisit(state: VisitPageState): string[] {
+  return validateVisit(state.followUpData, state.rules, checkedFields(state))
+}
+
+function checkedFields(state: VisitPageState): readonly string[] | undefined {
   const effect = textOf(state.followUpData.visitEffect)
-  const fields = effect === '2' || effect === '3' ? REDUCED_FIELDS : undefined
-  return validateVisit(state.followUpData, state.rules, fields)
+  return effect === '2' || effect === '3' ? REDUCED_FIELDS : undefined
+}
+
+/** The one short toast beside the marks under the fields: how many are left. */
+export function marksToast(failures: readonly VisitFailure[]): string {
+  const left = failures.length
+  return failures.every((f) => f.missing) ? `还有 ${left} 项未填写` : `还有 ${left} 项未填写或有误`
 }
 
 async function fillDivisionId(record: VisitRecord): Promise<void> {
@@ -138,10 +147,12 @@ function writeVisit(state: VisitPageState, row: VisitRow): Promise<number | null
  * once the save, and a send it started, have finished.
  */
 export async function saveFormData(state: VisitPageState, send?: () => Promise<void>): Promise<void> {
-  const messages = checkVisit(state)
-  if (messages.length) {
+  // Each failing field is marked under itself with its message; the toast only counts them.
+  const failures = visitFailures(state.followUpData, state.rules, checkedFields(state))
+  state.fieldMarks = failures
+  if (failures.length) {
     state.uploadLoading = false
-    toast(messages.join('\n'))
+    shortToast(marksToast(failures))
     return
   }
   const record = state.followUpData

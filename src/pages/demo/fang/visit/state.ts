@@ -8,7 +8,7 @@ import {
   getHeightVisitRules,
   REDUCED_FORM_ORG,
 } from '@/common/utils/visitRules'
-import type { VisitRules } from '@/common/utils/visitRules'
+import type { VisitFailure, VisitRules } from '@/common/utils/visitRules'
 import { defaultAddresses } from '@/config'
 import type { VisitKind } from './kinds'
 import {
@@ -54,6 +54,8 @@ export interface VisitPageState {
   selectedList: VisitRecord[]
   sysUploadUrl: string
   uploadLoading: boolean
+  /** The fields the last save found missing or wrong, each with its message. */
+  fieldMarks: VisitFailure[]
   /** The upload confirmation, the address popup and the new-profile question. */
   uploadShow: boolean
   urlModel: boolean
@@ -100,6 +102,7 @@ export function createVisitState(kind: VisitKind, orgCode: string): VisitPageSta
     selectedList: [],
     sysUploadUrl: defaultAddresses.sysWebUrl,
     uploadLoading: false,
+    fieldMarks: [],
     uploadShow: false,
     urlModel: false,
     profileShow: false,

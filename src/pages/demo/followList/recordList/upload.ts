@@ -33,12 +33,12 @@ export async function sendBatch(
 /**
  * Writes result i into sent row i by the shared personal-record rules; results past the rows
  * sent are dropped, and a row without a result counts as failed and stays waiting. `settled`
- * resolves once every write has completed or failed.
+ * resolves once the results are written, with null, or with why none of them was.
  */
 export function writeResults(
   data: unknown,
   rows: readonly SentRow[],
-): { counts: UploadCounts; settled: Promise<void> } {
+): { counts: UploadCounts; settled: Promise<Error | null> } {
   const { success, fail, settled } = profileHandle(Array.isArray(data) ? data : [], rows)
   return { counts: { success, fail }, settled }
 }
