@@ -2,6 +2,8 @@
 // with single quotes (name in Base64 of its UTF-8 bytes), or a CODE128 bar code holding the
 // exam number alone. The text is only ever parsed as JSON, never run.
 import { getPlatform } from '@/platform/platform'
+import { isCameraUnavailable } from '@/platform/scanner/errors'
+import { shortToast } from './helpers'
 
 /** What every page passes to the scanner. */
 export const SCAN_OPTIONS = {
@@ -76,14 +78,20 @@ export function parseExamSheet(scanType: unknown, scanValue: unknown): ExamSheet
   }
 }
 
-/** Scans an exam sheet; null when cancelled, failed or unreadable. */
+export const NO_CAMERA_TEXT = '无法使用摄像头，请手动输入体检编号'
+
+/**
+ * Scans an exam sheet; null when cancelled, failed or unreadable. Without a camera to scan with
+ * the user is told to type the number; the page keeps what it holds.
+ */
 export async function scanExamSheet(): Promise<ExamSheet | null> {
   let answer
   try {
     answer = await getPlatform().scanner.scan(SCAN_OPTIONS)
   } catch (err) {
-    console.warn('扫码失败', err instanceof Error ? err.message : err)
+    if (isCameraUnavailable(err)) shortToast(NO_CAMERA_TEXT)
+    else console.warn('扫码失败', err instanceof Error ? err.message : err)
     return null
   }
-  return answer ? parseExamSheet(answer.scanType, answer.result) : null
+  return answer ? parseExamSheet(answer.scanType, answer.scanValue) : null
 }

@@ -54,6 +54,7 @@ export const routes: RouteMeta[] = [
   r('pages/demo/info/index', '个人信息档案', { ...noPull, ...record }),
   r('pages/demo/followList/recordList', '个人档案列表', noPull),
   r('pages/demo/followList/personSignList', '个人签约列表', noPull),
+  r('pages/demo/followList/dueList', '随访提醒', noPull),
 ]
 
 /** The grouped form of the route list, kept for the build; nothing reads it at run time. */

@@ -1,6 +1,14 @@
 import type { Platform } from './platform'
 import type { Media } from './media'
-import type { SqliteDriver, KeyValueStore, SnapshotService, SystemService, Ui } from './types'
+import type {
+  KeyValueStore,
+  ScanAnswer,
+  ScanRequest,
+  SnapshotService,
+  SqliteDriver,
+  SystemService,
+  Ui,
+} from './types'
 import type { Updater } from './updater'
 import type { StorageKeeping } from './storage/keeping'
 import { createEventBus } from './events'
@@ -27,15 +35,23 @@ export interface PlatformParts {
   history: 'browser' | 'memory'
   /** The system's report of the network; always online when not given. */
   connectivity?: Connectivity
+  /** A scan with nothing queued in the simulator; a cancel when not given. */
+  scanOnDevice?: (arg: ScanRequest) => Promise<ScanAnswer | null>
 }
 
-export function assemblePlatform({ media, history, connectivity, ...parts }: PlatformParts): Platform {
+export function assemblePlatform({
+  media,
+  history,
+  connectivity,
+  scanOnDevice,
+  ...parts
+}: PlatformParts): Platform {
   // The native plug-ins are simulated in every build of this application.
   // The ECG screen writes its picture among the application's own files, as the device does.
   const bluetooth = createBluetoothSimulator({
     storePicture: (dataUrl) => media.registry.createFromDataUrl('_doc/ecg', 'ecg', dataUrl),
   })
-  const scanner = createScannerSimulator()
+  const scanner = createScannerSimulator(scanOnDevice)
   const network = createNetworkStatus(connectivity ?? manualConnectivity())
   return {
     ...parts,

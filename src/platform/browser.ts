@@ -15,6 +15,7 @@ import { isStorageFull, STORAGE_FULL_TEXT } from './sqlite/errors'
 import { appSettings } from '@/config'
 import { browserConnectivity } from './network/browser'
 import { createOutsideStore } from './storage/outside'
+import { scanWithCamera } from './scanner/camera'
 
 /** The platform of the browser build: real SQLite in a worker, simulated native plug-ins. */
 export async function createBrowserPlatform(): Promise<Platform> {
@@ -54,6 +55,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     keeping: createBrowserStorageKeeping(),
     history: 'browser',
     connectivity: browserConnectivity(),
+    scanOnDevice: scanWithCamera,
   })
   if (faults) platform.simulator.database = faults.refusals
   return platform

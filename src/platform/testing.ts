@@ -1,5 +1,5 @@
 import type { Platform } from './platform'
-import { assemblePlatform } from './assemble'
+import { assemblePlatform, type PlatformParts } from './assemble'
 import { createNodeSqliteDriver } from './sqlite/node'
 import { createKeyValueStore } from './storage/kv'
 import { createProtectedStore } from './storage/secure'
@@ -41,6 +41,8 @@ export async function createTestPlatform(
     key?: CryptoKey
     connectivity?: Connectivity
     outside?: OutsideBacking
+    /** The scan when nothing is queued; a cancel when not given. */
+    scanOnDevice?: PlatformParts['scanOnDevice']
   } = {},
 ): Promise<TestPlatform> {
   const {
@@ -72,6 +74,7 @@ export async function createTestPlatform(
     keeping,
     history: 'memory',
     connectivity: opts.connectivity,
+    scanOnDevice: opts.scanOnDevice,
   })
   return { ...platform, ui, system, media, snapshot, updater, keeping, writeErrors, disk, refusals }
 }

@@ -221,8 +221,19 @@ export interface BluetoothSimulator {
   queueECGResult(result: Record<string, unknown> | null): void
 }
 
+/** What a scan asks for: the code types, and how its screen looks. */
+export interface ScanRequest {
+  scanType: string[]
+  scanStyle?: { scanTitle?: string; scanFrameSizePlus?: { width?: number; height?: number } }
+}
+/** The code read: its type ("QRCODE", "CODE128") and its text. */
+export interface ScanAnswer {
+  scanType: string
+  scanValue: string
+}
 export interface ScannerPlugin {
-  scan(arg: { scanType: string[] }): Promise<{ scanType: string; result: string } | null>
+  /** The code read, or null when the scan was cancelled. */
+  scan(arg: ScanRequest): Promise<ScanAnswer | null>
 }
 export interface ScannerSimulator {
   queue(answer: { scanType: string; result: string } | null): void

@@ -36,6 +36,7 @@ const a11yPages = [
   '/pages/demo/followList/highblood-followList',
   '/pages/demo/followList/highblood-mindList',
   '/pages/demo/followList/personSignList',
+  '/pages/demo/followList/dueList',
   '/pages/demo/fang/familyList',
   '/pages/demo/info/index',
   '/pages/demo/fang/heightVisit',

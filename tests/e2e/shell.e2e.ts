@@ -69,6 +69,7 @@ describe('navigation shell in Chromium', () => {
       '高血压专档',
       '糖尿病专档',
       '个人签约管理',
+      '随访提醒',
     ])
     expect(await activeLabels()).toEqual(['档案列表'])
     await tapMenu('高血压列表')

@@ -109,6 +109,22 @@ export interface TableIndex {
   columns: readonly string[]
 }
 
+/**
+ * The follow-up worklist: each resident's latest visit of a disease and its next date, read group
+ * by group from the index alone.
+ */
+export const followUpDue: TableIndex = {
+  name: 'followUp_due',
+  columns: [
+    'type',
+    'certNumId',
+    'followupDate',
+    'nextFlupDate',
+    'divisionId',
+    'residentName',
+  ] satisfies (keyof typeof followUp)[],
+}
+
 /** The home page counts each table's unsent rows by their upload state alone. */
 function statusIndex(table: TableName): TableIndex {
   return { name: `${table}_status`, columns: ['uploadStatus'] }
@@ -155,6 +171,7 @@ export const tableIndexes: Partial<Record<TableName, readonly TableIndex[]>> = {
         'certNumId',
       ] satisfies (keyof typeof followUp)[],
     },
+    followUpDue,
   ],
   familyFile: [statusIndex('familyFile')],
   personSign: [statusIndex('personSign')],

@@ -1,5 +1,5 @@
 import { createTable, type Migration, type MigrationDb } from './migrations'
-import { model, models, tableIndexes, type ModelName, type TableName } from './models'
+import { followUpDue, model, models, tableIndexes, type ModelName, type TableName } from './models'
 
 /** Every table of the application with the indexes it is made with. */
 async function createAll(db: MigrationDb): Promise<void> {
@@ -17,6 +17,11 @@ export const migrations: readonly Migration[] = [
     version: 1,
     name: 'every table and index of the first release',
     up: createAll,
+  },
+  {
+    version: 2,
+    name: "the follow-up worklist's index",
+    up: (db) => createTable(db, 'followUp', [followUpDue]),
   },
 ]
 

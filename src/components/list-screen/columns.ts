@@ -43,6 +43,8 @@ export interface ListScreenProps<R> {
   total?: number
   /** What the bar counts: residents, records, or nothing. */
   count?: 'residents' | 'records' | 'none'
+  /** The bar offers "批量上传"; a list that sends nothing says false. */
+  uploads?: boolean
   /** A batch is under way. */
   uploading?: boolean
   /** The list offers "一键上传" (on a tablet) and its dialog. */

@@ -58,6 +58,8 @@ export const totalMenuList: readonly ModuleCard[] = [
         '/pages/demo/followList/personSignList',
         '/pages/demo/fang/personSign',
       ],
+      // A worklist of the module with no record page of its own: not among the detail jumps.
+      ['随访提醒', '', '8', '/pages/demo/followList/dueList', ''],
       ['家庭医生签约', '家庭医生签约', '6', '/pages/demo/fang/familyList', '/pages/demo/fang/familyInfo'],
     ]),
   },

@@ -8,6 +8,8 @@ import { PENDING_STATUSES, pendingKinds, type PendingKind, type PendingStatus } 
 import { getPlatform } from '@/platform/platform'
 import { useAppStore, type UserInfo } from '@/store/modules/app'
 import { storeKeys } from '@/store/keys'
+import { dueCounts, type DueCounts, type DueState } from '@/pages/demo/followList/dueList/query'
+import { DUE_LIST_URL } from '@/pages/demo/followList/dueList/page'
 import { buildNavMenuList } from './index.logic'
 import type { ModuleCard } from './menus'
 
@@ -58,6 +60,8 @@ export function useHomeStatus(view: HomeStatusView) {
     loaded: false,
     failed: false,
     lines: [] as PendingLine[],
+    /** Who is due for a follow-up, for a user of the follow-up module. */
+    due: null as DueCounts | null,
   })
   let cards: ModuleCard[] = []
   let seq = 0
@@ -66,6 +70,7 @@ export function useHomeStatus(view: HomeStatusView) {
   async function refresh(): Promise<void> {
     const mine = ++seq
     cards = buildNavMenuList(readJson<UserInfo>(storeKeys.userInfo, {}))
+    const due = refreshDue(mine)
     try {
       const counts = await pendingCounts()
       if (mine !== seq) return
@@ -78,37 +83,63 @@ export function useHomeStatus(view: HomeStatusView) {
       state.failed = true
     }
     state.loaded = true
+    await due
+  }
+
+  async function refreshDue(mine: number): Promise<void> {
+    if (!menuEntryOf(cards, DUE_LIST_URL)) {
+      state.due = null
+      return
+    }
+    try {
+      const counts = await dueCounts()
+      if (mine === seq) state.due = counts
+    } catch (err) {
+      if (mine !== seq) return
+      console.error('统计应随访失败', err instanceof Error ? err.message : err)
+      state.due = null
+    }
   }
 
   let opening = false
 
-  /**
-   * A count's tap: on a tablet the personal records and follow-ups go to the bulk upload dialog;
-   * otherwise the kind's list opens, filtered to that state where it can be. A list a module
-   * leads to opens as that module's card would open it, with its menu.
-   */
-  async function open(line: PendingLine, status: PendingStatus): Promise<void> {
-    // A double tap opens one list, not the list twice.
+  /** A double tap opens one list, not the list twice. */
+  async function once(step: () => Promise<void>): Promise<void> {
     if (opening) return
     opening = true
     try {
-      await openLine(line, status)
+      await step()
     } finally {
       opening = false
     }
   }
 
+  /**
+   * A count's tap: on a tablet the personal records and follow-ups go to the bulk upload dialog;
+   * otherwise the kind's list opens, filtered to that state where it can be.
+   */
+  const open = (line: PendingLine, status: PendingStatus) => once(() => openLine(line, status))
+
+  /** A count of who is due: the worklist, filtered to that state. */
+  const openDue = (dueState: DueState) =>
+    once(() => openList(DUE_LIST_URL, pageUrl(DUE_LIST_URL, { state: dueState })))
+
   async function openLine(line: PendingLine, status: PendingStatus): Promise<void> {
-    const app = useAppStore()
-    const { router, ui } = getPlatform()
-    if (line.kind.bulkUpload && app.isTablet) {
+    if (line.kind.bulkUpload && useAppStore().isTablet) {
       view.openUploadAll()
       return
     }
     const url = line.kind.statusFilter
       ? pageUrl(line.kind.listUrl, { uploadStatus: status })
       : line.kind.listUrl
-    const entry = menuEntryOf(cards, line.kind.listUrl)
+    await openList(line.kind.listUrl, url)
+  }
+
+  /** A list a module leads to opens as that module's card would open it, with its menu. */
+  async function openList(listUrl: string, url: string): Promise<void> {
+    const app = useAppStore()
+    const { router, ui } = getPlatform()
+    const entry = menuEntryOf(cards, listUrl)
     try {
       if (entry) {
         app.setActiveMenuList(entry.card.pageList.map((page) => ({ ...page })))
@@ -119,9 +150,9 @@ export function useHomeStatus(view: HomeStatusView) {
       }
     } catch (err) {
       console.error('打开列表失败', url, err)
-      await ui.showModal({ title: '提示', content: `页面 ${line.kind.listUrl} 跳转失败`, showCancel: false })
+      await ui.showModal({ title: '提示', content: `页面 ${listUrl} 跳转失败`, showCancel: false })
     }
   }
 
-  return { state, refresh, open }
+  return { state, refresh, open, openDue }
 }

@@ -1,27 +1,30 @@
-import type { ScannerPlugin, ScannerSimulator } from '../types'
-
-type ScanAnswer = { scanType: string; result: string } | null
+import type { ScanAnswer, ScannerPlugin, ScannerSimulator, ScanRequest } from '../types'
 
 export interface ScannerSimulatorControls extends ScannerSimulator {
   /** The options of every scan asked for, in order. */
-  readonly calls: { scanType: string[] }[]
+  readonly calls: ScanRequest[]
 }
 
-/** The exam-sheet scanner, simulated: each scan takes the next queued answer; none queued is a cancel. */
-export function createScannerSimulator(): { plugin: ScannerPlugin; simulator: ScannerSimulatorControls } {
-  const answers: ScanAnswer[] = []
-  const calls: { scanType: string[] }[] = []
+/**
+ * The exam-sheet scanner: a queued answer (the simulator's, for tests and the demo panel) comes
+ * first; with none queued, the device's own way to scan, or a cancel where it has none.
+ */
+export function createScannerSimulator(
+  scanOnDevice: (arg: ScanRequest) => Promise<ScanAnswer | null> = async () => null,
+): { plugin: ScannerPlugin; simulator: ScannerSimulatorControls } {
+  const answers: (ScanAnswer | null)[] = []
+  const calls: ScanRequest[] = []
   return {
     plugin: {
       async scan(arg) {
         calls.push(arg)
-        return answers.length ? answers.shift()! : null
+        return answers.length ? answers.shift()! : scanOnDevice(arg)
       },
     },
     simulator: {
       calls,
       queue(answer) {
-        answers.push(answer ? { scanType: String(answer.scanType), result: String(answer.result) } : null)
+        answers.push(answer ? { scanType: String(answer.scanType), scanValue: String(answer.result) } : null)
       },
     },
   }

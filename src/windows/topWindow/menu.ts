@@ -119,13 +119,19 @@ export function useHeaderMenu() {
       return [home, ...pages]
     }
     const back: MenuItem = { key: 'back', label: ' 返回 ', kind: 'back', active: false }
-    const pages = app.moudleMenu.map((page, i): MenuItem => ({
-      key: `d${i}`,
-      label: page.name1 ?? '',
-      kind: 'page',
-      page,
-      active: String(app.pageActive1) === String(page.type),
-    }))
+    const pages = app.moudleMenu.flatMap((page, i): MenuItem[] =>
+      page.name1
+        ? [
+            {
+              key: `d${i}`,
+              label: page.name1,
+              kind: 'page',
+              page,
+              active: String(app.pageActive1) === String(page.type),
+            },
+          ]
+        : [],
+    )
     return [home, back, ...pages]
   })
 

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
-import { decodeBase64Text, parseExamSheet, scanExamSheet } from '@/common/examSheet'
+import { decodeBase64Text, NO_CAMERA_TEXT, parseExamSheet, scanExamSheet } from '@/common/examSheet'
+import { CameraUnavailableError } from '@/platform/scanner/errors'
+import type { ScanAnswer } from '@/platform/types'
 import type { TestPlatform } from '@/platform/testing'
 import { freshApp } from '../frame/setup'
 
@@ -72,5 +74,28 @@ describe('scanning', () => {
     expect(await scanExamSheet()).toBeNull()
     const calls = (platform.simulator.scanner as unknown as { calls: { scanType: string[] }[] }).calls
     expect(calls[0]).toMatchObject({ scanType: ['QRCODE', 'CODE128'], scanMode: 'default' })
+  })
+})
+
+describe('scanning with the device, nothing queued', () => {
+  it.each<[string, () => Promise<ScanAnswer | null>, unknown, string[]]>([
+    [
+      'a code read',
+      async () => ({ scanType: 'CODE128', scanValue: 'TJ7' }),
+      { kind: 'CODE128', barcodeNum: 'TJ7' },
+      [],
+    ],
+    ['a cancel', async () => null, null, []],
+    [
+      'no camera or the permission refused',
+      () => Promise.reject(new CameraUnavailableError('NotAllowedError')),
+      null,
+      [NO_CAMERA_TEXT],
+    ],
+    ['another failure', () => Promise.reject(new Error('boom')), null, []],
+  ])('%s', async (_name, scanOnDevice, sheet, toasts) => {
+    const platform = await freshApp({ scanOnDevice })
+    expect(await scanExamSheet()).toEqual(sheet)
+    expect(platform.ui.toasts()).toEqual(toasts)
   })
 })

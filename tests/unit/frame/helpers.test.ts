@@ -73,9 +73,9 @@ describe('device identifier', () => {
 })
 
 describe('route table', () => {
-  it('opens every one of the 31 routes, each at least as a shell', async () => {
+  it('opens every one of the 32 routes, each at least as a shell', async () => {
     const { routes } = await import('@/config/routes')
-    expect(routes).toHaveLength(31)
+    expect(routes).toHaveLength(32)
     for (const { path } of routes) {
       await platform.router.reLaunch({ url: '/' + path })
       expect(platform.router.getCurrentPages().map((p) => p.route)).toEqual([path])

@@ -98,10 +98,25 @@ describe('scanner simulator', () => {
     simulator.queue(null)
     const scan = () => plugin.scan({ scanType: ['QRCODE', 'CODE128'] })
     expect([await scan(), await scan(), await scan()]).toEqual([
-      { scanType: 'CODE128', result: 'TJ001' },
+      { scanType: 'CODE128', scanValue: 'TJ001' },
       null,
       null,
     ])
     expect(simulator.calls).toHaveLength(3)
+  })
+
+  it("scans with the device's own scanner when nothing is queued", async () => {
+    const asked: unknown[] = []
+    const { plugin, simulator } = createScannerSimulator(async (arg) => {
+      asked.push(arg)
+      return { scanType: 'QRCODE', scanValue: 'from the camera' }
+    })
+    simulator.queue({ scanType: 'CODE128', result: 'queued' })
+    const scan = () => plugin.scan({ scanType: ['QRCODE', 'CODE128'] })
+    expect([await scan(), await scan()]).toEqual([
+      { scanType: 'CODE128', scanValue: 'queued' },
+      { scanType: 'QRCODE', scanValue: 'from the camera' },
+    ])
+    expect(asked).toEqual([{ scanType: ['QRCODE', 'CODE128'] }])
   })
 })

@@ -56,6 +56,7 @@ describe('header menu', () => {
       '高血压专档',
       '糖尿病专档',
       '个人签约管理',
+      '随访提醒',
     ])
     expect(menu.items.value.filter((i) => i.active).map((i) => i.label)).toEqual(['高血压列表'])
   })
