@@ -27,7 +27,7 @@ const MARKS = `(() => {
   const drawn = (name) => requestAnimationFrame(() => { marks[name] ??= performance.now() })
   new MutationObserver(() => {
     if (!marks.home && document.querySelector('[data-test^="home-card-"]')) drawn('home')
-    if (!marks.list && document.querySelector('[data-test="record-table"][data-loading="false"] .record-table__row')) drawn('list')
+    if (!marks.list && document.querySelector('[data-test="record-table"][data-loading="false"] .list-screen__row')) drawn('list')
   }).observe(document, { subtree: true, childList: true, attributes: true })
 })()`
 
@@ -97,7 +97,7 @@ async function listInApp(page: Page): Promise<number> {
   return page.evaluate(async (url) => {
     const start = performance.now()
     await (window as any).__torvex.router.navigateTo({ url })
-    while (!document.querySelector('[data-test="record-table"][data-loading="false"] .record-table__row'))
+    while (!document.querySelector('[data-test="record-table"][data-loading="false"] .list-screen__row'))
       await new Promise((r) => requestAnimationFrame(r))
     await new Promise((r) => requestAnimationFrame(r))
     return performance.now() - start

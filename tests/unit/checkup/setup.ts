@@ -63,7 +63,7 @@ export async function checkupApp(paths: string[] = ALL_PATHS): Promise<TestPlatf
   const platform = await freshApp()
   await initTables()
   platform.storage.set('userInfo', JSON.stringify(userWith(paths)))
-  writeLoginInfo({ account: 'doc', password: 'secret' })
+  await writeLoginInfo({ account: 'doc', password: 'secret' })
   return platform
 }
 

@@ -50,7 +50,7 @@ export async function signedInApp(): Promise<TestPlatform> {
       { name: '王医生', doctorNo: 'D02' },
     ]),
   )
-  void writeLoginInfo({ account: 'doc', password: 'secret' })
+  await writeLoginInfo({ account: 'doc', password: 'secret' })
   return platform
 }
 
