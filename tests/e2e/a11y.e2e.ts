@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDemoServer, type DemoServer } from '../../server/app'
+import { TEST_BUILD } from './build'
 import { launchBrowser, openApp } from './harness'
 import { screenPages } from './pages'
 import { screenshotOnFailure, syncAndSignIn, toastShown, topOf } from './signin'
@@ -89,7 +90,7 @@ async function widerThanScreen(page: Page, where: string): Promise<string[]> {
 let server: DemoServer | undefined
 beforeAll(async () => {
   // 400 residents: 20 pages of records, so the pager shows its ellipsis.
-  server = await startDemoServer({ port: 0, residents: 400, seed: 11, staticDir: 'dist' })
+  server = await startDemoServer({ port: 0, residents: 400, seed: 11, staticDir: TEST_BUILD })
 })
 afterAll(async () => {
   await server?.close()

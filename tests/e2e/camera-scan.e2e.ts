@@ -9,7 +9,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { checkChar } from '../../server/data/idcard'
 import { findChromium } from './chromium'
 import { baseUrl, openApp, waitForApp, type AppPage } from './harness'
-import { screenshotOnFailure, syncAndSignIn, toastShown, topOf } from './signin'
+import { screenshotOnFailure, syncAndSignIn, toastShown, topOf, unlockScreen } from './signin'
 
 const EXAM = 'TJ20261229'
 const BAR_EXAM = '20261229077'
@@ -217,6 +217,8 @@ describe('a QR exam sheet before the camera, on a phone', () => {
       foreign.push(...foreignRequests(page))
       await page.goto(baseUrl() + '/')
       await waitForApp(page)
+      // A cold start of the signed-in user opens on the lock screen.
+      await unlockScreen(page)
       await page.waitForSelector('[data-route="pages/index/index"] [data-test^="home-card"]')
       await open(page, 'pages/demo/tijian/niao')
       await topOf(page).locator('[data-test="scan"]').click()
