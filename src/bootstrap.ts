@@ -11,6 +11,10 @@ import { onAddress, onHide, onLaunch, onPageNotFound, onShow } from './lifecycle
 import { entryPage } from '@/config/routes'
 import { asAppRouter } from '@/platform/router'
 import { startLock } from '@/common/lock'
+import { whenDatabaseOpens } from '@/common/database'
+import { setDictionaryMap } from '@/common/codes/dictionary'
+import { sessionAwaitingKey } from '@/store/modules/user'
+import { config } from '@/config'
 
 /**
  * Module set-up and launch, in order, once the platform exists. Returns the mounted
@@ -18,8 +22,9 @@ import { startLock } from '@/common/lock'
  */
 export async function bootstrap(el: string | Element): Promise<VueApp> {
   const platform = getPlatform()
-  // 1. Table models and the access functions: the tables exist before any page runs.
-  await initTables()
+  // 1. Table models and the access functions: the tables exist before any page runs. An
+  // encrypted database waits for a user's password: its tables are brought up to date then.
+  if (platform.database.isOpen) await initTables()
   // 2. The store reads its keys now, once.
   const pinia = createStore()
   const app = createApp(App)
@@ -40,10 +45,25 @@ export async function bootstrap(el: string | Element): Promise<VueApp> {
   platform.router.onPageNotFound(onPageNotFound)
   const router = asAppRouter(platform.router)
   router.setAddressHandler(onAddress)
+  // What the stores read at their making, read again once the database has opened.
+  whenDatabaseOpens(() => {
+    useAppStore().readStored()
+    useUserStore().reload()
+    setDictionaryMap()
+  })
   app.mount(el)
-  // The address of a reloaded or linked page opens that page, not the entry page; signed out,
-  // launch goes to the sign-in page as ever.
-  await router.start('/' + entryPage, { restore: useUserStore().isTokenValid })
+  if (sessionAwaitingKey()) {
+    // The lock screen alone: the session's pages open once its password has opened the database
+    // (unless the user switched to the sign-in page meanwhile).
+    whenDatabaseOpens(async () => {
+      if (!router.stack.length) await router.start('/' + entryPage, { restore: true })
+    })
+  } else {
+    // The address of a reloaded or linked page opens that page, not the entry page; signed out,
+    // launch goes straight to the sign-in page.
+    const signedIn = useUserStore().isTokenValid
+    await router.start(signedIn ? '/' + entryPage : config.login, { restore: signedIn })
+  }
   // A signed-in user's cold start opens on the lock screen, the page of the address under it.
   startLock()
   onLaunch()

@@ -1,6 +1,6 @@
 import { getPlatform } from '@/platform/platform'
 import { useAppStore } from '@/store/modules/app'
-import { useUserStore } from '@/store/modules/user'
+import { sessionAwaitingKey, useUserStore } from '@/store/modules/user'
 import { handOverDevices, registerDeviceListeners } from '@/common/devices'
 import { setDictionaryMap } from '@/common/codes/dictionary'
 import { config } from '@/config'
@@ -22,7 +22,9 @@ export function onLaunch(): void {
   handOverDevices()
   registerDeviceListeners()
   console.log('App Launch')
-  if (!useUserStore().isTokenValid) {
+  // A locked session waits for its password; the sign-in page may already be open.
+  const onSignIn = '/' + (router.getCurrentPages().at(-1)?.route ?? '') === config.login
+  if (!useUserStore().isTokenValid && !sessionAwaitingKey() && !onSignIn) {
     router.redirectTo({ url: config.login }).catch((e) => console.error('打开登录页失败', e))
   }
 }

@@ -4,7 +4,7 @@ import { profile } from '@/common/sqlite/models'
 import { Utils } from '@/common/sqlite/utils'
 import type { DatabaseSettings } from '@/platform/sqlite/settings'
 import { setPlatform, type Platform } from '@/platform/platform'
-import { createBrowserSqliteDriver } from '@/platform/sqlite/browser'
+import { openBrowserSqliteDriver } from '@/platform/sqlite/browser'
 import { rawSqlite } from '../lib/raw-sqlite'
 import { engineBatch, median, PAGE, profileRows } from './rows'
 
@@ -24,7 +24,7 @@ function engineWorker() {
 }
 
 async function run(count: number, runs: number) {
-  const sqlite = await createBrowserSqliteDriver({ file: FILE })
+  const sqlite = await openBrowserSqliteDriver({ file: FILE })
   setPlatform({ sqlite } as Platform)
   const engine = engineWorker()
   const app: number[] = []
@@ -55,7 +55,7 @@ async function run(count: number, runs: number) {
       }
     }
     // A second connection while this one is open, as a second window would make.
-    const secondOpen = await createBrowserSqliteDriver({ file: FILE }).then(
+    const secondOpen = await openBrowserSqliteDriver({ file: FILE }).then(
       async (second) => {
         await second.close()
         return 'opened (expected DatabaseInUseError)'
@@ -95,7 +95,7 @@ async function oldDatabase(): Promise<string> {
     maker.postMessage({ file, rows })
   })
   maker.terminate()
-  const sqlite = await createBrowserSqliteDriver({ file })
+  const sqlite = await openBrowserSqliteDriver({ file })
   try {
     await sqlite.run('INSERT INTO old (name) VALUES (?)', ['new'])
     const [{ n }] = await sqlite.query('SELECT count(*) AS n FROM old')

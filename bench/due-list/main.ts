@@ -12,7 +12,7 @@ import {
 } from '@/pages/demo/followList/dueList/query'
 import { toDueRow } from '@/pages/demo/followList/dueList/rows'
 import { setPlatform, type Platform } from '@/platform/platform'
-import { createBrowserSqliteDriver } from '@/platform/sqlite/browser'
+import { openBrowserSqliteDriver } from '@/platform/sqlite/browser'
 import type { SqliteDriver } from '@/platform/types'
 import {
   DUE_CASES,
@@ -37,7 +37,7 @@ export interface CaseTimes {
 let sqlite: SqliteDriver | undefined
 
 async function setUp(residents = RESIDENTS): Promise<{ profiles: number; visits: number }> {
-  sqlite = await createBrowserSqliteDriver({ file: '/bench-due-list.db' })
+  sqlite = await openBrowserSqliteDriver({ file: '/bench-due-list.db' })
   setPlatform({ sqlite } as Platform)
   await initTables()
   await delModel('followUp')

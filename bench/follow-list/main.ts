@@ -3,7 +3,7 @@
 import { addModel, delModel, initTables, sqlModel } from '@/common/sqlite'
 import { emptyFollowFilters, followListQuery } from '@/pages/demo/followList/followLists/query'
 import { setPlatform, type Platform } from '@/platform/platform'
-import { createBrowserSqliteDriver } from '@/platform/sqlite/browser'
+import { openBrowserSqliteDriver } from '@/platform/sqlite/browser'
 import type { SqliteDriver } from '@/platform/types'
 import { FILTER_CASES, followUpRows, INSERT_PAGE, NOW, PAGE_SIZE, ROWS } from './data'
 
@@ -18,7 +18,7 @@ export interface CaseTimes {
 let sqlite: SqliteDriver | undefined
 
 async function setUp(rows = ROWS): Promise<void> {
-  sqlite = await createBrowserSqliteDriver({ file: '/bench-follow-list.db' })
+  sqlite = await openBrowserSqliteDriver({ file: '/bench-follow-list.db' })
   setPlatform({ sqlite } as Platform)
   await initTables()
   await delModel('followUp')

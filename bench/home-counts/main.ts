@@ -4,7 +4,7 @@ import { addModel, delModel, initTables, sqlModel, type TableName } from '@/comm
 import { pendingCounts, totalPending } from '@/common/pending/counts'
 import { pendingKinds } from '@/common/pending/kinds'
 import { setPlatform, type Platform } from '@/platform/platform'
-import { createBrowserSqliteDriver } from '@/platform/sqlite/browser'
+import { openBrowserSqliteDriver } from '@/platform/sqlite/browser'
 import { createKeyValueStore } from '@/platform/storage/kv'
 import type { KeyValueStore } from '@/platform/types'
 import { INSERT_PAGE, kvLists, TABLE_SIZES, tableRows } from './data'
@@ -28,7 +28,7 @@ const tableKinds = pendingKinds.filter((k) => 'table' in k.source)
 const lists = kvLists()
 
 async function setUp(): Promise<void> {
-  const sqlite = await createBrowserSqliteDriver({ file: '/bench-home-counts.db' })
+  const sqlite = await openBrowserSqliteDriver({ file: '/bench-home-counts.db' })
   storage = await createKeyValueStore(sqlite)
   setPlatform({ sqlite, storage } as Platform)
   await initTables()

@@ -8,7 +8,7 @@ import {
   recordListQuery,
 } from '@/pages/demo/followList/recordList/query'
 import { setPlatform, type Platform } from '@/platform/platform'
-import { createBrowserSqliteDriver } from '@/platform/sqlite/browser'
+import { openBrowserSqliteDriver } from '@/platform/sqlite/browser'
 import type { SqliteDriver } from '@/platform/types'
 import { FILTER_CASES, INSERT_PAGE, PAGE_SIZE, profileRows, ROWS } from './data'
 
@@ -26,7 +26,7 @@ export interface CaseTimes {
 let sqlite: SqliteDriver | undefined
 
 async function setUp(rows = ROWS): Promise<void> {
-  sqlite = await createBrowserSqliteDriver({ file: '/bench-record-list.db' })
+  sqlite = await openBrowserSqliteDriver({ file: '/bench-record-list.db' })
   setPlatform({ sqlite } as Platform)
   await initTables()
   await delModel('profile')

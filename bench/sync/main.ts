@@ -7,7 +7,7 @@ import { rawSqlite } from '../lib/raw-sqlite'
 import { packedBuffers, packRows, type PackedRows } from '@/platform/sqlite/packed'
 import { insertText } from '@/common/sqlite/builder'
 import { setPlatform, type Platform } from '@/platform/platform'
-import { createBrowserSqliteDriver } from '@/platform/sqlite/browser'
+import { openBrowserSqliteDriver } from '@/platform/sqlite/browser'
 import type { SqlValue } from '@/platform/types'
 import { md5Hex } from '@/common/digest'
 import { getData, PAGE_SIZE, PAGES_PER_BATCH, recordKinds, type RecordKind } from '@/pages/login/download'
@@ -37,7 +37,7 @@ async function pageOf(target: Target, kind: RecordKind, current: number): Promis
 
 /** With `write` false, the download alone: the same pages fetched, parsed and built into rows, none written. */
 async function run(target: Target, write = true) {
-  const sqlite = await createBrowserSqliteDriver({ file: '/bench-sync.db' })
+  const sqlite = await openBrowserSqliteDriver({ file: '/bench-sync.db' })
   setPlatform({ sqlite } as Platform)
   try {
     await initTables()

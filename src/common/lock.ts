@@ -6,7 +6,8 @@ import { readJson } from '@/common/kv'
 import { LOGIN_INFO_KEY, openKeyFor } from '@/common/keyring'
 import { getPlatform } from '@/platform/platform'
 import { dropKey, holdKey } from '@/platform/storage/db-key'
-import { useUserStore } from '@/store/modules/user'
+import { sessionAwaitingKey, useUserStore } from '@/store/modules/user'
+import { openWithKey } from '@/common/database'
 import { useAppStore } from '@/store/modules/app'
 
 /** The setting's key: minutes without use before the lock, a whole number from 1 on. */
@@ -71,12 +72,18 @@ function check(): void {
 }
 
 /**
- * The password of the signed-in user unlocks; anything else leaves the lock in place. A session
- * begun under the earlier release is unlocked by its user's digest, which then gives way to wraps.
+ * The password of the signed-in user unlocks, and opens the database when it is still closed;
+ * anything else leaves the lock in place. A session begun under the earlier release is unlocked
+ * by its user's digest, which then gives way to wraps. True, or what to tell the user.
  */
-export async function unlock(password: string): Promise<boolean> {
+export async function unlock(password: string): Promise<true | string> {
   const key = await openKeyFor(lockedAccount(), password)
-  if (!key) return false
+  if (!key) return '密码错误'
+  try {
+    await openWithKey(key)
+  } catch (e) {
+    return `本机数据库无法打开：${e instanceof Error ? e.message : String(e)}`
+  }
   holdKey(key)
   lockState.locked = false
   touch()
@@ -105,4 +112,9 @@ export function startLock(): void {
     else if (!lockState.locked) touch()
   })
   if (useUserStore().isTokenValid) lock()
+  else if (sessionAwaitingKey()) {
+    // The session's token is in the database, which only the password opens.
+    dropKey()
+    lockState.locked = true
+  }
 }

@@ -11,6 +11,7 @@ import type {
 } from './types'
 import type { Updater } from './updater'
 import type { StorageKeeping } from './storage/keeping'
+import type { DeviceDatabase } from './database'
 import { createEventBus } from './events'
 import { createRouter } from './router'
 import { createHttpClient } from './http'
@@ -23,6 +24,7 @@ import { appSettings } from '@/config'
 /** What differs between the browser's platform and the tests'; the rest is made the same way. */
 export interface PlatformParts {
   sqlite: SqliteDriver
+  database: DeviceDatabase
   storage: KeyValueStore
   secure: KeyValueStore
   outside: KeyValueStore

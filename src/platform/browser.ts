@@ -2,8 +2,11 @@ import type { Platform } from './platform'
 import { assemblePlatform } from './assemble'
 import { createBrowserSqliteDriver } from './sqlite/browser'
 import { withSimulatedDisk } from './sqlite/full-disk'
-import { createKeyValueStore } from './storage/kv'
-import { createProtectedStore } from './storage/secure'
+import { keyValueStore } from './storage/kv'
+import { protectedStore } from './storage/secure'
+import { splitStore } from './storage/split'
+import { openDeviceDatabase } from './database'
+import { SECURE_OUTSIDE_KEYS, STORAGE_OUTSIDE_KEYS } from '@/config/outside'
 import { browserKeyProvider } from './storage/browser-key'
 import { createBrowserUi } from './ui'
 import { createBrowserSystem } from './system'
@@ -19,7 +22,7 @@ import { scanWithCamera } from './scanner/camera'
 
 /** The platform of the browser build: real SQLite in a worker, simulated native plug-ins. */
 export async function createBrowserPlatform(): Promise<Platform> {
-  const driver = await createBrowserSqliteDriver()
+  const driver = createBrowserSqliteDriver()
   // The browser tests make chosen statements fail or hang through `__simulator.database`; the
   // build for the devices has no such seam.
   const faults = __TEST_HOOKS__ ? withSimulatedDisk(driver) : undefined
@@ -31,13 +34,21 @@ export async function createBrowserPlatform(): Promise<Platform> {
     ui.showToast({ title, icon: 'none', duration: 3000 })
     console.error('key-value write failed', err.message)
   }
-  const storage = await createKeyValueStore(sqlite, { onWriteError })
-  const secure = await createProtectedStore(sqlite, browserKeyProvider, { onWriteError })
+  const outside = createOutsideStore(window.localStorage)
+  const storage = splitStore(keyValueStore(sqlite, { onWriteError }), outside, STORAGE_OUTSIDE_KEYS)
+  const secure = splitStore(
+    protectedStore(sqlite, await browserKeyProvider(), { onWriteError }),
+    outside,
+    SECURE_OUTSIDE_KEYS,
+  )
+  // A plain file opens now; an encrypted one once a user's password has unwrapped its key.
+  const database = await openDeviceDatabase(driver, [storage, secure])
   const platform = assemblePlatform({
     sqlite,
+    database,
     storage,
     secure,
-    outside: createOutsideStore(window.localStorage),
+    outside,
     ui,
     system: createBrowserSystem({
       appId: appSettings.appId,

@@ -1,3 +1,4 @@
+import type { DeviceDatabase } from './database'
 import type { StatementRefusals } from './sqlite/full-disk'
 import type { StorageKeeping } from './storage/keeping'
 import type {
@@ -31,6 +32,8 @@ export interface Platform {
   /** The few entries the sign-in page reads before the database can be: never a secret. */
   outside: KeyValueStore
   sqlite: SqliteDriver
+  /** Whether the database file is open and encrypted; its key opens it. */
+  database: DeviceDatabase
   http: HttpClient
   /** Offline as the system reports it or as the last server request found it. */
   network: NetworkStatus

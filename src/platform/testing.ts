@@ -1,8 +1,11 @@
 import type { Platform } from './platform'
 import { assemblePlatform, type PlatformParts } from './assemble'
 import { createNodeSqliteDriver } from './sqlite/node'
-import { createKeyValueStore } from './storage/kv'
-import { createProtectedStore } from './storage/secure'
+import { keyValueStore } from './storage/kv'
+import { protectedStore } from './storage/secure'
+import { splitStore } from './storage/split'
+import { openInMemory } from './database'
+import { SECURE_OUTSIDE_KEYS, STORAGE_OUTSIDE_KEYS } from '@/config/outside'
 import { memoryKeyProvider } from './storage/browser-key'
 import { createTestUi } from './ui'
 import { createTestSystem } from './system'
@@ -52,9 +55,12 @@ export async function createTestPlatform(
   } = withSimulatedDisk(opts.sqlite ?? (await createNodeSqliteDriver()))
   const writeErrors: Error[] = []
   const onWriteError = (err: Error) => writeErrors.push(err)
-  const storage = await createKeyValueStore(sqlite, { onWriteError })
-  const keyProvider = opts.key ? async () => opts.key as CryptoKey : memoryKeyProvider()
-  const secure = await createProtectedStore(sqlite, keyProvider, { onWriteError })
+  const outside = createOutsideStore(opts.outside ?? memoryBacking())
+  // Split as on the device: the entries the sign-in page reads first are kept outside.
+  const storage = splitStore(keyValueStore(sqlite, { onWriteError }), outside, STORAGE_OUTSIDE_KEYS)
+  const key = opts.key ?? (await memoryKeyProvider()())
+  const secure = splitStore(protectedStore(sqlite, key, { onWriteError }), outside, SECURE_OUTSIDE_KEYS)
+  await Promise.all([storage.attach(), secure.attach()])
   const ui = createTestUi()
   const system = createTestSystem()
   const media = createTestMedia()
@@ -63,9 +69,10 @@ export async function createTestPlatform(
   const keeping = createTestStorageKeeping()
   const platform = assemblePlatform({
     sqlite,
+    database: openInMemory(),
     storage,
     secure,
-    outside: createOutsideStore(opts.outside ?? memoryBacking()),
+    outside,
     ui,
     system,
     media,

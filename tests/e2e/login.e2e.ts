@@ -129,11 +129,15 @@ describe('sign-in and synchronisation in Chromium', () => {
     expect(stored.keys).not.toEqual(expect.arrayContaining(['userInfoList']))
     expect(stored.keys).not.toEqual(expect.arrayContaining(['syncInfo']))
 
-    // A reload is a cold start: the signed-in user's home page, under the lock screen.
+    // A reload is a cold start: the lock screen over no page, for the database is encrypted and
+    // nothing of it can be read until the password opens it; then the signed-in user's home page.
     await page.reload()
     await waitForApp(page)
-    await expect.poll(() => route(page)).toBe('pages/index/index')
+    await page.locator('[data-test="lock-screen"]').waitFor()
+    expect(await page.evaluate(() => (window as any).__torvex.storage.get('userInfo'))).toBe('')
+    expect(await page.locator('.page-host__page').count()).toBe(0)
     await unlockScreen(page)
+    await expect.poll(() => route(page)).toBe('pages/index/index')
     expect(await tableCounts(page)).toEqual(expected)
     expect(errors).toEqual([])
   })

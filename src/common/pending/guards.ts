@@ -25,6 +25,16 @@ export async function confirmSignOut(): Promise<boolean> {
 let askingSignOut = false
 
 async function askSignOut(): Promise<boolean> {
+  // Locked at a cold start, the database is closed and its records cannot be counted.
+  if (!getPlatform().database.isOpen) {
+    const answer = await getPlatform().ui.showModal({
+      title: '提示',
+      content: '本机数据未解锁，无法统计未上传的记录；退出后记录仍保存在本机。是否退出？',
+      confirmText: '退出',
+      cancelText: '取消',
+    })
+    return answer.confirm
+  }
   let unsent = 0
   try {
     unsent = totalPending(await pendingCounts())

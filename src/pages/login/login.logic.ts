@@ -15,6 +15,7 @@ import { signInDigest } from '@/common/digest'
 import { deviceHasKey, keyForSync, openKeyFor, opensDeviceKey, SYNC_KEY_REFUSED } from '@/common/keyring'
 import { holdKey } from '@/platform/storage/db-key'
 import { touch } from '@/common/lock'
+import { openWithKey } from '@/common/database'
 import { LOGIN_INFO_KEY, removeUploadCredentials, writeLoginInfo } from '@/api/credentials'
 import {
   copySyncForm,
@@ -73,6 +74,9 @@ interface StoredUser extends UserInfo {
 type Key = Uint8Array<ArrayBuffer>
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+/** Said when the device's database does not open under the key a password unwrapped. */
+const cannotOpen = (e: unknown) => `本机数据库无法打开：${e instanceof Error ? e.message : String(e)}`
 
 /** The current local date and time moved forward by whole calendar days, in milliseconds. */
 export function getTimestamp(days: number): number {
@@ -165,25 +169,34 @@ export function useLoginPage() {
     const form = { ...state.formData }
     state.loginErrors = validateForm(form, ['account', 'password'])
     if (hasErrors(state.loginErrors)) return
-    const users = storedUsers()
-    const hasKey = deviceHasKey()
-    if (!users.length && !hasKey) {
+    // With the database still closed the users are not readable yet; the key's wraps say enough.
+    if (!deviceHasKey() && !storedUsers().length) {
       notify('请先同步用户数据再进行登录')
       return
     }
     // A second tap waits: the key's unwrapping and the stored sign-in take a moment.
     state.signingIn = true
     try {
-      await signIn(form, users)
+      await signIn(form)
     } finally {
       state.signingIn = false
     }
   }
 
-  async function signIn(form: SignInForm, users: StoredUser[]) {
+  async function signIn(form: SignInForm) {
     const key = await openKeyFor(form.account, form.password)
-    const found = users.find((u) => u.account === form.account)
-    if (!key || !found) {
+    if (!key) {
+      notify('用户名或密码错误')
+      return
+    }
+    try {
+      await openWithKey(key)
+    } catch (e) {
+      notify(cannotOpen(e))
+      return
+    }
+    const found = storedUsers().find((u) => u.account === form.account)
+    if (!found) {
       notify('用户名或密码错误')
       return
     }
@@ -191,7 +204,7 @@ export function useLoginPage() {
     const app = useAppStore()
     const { router } = getPlatform()
     const userStore = useUserStore()
-    userStore.SET_TOKEN({ token: 'TOKEN_' + form.account, tokenExpired: getTimestamp(TOKEN_DAYS) })
+    userStore.SET_TOKEN({ token: crypto.randomUUID(), tokenExpired: getTimestamp(TOKEN_DAYS) })
     app.setUserInfo(user)
     // The home page opens only once the sign-in is stored: a reload at any moment after finds it.
     const { secure, storage } = getPlatform()
@@ -449,8 +462,15 @@ export function useLoginPage() {
     state.signingIn = true
     try {
       const key = await keyForSync(form.account, form.password)
-      if (!key) showToastF(SYNC_KEY_REFUSED)
+      if (!key) {
+        showToastF(SYNC_KEY_REFUSED)
+        return null
+      }
+      await openWithKey(key)
       return key
+    } catch (e) {
+      showToastF(cannotOpen(e))
+      return null
     } finally {
       state.signingIn = false
     }

@@ -2,6 +2,7 @@
 // parameters and service packages, all into the key-value store.
 import { writeJson } from '@/common/kv'
 import { setDictionaryMap } from '@/common/codes/dictionary'
+import { openWithKey } from '@/common/database'
 import { getPlatform } from '@/platform/platform'
 import { useAppStore, type Doctor, type SignBookData } from '@/store/modules/app'
 import { copySyncForm, type SyncForm } from './form'
@@ -168,6 +169,7 @@ export async function queryUserList(
       notify(SYNC_KEY_REFUSED)
       return
     }
+    await openWithKey(deviceKey)
     const users = await request(sent, 'app/down/user/list', {}, isObjectList)
     // The digests are kept only as the wraps of the device's key; a list that lets no one in
     // would lock every user out of the device's data, so it is not taken.

@@ -8,12 +8,23 @@ export { DatabaseInUseError, SqliteError } from './errors'
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void }
 
+/** The driver of a file that is opened when its key is known. */
+export interface OpenableDriver extends SqliteDriver {
+  /**
+   * Opens the file, under `key` (raw, hexadecimal) when given. An encrypted file opened without
+   * its key fails with SQLite's "not a database" and stays closed; it may be opened again.
+   */
+  open(key?: string): Promise<void>
+  /** Encrypts the open plain file in place under `key`, or changes its key. */
+  rekey(key: string): Promise<void>
+}
+
 /**
- * The database in a dedicated worker on the origin's private file system. Rejects with
- * DatabaseInUseError when another window holds it; there is no in-memory fallback, which would
- * quietly lose this window's writes.
+ * The database in a dedicated worker on the origin's private file system, not yet open. `open`
+ * rejects with DatabaseInUseError when another window holds it; there is no in-memory fallback,
+ * which would quietly lose this window's writes.
  */
-export async function createBrowserSqliteDriver(opts: { file?: string } = {}): Promise<SqliteDriver> {
+export function createBrowserSqliteDriver(opts: { file?: string } = {}): OpenableDriver {
   const worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' })
   const pending = new Map<number, Pending>()
   let nextId = 1
@@ -51,15 +62,10 @@ export async function createBrowserSqliteDriver(opts: { file?: string } = {}): P
       )
     })
 
-  try {
-    await call({ op: 'open', file: opts.file ?? '/torvex.db' })
-  } catch (err) {
-    worker.terminate()
-    throw err
-  }
-
   return {
     ...driverCalls(call, { packBatches: true }),
+    open: (key) => call({ op: 'open', file: opts.file ?? '/torvex.db', ...(key ? { key } : {}) }),
+    rekey: (key) => call({ op: 'rekey', key }),
     async close() {
       try {
         await call({ op: 'close' })
@@ -69,4 +75,16 @@ export async function createBrowserSqliteDriver(opts: { file?: string } = {}): P
       }
     },
   }
+}
+
+/** A plain file opened at once; the worker ends when it cannot be opened. */
+export async function openBrowserSqliteDriver(opts: { file?: string; key?: string } = {}): Promise<SqliteDriver> {
+  const driver = createBrowserSqliteDriver(opts)
+  try {
+    await driver.open(opts.key)
+  } catch (err) {
+    await driver.close().catch(() => {})
+    throw err
+  }
+  return driver
 }

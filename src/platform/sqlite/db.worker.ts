@@ -1,5 +1,5 @@
 import sqlite3InitModule from '@evolu/sqlite-wasm'
-import { applyKey, cipherVfs } from './cipher'
+import { applyKey, cipherVfs, rekey } from './cipher'
 import { createEngine, quietStepWarnings, type SqliteEngine } from './engine'
 import { DatabaseInUseError, errorData, isIoError, StorageFullError } from './errors'
 import { createGate } from './gate'
@@ -27,8 +27,12 @@ function isHeldElsewhere(err: unknown): boolean {
   return name === 'NoModificationAllowedError' || /access handle/i.test(message)
 }
 
-async function open(file: string, key?: string): Promise<void> {
-  if (engine) throw new Error('The database is already open')
+type Pool = Awaited<ReturnType<Awaited<ReturnType<typeof sqlite3InitModule>>['installOpfsSAHPoolVfs']>>
+// Kept across opens: an encrypted file is first tried without its key, then opened with it.
+let loaded: { sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>; pool: Pool } | null = null
+
+async function load(): Promise<NonNullable<typeof loaded>> {
+  if (loaded) return loaded
   const sqlite3 = await sqlite3InitModule()
   quietStepWarnings(sqlite3 as unknown as EngineSqlite)
   let pool
@@ -56,6 +60,13 @@ async function open(file: string, key?: string): Promise<void> {
       throw new Error(`The browser's private file storage is not available (${reason})`, { cause: err })
     }
   }
+  loaded = { sqlite3, pool }
+  return loaded
+}
+
+async function open(file: string, key?: string): Promise<void> {
+  if (engine) throw new Error('The database is already open')
+  const { sqlite3, pool } = await load()
   const db = new sqlite3.oo1.DB({ filename: file, flags: 'c', vfs: cipherVfs(sqlite3, pool.vfsName) })
   const opened = createEngine(sqlite3 as unknown as EngineSqlite, db as unknown as EngineDatabase)
   try {
@@ -77,6 +88,8 @@ async function handle(req: DbRequest): Promise<unknown> {
   switch (req.op) {
     case 'open':
       return open(req.file, req.key)
+    case 'rekey':
+      return rekey(current(), req.key)
     case 'close': {
       const e = engine
       engine = null

@@ -65,6 +65,14 @@ export class DatabaseInUseError extends Error {
   }
 }
 
+/** SQLite's primary result code for a file that is not a database: an encrypted one read without its key. */
+export const SQLITE_NOTADB = 26
+
+export function isNotADatabase(err: unknown): boolean {
+  const code = (err as { resultCode?: unknown } | null)?.resultCode
+  return typeof code === 'number' && (code & 0xff) === SQLITE_NOTADB
+}
+
 /** What crosses the worker boundary in place of an error object. */
 export interface ErrorData {
   name: string

@@ -6,6 +6,8 @@ import type { PackedRows } from './packed'
 export type DbRequest =
   /** `key`: the raw database key in hexadecimal; without one the file is plain. */
   | { op: 'open'; file: string; key?: string }
+  /** Encrypts the open plain file in place under `key`, or changes its key. */
+  | { op: 'rekey'; key: string }
   | { op: 'exec'; sql: string; session?: number }
   | { op: 'run' | 'query'; sql: string; params: readonly SqlValue[]; session?: number }
   | { op: 'runBatch'; sql: string; rows: readonly (readonly SqlValue[])[]; session?: number }

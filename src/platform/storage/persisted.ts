@@ -18,37 +18,66 @@ type Entry = { json: string; value?: unknown }
 
 const TABLE_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/
 
+/** A store whose table is read once the database can be: `attach` reads it, and then writes go on. */
+export interface AttachableStore extends KeyValueStore {
+  /**
+   * Reads the table into memory and starts writing what waits. Keys written before keep their
+   * newer values; until then reads answer only what was written in this session.
+   */
+  attach(): Promise<void>
+  readonly attached: boolean
+}
+
 /**
- * A synchronous key-value store over one SQLite table. Everything is read into memory at
- * creation; writes go to the table in the order they were made. Repeated writes of a key
- * that is still waiting are merged into its latest value.
+ * A synchronous key-value store over one SQLite table. Everything is read into memory when the
+ * database is open (`attach`; an encrypted one waits for its key), and writes made before wait;
+ * writes go to the table in the order they were made. Repeated writes of a key that is still
+ * waiting are merged into its latest value.
  */
-export async function openPersistedStore(
+export function createPersistedStore(
   driver: SqliteDriver,
   table: string,
   codec: RowCodec,
   onWriteError: (err: Error, key: string) => void,
-): Promise<KeyValueStore> {
+): AttachableStore {
   if (!TABLE_NAME.test(table)) throw new Error(`Invalid key-value table name: ${table}`)
   const t = `"${table}"`
-  await driver.exec(`CREATE TABLE IF NOT EXISTS ${t} (key TEXT PRIMARY KEY, value TEXT NOT NULL)`)
   const upsert = `INSERT INTO ${t} (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value`
   const del = `DELETE FROM ${t} WHERE key = ?`
 
   const memory = new Map<string, Entry>()
   // The JSON text each key has in the table (the same strings memory holds, not copies).
   const persisted = new Map<string, string>()
-  for (const row of await driver.query(`SELECT key, value FROM ${t}`)) {
-    const key = String(row.key)
-    const json = await codec.decode(key, String(row.value))
-    if (json === undefined) continue
-    const entry = entryOf(json)
-    if (entry) {
-      memory.set(key, entry)
-      persisted.set(key, entry.json)
+  let attached = false
+  let opened: () => void = () => {}
+  const whenAttached = new Promise<void>((resolve) => (opened = resolve))
+  let attaching: Promise<void> | null = null
+
+  async function load(): Promise<void> {
+    await driver.exec(`CREATE TABLE IF NOT EXISTS ${t} (key TEXT PRIMARY KEY, value TEXT NOT NULL)`)
+    for (const row of await driver.query(`SELECT key, value FROM ${t}`)) {
+      const key = String(row.key)
+      const json = await codec.decode(key, String(row.value))
+      if (json === undefined) continue
+      const entry = entryOf(json)
+      if (entry) {
+        persisted.set(key, entry.json)
+        // A key written before the table was read keeps the newer value.
+        if (!changes.has(key)) memory.set(key, entry)
+      }
+      // A damaged row stays on disk untouched until the key is written again.
+      else console.warn(`Key-value entry "${key}" in ${table} is not valid JSON; it reads as empty`)
     }
-    // A damaged row stays on disk untouched until the key is written again.
-    else console.warn(`Key-value entry "${key}" in ${table} is not valid JSON; it reads as empty`)
+    attached = true
+    opened()
+  }
+
+  function attach(): Promise<void> {
+    attaching ??= load().catch((err) => {
+      attaching = null
+      throw err
+    })
+    return attaching
   }
 
   // Writes waiting for the next pass: the JSON text to store, or null to delete.
@@ -66,7 +95,8 @@ export async function openPersistedStore(
   const awaited = new Map<string, Waiter[]>()
   const inFlight = new Map<string, Waiter[]>()
   let scheduled = false
-  let tail: Promise<void> = Promise.resolve()
+  // Every write and unit of work runs after the table has been read.
+  let tail: Promise<void> = whenAttached
 
   async function writePass(): Promise<void> {
     scheduled = false
@@ -215,6 +245,10 @@ export async function openPersistedStore(
   }
 
   return {
+    attach,
+    get attached() {
+      return attached
+    },
     get,
     within,
     set,

@@ -1,5 +1,11 @@
 import type { KeyValueStore, SqliteDriver } from '../types'
-import { defaultWriteErrorHandler, openPersistedStore, type RowCodec, type StoreOptions } from './persisted'
+import {
+  createPersistedStore,
+  defaultWriteErrorHandler,
+  type AttachableStore,
+  type RowCodec,
+  type StoreOptions,
+} from './persisted'
 
 const FORMAT = 'v1:'
 const IV_BYTES = 12
@@ -49,8 +55,14 @@ export async function createProtectedStore(
   keyProvider: () => Promise<CryptoKey>,
   opts: StoreOptions = {},
 ): Promise<KeyValueStore> {
-  const key = await keyProvider()
-  return openPersistedStore(
+  const store = protectedStore(driver, await keyProvider(), opts)
+  await store.attach()
+  return store
+}
+
+/** The same store before its database is open: it reads the table at `attach`. */
+export function protectedStore(driver: SqliteDriver, key: CryptoKey, opts: StoreOptions = {}): AttachableStore {
+  return createPersistedStore(
     driver,
     opts.table ?? 'kv_secure',
     aesCodec(key),

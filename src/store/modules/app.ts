@@ -79,6 +79,13 @@ export const useAppStore = defineStore('app', {
     initSetOptions() {
       this.setOptions = readJson<SetOptions>(storeKeys.setOptions, {})
     },
+    /** Reads the kept entries again: the database opened after the store was made. */
+    readStored() {
+      this.signBookData = readJson<SignBookData>(storeKeys.signBookData, {})
+      this.userInfo = readJson<UserInfo>(storeKeys.userInfo, {})
+      this.doctorList = readJson<Doctor[]>(storeKeys.doctorList, [])
+      this.initSetOptions()
+    },
     setSignBookData(data: SignBookData) {
       this.signBookData = data
       writeJson(storeKeys.signBookData, data)

@@ -13,6 +13,13 @@ function readExpiry(): number {
   return Number.isFinite(v) ? v : 0
 }
 
+/**
+ * Whether a session lasts while the database is still closed: its token is inside, its end
+ * outside, so a cold start knows to ask for the password rather than show the sign-in page.
+ */
+export const sessionAwaitingKey = (): boolean =>
+  !getPlatform().database.isOpen && readExpiry() > Date.now()
+
 export const useUserStore = defineStore('user', () => {
   const token = ref(readToken())
   const tokenExpired = ref(readExpiry())
@@ -43,5 +50,11 @@ export const useUserStore = defineStore('user', () => {
     secure.remove(storeKeys.tokenExpired)
   }
 
-  return { token, tokenExpired, isTokenValid, SET_TOKEN, REMOVE_TOKEN }
+  /** Reads the session again: the database opened after the store was made. */
+  function reload() {
+    token.value = readToken()
+    tokenExpired.value = readExpiry()
+  }
+
+  return { token, tokenExpired, isTokenValid, SET_TOKEN, REMOVE_TOKEN, reload }
 })

@@ -207,6 +207,30 @@ describe('check-up entry page', () => {
     expect(router.getCurrentPages().map((p) => p.route)).toEqual(['pages/demo/lao/index'])
   })
 
+  it('a page opened over the entry before it starts over stays; the entry starts over when back on top', async () => {
+    vi.useFakeTimers()
+    const router = asAppRouter(platform.router)
+    await router.reLaunch({ url: '/pages/demo/lao/index' })
+    const [entry] = router.getCurrentPages()
+    const { page, exam } = open()
+    fill(exam, { barcodeNum: 'T5', certNumId: CERT })
+    const saving = page.save()
+    await platform.storage.flush()
+    await router.navigateTo({ url: '/pages/demo/tijian/tjList' })
+    page.onHide()
+    await vi.advanceTimersByTimeAsync(800)
+    await saving
+    const routes = () => router.getCurrentPages().map((p) => p.route)
+    expect(routes()).toEqual(['pages/demo/lao/index', 'pages/demo/tijian/tjList'])
+    await router.navigateBack()
+    expect(router.getCurrentPages()[0]).toBe(entry)
+    page.onShow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(routes()).toEqual(['pages/demo/lao/index'])
+    expect(router.getCurrentPages()[0]).not.toBe(entry)
+    expect(stored(platform).map((r) => r.barcodeNum)).toEqual(['T5'])
+  })
+
   it('an edited exam loads its record, keeps its first values and opens the list after saving', async () => {
     vi.useFakeTimers()
     const router = asAppRouter(platform.router)

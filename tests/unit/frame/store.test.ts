@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshApp } from './setup'
+import { memoryBacking } from '@/platform/storage/outside'
 import { useAppStore, type MenuPage } from '@/store/modules/app'
 import { useUserStore } from '@/store/modules/user'
 import { useErrorStore } from '@/store/modules/error'
@@ -138,17 +139,20 @@ describe('user store', () => {
       'encrypt',
       'decrypt',
     ])
-    platform = await freshApp({ key })
+    // The session's end is kept outside the database, so a restart keeps that too.
+    const outside = memoryBacking()
+    platform = await freshApp({ key, outside })
     const user = useUserStore()
     user.SET_TOKEN({ token: 'tok', tokenExpired: Date.now() + 60_000 })
     await platform.secure.flush()
     expect(platform.storage.keys()).not.toContain('token')
-    platform = await freshApp({ sqlite: platform.sqlite, key })
+    expect(platform.outside.keys()).not.toContain('token')
+    platform = await freshApp({ sqlite: platform.sqlite, key, outside })
     expect(useUserStore().isTokenValid).toBe(true)
     useUserStore().REMOVE_TOKEN()
     expect(useUserStore().isTokenValid).toBe(false)
     await platform.secure.flush()
-    await freshApp({ sqlite: platform.sqlite, key })
+    await freshApp({ sqlite: platform.sqlite, key, outside })
     expect([useUserStore().token, useUserStore().isTokenValid]).toEqual(['', false])
   })
 })

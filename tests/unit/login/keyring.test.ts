@@ -151,9 +151,10 @@ describe('the device key', () => {
     await vi.waitFor(() => expect(platform.router.getCurrentPages()).toHaveLength(1))
     // By the time the home page shows, the sign-in is on disk: a reload now finds the user signed in.
     const rows = await platform.sqlite.query('SELECT key FROM kv_secure ORDER BY key')
-    expect(rows.map((r) => r.key)).toEqual(
-      expect.arrayContaining(['loginInfo', 'token', 'tokenExpired', 'uploadCredential']),
-    )
+    expect(rows.map((r) => r.key)).toEqual(expect.arrayContaining(['token', 'uploadCredential']))
+    // What the sign-in page and the lock read before the database opens is kept outside it.
+    expect(JSON.parse(platform.outside.get('loginInfo') as string)).toEqual({ account: 'a' })
+    expect(platform.outside.get('tokenExpired')).toBeGreaterThan(Date.now())
     await done
   })
 
@@ -179,7 +180,7 @@ describe('the device key', () => {
     useUserStore().SET_TOKEN({ token: 'TOKEN_a', tokenExpired: Date.now() + 60_000 })
     startLock()
     expect(lockState.locked).toBe(true)
-    expect(await unlock('B-pass')).toBe(false)
+    expect(await unlock('B-pass')).toBe('密码错误')
     expect(await unlock('A-pass')).toBe(true)
     expect(storedWraps().map((w) => w.account)).toEqual(['a', 'b'])
     expect(everything()).not.toContain(digest('A-pass'))

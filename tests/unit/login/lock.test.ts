@@ -67,7 +67,7 @@ describe('the lock', () => {
   it('opens only with the signed-in user’s password', async () => {
     lock()
     vi.useRealTimers()
-    expect(await unlock('wrong')).toBe(false)
+    expect(await unlock('wrong')).toBe('密码错误')
     expect([lockState.locked, heldKey()]).toEqual([true, null])
     expect(await unlock('P-1')).toBe(true)
     expect([lockState.locked, heldKey()]).toEqual([false, expect.any(Uint8Array)])

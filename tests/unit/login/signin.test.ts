@@ -100,7 +100,9 @@ describe('sign-in', () => {
       opts: { title: '登录成功', icon: 'none', duration: 1500, mask: false },
     })
     const { token, tokenExpired } = useUserStore()
-    expect(token).toBe('TOKEN_doc01')
+    // A random token of the session, which neither names nor repeats the account.
+    expect(token).toMatch(/^[0-9a-f-]{36}$/)
+    expect(token).not.toContain('doc01')
     // The same clock time three calendar days on, across the month's end.
     expect(new Date(tokenExpired)).toEqual(new Date(2024, 3, 1, 9, 30, 15))
     // The account for the next sign-in and the upload credential; no store keeps the password.

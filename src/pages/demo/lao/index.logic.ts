@@ -86,7 +86,27 @@ export function useCheckupPage() {
     exam.examDate = textOf(record.examDate)
   }
 
+  // Whether the page is on top: a save's delayed leave must not replace a page opened over it.
+  let shown = false
+  let leaveWhenShown: (() => void) | null = null
+
+  function onHide() {
+    shown = false
+  }
+
+  /** Leaves now, or when the page is back on top: a page opened over it meanwhile stays. */
+  function whenOnTop(leave: () => void) {
+    if (shown) leave()
+    else leaveWhenShown = leave
+  }
+
   function onShow() {
+    shown = true
+    if (leaveWhenShown) {
+      const leave = leaveWhenShown
+      leaveWhenShown = null
+      return leave()
+    }
     state.userInfo = storedUser()
     const paths = menuPaths(state.userInfo)
     if (!paths.length) return
@@ -179,7 +199,7 @@ export function useCheckupPage() {
     if (state.isEdit) {
       shortToast('保存成功')
       announceMenu(true)
-      later(() => void router.navigateTo({ url: CHECKUP_LIST }))
+      later(() => whenOnTop(() => void router.navigateTo({ url: CHECKUP_LIST })))
       return
     }
     // Held until the page is left, so that a second tap meanwhile saves nothing again.
@@ -187,7 +207,8 @@ export function useCheckupPage() {
       later(() => {
         shortToast('保存成功')
         announceMenu(false)
-        void router.redirectTo({ url: ENTRY_PAGE })
+        // The entry opens afresh for the next exam.
+        whenOnTop(() => void router.redirectTo({ url: ENTRY_PAGE }))
         done()
       }),
     )
@@ -197,7 +218,7 @@ export function useCheckupPage() {
     timers.forEach(clearTimeout)
   }
 
-  return { state, sectionProps, onLoad, onShow, onScroll, tabClick, lookupPrevious, scan, save, onUnload }
+  return { state, sectionProps, onLoad, onShow, onHide, onScroll, tabClick, lookupPrevious, scan, save, onUnload }
 }
 
 /** The entry page's address for editing a saved exam. */

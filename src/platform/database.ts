@@ -1,0 +1,75 @@
+import type { AttachableStore } from './storage/persisted'
+import { isNotADatabase } from './sqlite/errors'
+
+/** The device's database file: plain (an earlier release's, or a new device's) or encrypted. */
+export interface DeviceDatabase {
+  /** Whether the file is open; an encrypted one opens only with its key. */
+  readonly isOpen: boolean
+  /** Whether the open file is encrypted. */
+  readonly encrypted: boolean
+  /**
+   * Opens the file under the key (raw, hexadecimal), or encrypts the open plain file in place.
+   * The stores read their tables at the first open. 'opened': the file has just opened, and the
+   * application's tables are still to be brought up to date.
+   */
+  unlock(hexKey: string): Promise<'opened' | 'encrypted' | 'open'>
+}
+
+interface KeyedFile {
+  open(key?: string): Promise<void>
+  rekey(key: string): Promise<void>
+}
+
+/**
+ * Opens the file at start-up as far as it can without a key: a plain file opens and the stores
+ * read it; an encrypted one waits for `unlock`.
+ */
+export async function openDeviceDatabase(file: KeyedFile, stores: AttachableStore[]): Promise<DeviceDatabase> {
+  let isOpen = false
+  let encrypted = false
+  try {
+    await file.open()
+    isOpen = true
+  } catch (err) {
+    if (!isNotADatabase(err)) throw err
+  }
+  const attachAll = () => Promise.all(stores.map((s) => s.attach())).then(() => {})
+  if (isOpen) await attachAll()
+  return {
+    get isOpen() {
+      return isOpen
+    },
+    get encrypted() {
+      return encrypted
+    },
+    async unlock(hexKey) {
+      if (isOpen && encrypted) return 'open'
+      if (isOpen) {
+        await file.rekey(hexKey)
+        encrypted = true
+        return 'encrypted'
+      }
+      await file.open(hexKey)
+      isOpen = true
+      encrypted = true
+      await attachAll()
+      return 'opened'
+    },
+  }
+}
+
+/** A database that is open from the start and takes no key: SQLite in memory, in Node's tests. */
+export function openInMemory(): DeviceDatabase {
+  let encrypted = false
+  return {
+    isOpen: true,
+    get encrypted() {
+      return encrypted
+    },
+    async unlock() {
+      if (encrypted) return 'open'
+      encrypted = true
+      return 'encrypted'
+    },
+  }
+}
