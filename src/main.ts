@@ -9,6 +9,7 @@ import * as db from '@/common/sqlite'
 import { dropAppHandle, installTestHooks } from '@/platform/test-hooks'
 import { startOfflineShell } from '@/platform/offline'
 import { recordRoutes } from '@/config/routes'
+import { keepNoFormMemory } from '@/platform/ui/form-memory'
 
 /** What start-up says when the database cannot be brought to this release's schema. */
 function startupFailure(e: unknown): { title: string; message: string } {
@@ -39,6 +40,7 @@ async function start() {
     }).mount('#app')
     return
   }
+  keepNoFormMemory(document.body)
   let app: Awaited<ReturnType<typeof bootstrap>>
   try {
     app = await bootstrap('#app')

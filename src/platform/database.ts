@@ -24,7 +24,10 @@ interface KeyedFile {
  * Opens the file at start-up as far as it can without a key: a plain file opens and the stores
  * read it; an encrypted one waits for `unlock`.
  */
-export async function openDeviceDatabase(file: KeyedFile, stores: AttachableStore[]): Promise<DeviceDatabase> {
+export async function openDeviceDatabase(
+  file: KeyedFile,
+  stores: AttachableStore[],
+): Promise<DeviceDatabase> {
   let isOpen = false
   let encrypted = false
   try {

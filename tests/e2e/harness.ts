@@ -6,18 +6,18 @@ import { findChromium } from './chromium'
 export const baseUrl = () => inject('baseUrl')
 export const demoAccount = () => inject('demoAccount')
 
+/** Without these, Chromium reaches out to hosts of its own, which this network refuses. */
+export const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
+  return chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS })
 }
 
 export interface AppPage {

@@ -78,7 +78,9 @@ export function createBrowserSqliteDriver(opts: { file?: string } = {}): Openabl
 }
 
 /** A plain file opened at once; the worker ends when it cannot be opened. */
-export async function openBrowserSqliteDriver(opts: { file?: string; key?: string } = {}): Promise<SqliteDriver> {
+export async function openBrowserSqliteDriver(
+  opts: { file?: string; key?: string } = {},
+): Promise<SqliteDriver> {
   const driver = createBrowserSqliteDriver(opts)
   try {
     await driver.open(opts.key)

@@ -16,7 +16,10 @@ const plain: RowCodec = {
  * The application's key-value store, kept in the database beside the tables: lists of records
  * outgrow a browser's few megabytes of local storage. Each value is stored as its JSON text.
  */
-export async function createKeyValueStore(driver: SqliteDriver, opts: StoreOptions = {}): Promise<KeyValueStore> {
+export async function createKeyValueStore(
+  driver: SqliteDriver,
+  opts: StoreOptions = {},
+): Promise<KeyValueStore> {
   const store = keyValueStore(driver, opts)
   await store.attach()
   return store

@@ -61,7 +61,11 @@ export async function createProtectedStore(
 }
 
 /** The same store before its database is open: it reads the table at `attach`. */
-export function protectedStore(driver: SqliteDriver, key: CryptoKey, opts: StoreOptions = {}): AttachableStore {
+export function protectedStore(
+  driver: SqliteDriver,
+  key: CryptoKey,
+  opts: StoreOptions = {},
+): AttachableStore {
   return createPersistedStore(
     driver,
     opts.table ?? 'kv_secure',

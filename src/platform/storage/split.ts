@@ -52,11 +52,13 @@ export function splitStore(
           ...staged,
           get: (key) => (isOutside(key) ? outside.get(key) : staged.get(key)),
           set: (key, value) => {
-            if (isOutside(key)) throw new Error(`"${key}" is kept outside the database and takes part in no unit of work`)
+            if (isOutside(key))
+              throw new Error(`"${key}" is kept outside the database and takes part in no unit of work`)
             staged.set(key, value)
           },
           remove: (key) => {
-            if (isOutside(key)) throw new Error(`"${key}" is kept outside the database and takes part in no unit of work`)
+            if (isOutside(key))
+              throw new Error(`"${key}" is kept outside the database and takes part in no unit of work`)
             staged.remove(key)
           },
         }),

@@ -17,8 +17,7 @@ function readExpiry(): number {
  * Whether a session lasts while the database is still closed: its token is inside, its end
  * outside, so a cold start knows to ask for the password rather than show the sign-in page.
  */
-export const sessionAwaitingKey = (): boolean =>
-  !getPlatform().database.isOpen && readExpiry() > Date.now()
+export const sessionAwaitingKey = (): boolean => !getPlatform().database.isOpen && readExpiry() > Date.now()
 
 export const useUserStore = defineStore('user', () => {
   const token = ref(readToken())

@@ -218,7 +218,19 @@ export function useCheckupPage() {
     timers.forEach(clearTimeout)
   }
 
-  return { state, sectionProps, onLoad, onShow, onHide, onScroll, tabClick, lookupPrevious, scan, save, onUnload }
+  return {
+    state,
+    sectionProps,
+    onLoad,
+    onShow,
+    onHide,
+    onScroll,
+    tabClick,
+    lookupPrevious,
+    scan,
+    save,
+    onUnload,
+  }
 }
 
 /** The entry page's address for editing a saved exam. */
