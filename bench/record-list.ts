@@ -70,7 +70,10 @@ const label = (name: string) =>
 /** A township's personal records. */
 const TOWNSHIP = 50_000
 
-async function queryOnly(browser: Browser, rows: number): Promise<Map<string, CaseTimes>> {
+/** A raw database key, as the application gives the engine once a password has unwrapped it. */
+const BENCH_KEY = '5e'.repeat(32)
+
+async function queryOnly(browser: Browser, rows: number, key?: string): Promise<Map<string, CaseTimes>> {
   const { vite, pageUrl } = await startDevServer()
   const context = await browser.newContext()
   try {
@@ -78,7 +81,7 @@ async function queryOnly(browser: Browser, rows: number): Promise<Map<string, Ca
     page.on('pageerror', (err) => console.error('page error:', err.message))
     await page.goto(pageUrl('bench/record-list/index.html'))
     await page.waitForFunction(() => 'bench' in window, null, { timeout: 60_000 })
-    await page.evaluate((n) => (window as any).bench.setUp(n), rows)
+    await page.evaluate(({ n, k }) => (window as any).bench.setUp(n, k), { n: rows, k: key })
     const results: CaseTimes[] = await page.evaluate((n) => (window as any).bench.run(n), RUNS)
     return new Map(results.map((r) => [r.name, r]))
   } finally {
@@ -142,10 +145,15 @@ async function main() {
   let server: Awaited<ReturnType<typeof startDemoServer>> | undefined
   const browser = await launchBrowser()
   try {
-    for (const rows of [ROWS, TOWNSHIP]) {
-      const queries = await queryOnly(browser, rows)
+    const runs: [number, string | undefined][] = [
+      [ROWS, undefined],
+      [TOWNSHIP, undefined],
+      [TOWNSHIP, BENCH_KEY],
+    ]
+    for (const [rows, key] of runs) {
+      const queries = await queryOnly(browser, rows, key)
       console.log(
-        `query alone over ${rows} records: the list's statements through the access functions, beside the driver`,
+        `query alone over ${rows} records${key ? ', the database encrypted' : ', plain'}: the list's statements through the access functions, beside the driver`,
       )
       for (const c of FILTER_CASES) {
         const t = queries.get(c.name)!
@@ -183,8 +191,19 @@ async function main() {
 
     const opened = performance.now()
     await openList(page)
-    console.log(`first opening of the list over 10,000 records: ${Math.round(performance.now() - opened)} ms`)
-    console.log('through the page: pressing "查询" until the rows are drawn, beside its statement alone')
+    console.log(
+      `first opening of the list over 10,000 records, plain: ${Math.round(performance.now() - opened)} ms`,
+    )
+    // The same file encrypted in place, as the first sign-in does, and the list opened again.
+    await page.evaluate((key) => (window as any).__torvex.database.unlock(key), BENCH_KEY)
+    const reopened = performance.now()
+    await openList(page)
+    console.log(
+      `first opening of the list over 10,000 records, encrypted: ${Math.round(performance.now() - reopened)} ms`,
+    )
+    console.log(
+      'through the page, the database encrypted: pressing "查询" until the rows are drawn, beside its statement alone',
+    )
     for (const [i, c] of FILTER_CASES.entries()) {
       await openList(page)
       await choosers[i](page)

@@ -25,8 +25,12 @@ export interface CaseTimes {
 
 let sqlite: SqliteDriver | undefined
 
-async function setUp(rows = ROWS): Promise<void> {
-  sqlite = await openBrowserSqliteDriver({ file: '/bench-record-list.db' })
+/** With `key`, the file is encrypted under it, as on a device after its first sign-in. */
+async function setUp(rows = ROWS, key?: string): Promise<void> {
+  sqlite = await openBrowserSqliteDriver({
+    file: key ? '/bench-record-list-keyed.db' : '/bench-record-list.db',
+    key,
+  })
   setPlatform({ sqlite } as Platform)
   await initTables()
   await delModel('profile')

@@ -50,11 +50,16 @@ export async function keyForSync(account: string, password: string): Promise<Key
   return unlockKey(account, password)
 }
 
-/** Whether `password` is the password of any user holding a wrap of the device key. */
-export async function opensDeviceKey(password: string): Promise<boolean> {
+/** The device key when `password` is the password of any user holding a wrap of it. */
+export async function deviceKeyOf(password: string): Promise<Key | null> {
   const digest = signInDigest(password)
   const keys = await Promise.all(storedWraps().map((w) => unwrapKey(w, digest)))
-  return keys.some((k) => k !== null)
+  return keys.find((k) => k !== null) ?? null
+}
+
+/** Whether `password` is the password of any user holding a wrap of the device key. */
+export async function opensDeviceKey(password: string): Promise<boolean> {
+  return (await deviceKeyOf(password)) !== null
 }
 
 interface ListedUser {

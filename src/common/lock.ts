@@ -7,7 +7,7 @@ import { LOGIN_INFO_KEY, openKeyFor } from '@/common/keyring'
 import { getPlatform } from '@/platform/platform'
 import { dropKey, holdKey } from '@/platform/storage/db-key'
 import { sessionAwaitingKey, useUserStore } from '@/store/modules/user'
-import { openWithKey } from '@/common/database'
+import { openFailureText, openWithKey } from '@/common/database'
 import { useAppStore } from '@/store/modules/app'
 
 /** The setting's key: minutes without use before the lock, a whole number from 1 on. */
@@ -82,7 +82,7 @@ export async function unlock(password: string): Promise<true | string> {
   try {
     await openWithKey(key)
   } catch (e) {
-    return `本机数据库无法打开：${e instanceof Error ? e.message : String(e)}`
+    return openFailureText(e)
   }
   holdKey(key)
   lockState.locked = false

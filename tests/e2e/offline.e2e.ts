@@ -187,9 +187,10 @@ describe.each([
     await page.evaluate(() => (window as any).__torvex.flush())
     await page.reload()
     await waitForApp(page)
-    // The record page is there under the lock screen.
-    expect(await where()).toBe(before)
+    // The lock screen alone: the database is encrypted, and the page opens once it is unlocked.
+    expect(await page.locator('.page-host__page').count()).toBe(0)
     await unlockScreen(page, s.server.password)
+    await expect.poll(where).toBe(before)
     await expect.poll(name).toBe(resident)
     // The pages under it came back too: back leads to the list.
     const stack = await page.evaluate(() =>

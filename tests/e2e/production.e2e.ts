@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
@@ -8,6 +8,7 @@ import { md5Hex, storedDigest } from '../../server/users'
 import { BROWSER_ARGS, launchBrowser } from './harness'
 import { findChromium } from './chromium'
 import { buildApp } from './build'
+import { foundIn } from './profile-files'
 
 // The build for the devices, as `npm run build` makes it: no test hook, a page that trusts only
 // what it needs. It is driven here by its screen alone.
@@ -148,26 +149,4 @@ async function syncAndSignIn(page: Page, opts: { records?: boolean } = {}) {
   await page.waitForSelector('[data-route="pages/index/index"] [data-test^="home-card"]', {
     timeout: 20000,
   })
-}
-
-/** Which of the texts stand in some file under `root`, as UTF-8 or as UTF-16. */
-function foundIn(root: string, texts: string[]): string[] {
-  const files: string[] = []
-  const walk = (d: string) => {
-    for (const name of readdirSync(d)) {
-      const path = join(d, name)
-      const st = statSync(path, { throwIfNoEntry: false })
-      if (st?.isDirectory()) walk(path)
-      else if (st?.isFile()) files.push(path)
-    }
-  }
-  walk(root)
-  const found = new Set<string>()
-  for (const file of files) {
-    const bytes = readFileSync(file)
-    for (const text of texts)
-      if (bytes.includes(Buffer.from(text, 'utf8')) || bytes.includes(Buffer.from(text, 'utf16le')))
-        found.add(`${text} in ${file.slice(root.length)}`)
-  }
-  return [...found]
 }

@@ -99,6 +99,8 @@ export async function confirmKeptRecords(tables: readonly TableName[]): Promise<
 export async function confirmReset(
   tables: readonly TableName[],
   isDeviceUser: (password: string) => Promise<boolean>,
+  /** A device user's password was given already, to open the database. */
+  opts: { proven?: boolean } = {},
 ): Promise<boolean> {
   let unsent: number | null = null
   try {
@@ -120,7 +122,7 @@ export async function confirmReset(
     buttons: ['取消', '确认'],
   })
   if (index !== 1) return false
-  if (unsent === 0) return true
+  if (unsent === 0 || opts.proven) return true
   const answer = await ui.showModal({
     title: '请输入本机用户的密码',
     editable: true,

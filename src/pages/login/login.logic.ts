@@ -12,10 +12,17 @@ import { useAppStore, type UserInfo } from '@/store/modules/app'
 import { useUserStore } from '@/store/modules/user'
 import { storeKeys } from '@/store/keys'
 import { signInDigest } from '@/common/digest'
-import { deviceHasKey, keyForSync, openKeyFor, opensDeviceKey, SYNC_KEY_REFUSED } from '@/common/keyring'
+import {
+  deviceHasKey,
+  deviceKeyOf,
+  keyForSync,
+  openKeyFor,
+  opensDeviceKey,
+  SYNC_KEY_REFUSED,
+} from '@/common/keyring'
 import { holdKey } from '@/platform/storage/db-key'
 import { touch } from '@/common/lock'
-import { openWithKey } from '@/common/database'
+import { openFailureText, openWithKey } from '@/common/database'
 import { LOGIN_INFO_KEY, removeUploadCredentials, writeLoginInfo } from '@/api/credentials'
 import {
   copySyncForm,
@@ -74,9 +81,6 @@ interface StoredUser extends UserInfo {
 type Key = Uint8Array<ArrayBuffer>
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
-
-/** Said when the device's database does not open under the key a password unwrapped. */
-const cannotOpen = (e: unknown) => `本机数据库无法打开：${e instanceof Error ? e.message : String(e)}`
 
 /** The current local date and time moved forward by whole calendar days, in milliseconds. */
 export function getTimestamp(days: number): number {
@@ -192,7 +196,7 @@ export function useLoginPage() {
     try {
       await openWithKey(key)
     } catch (e) {
-      notify(cannotOpen(e))
+      notify(openFailureText(e))
       return
     }
     const found = storedUsers().find((u) => u.account === form.account)
@@ -244,8 +248,39 @@ export function useLoginPage() {
     return storedUsers().some((u) => typeof u.password === 'string' && u.password === digest)
   }
 
+  /**
+   * An encrypted database is closed until a password opens it: the reset asks for a device user's
+   * password first, so that it can count the unsent records before it asks anything else.
+   */
+  async function openForReset(): Promise<boolean> {
+    const { ui } = getPlatform()
+    const answer = await ui.showModal({
+      title: '请输入本机用户的密码',
+      editable: true,
+      secret: true,
+      placeholderText: '密码',
+      confirmText: '确定',
+      cancelText: '取消',
+    })
+    if (!answer.confirm) return false
+    const key = await deviceKeyOf(answer.content ?? '')
+    if (!key) {
+      ui.showToast({ title: '密码错误，未删除任何记录', icon: 'none', duration: 2000 })
+      return false
+    }
+    try {
+      await openWithKey(key)
+    } catch (e) {
+      notify(openFailureText(e))
+      return false
+    }
+    return true
+  }
+
   async function dropAllModel() {
-    if (!(await confirmReset(RESET_TABLES, isDeviceUser))) return
+    const proven = !getPlatform().database.isOpen
+    if (proven && !(await openForReset())) return
+    if (!(await confirmReset(RESET_TABLES, isDeviceUser, { proven }))) return
     await Promise.all(
       RESET_TABLES.map((table) =>
         dropModel(table)
@@ -469,7 +504,7 @@ export function useLoginPage() {
       await openWithKey(key)
       return key
     } catch (e) {
-      showToastF(cannotOpen(e))
+      showToastF(openFailureText(e))
       return null
     } finally {
       state.signingIn = false

@@ -174,6 +174,37 @@ describe('the device key', () => {
     },
   )
 
+  it.each([
+    ['a device user', 'B-pass', 0, '本机有 1 条记录未上传'],
+    ['a wrong password', 'wrong', 1, '密码错误，未删除任何记录'],
+  ])(
+    'with the database still closed asks the password first, then counts the unsent records (%s)',
+    async (_who, password, left, said) => {
+      users = [listed('a', 'A-pass'), listed('b', 'B-pass')]
+      await syncUsers('a', 'A-pass')
+      await addModel('profile', { uploadStatus: '未上传', data: '{}' })
+      let isOpen = false
+      const unlockWith = vi.fn(async () => ((isOpen = true), 'opened' as const))
+      platform.database = {
+        get isOpen() {
+          return isOpen
+        },
+        encrypted: false,
+        unlock: unlockWith,
+      }
+      platform.ui.answerModal({ confirm: true, cancel: false, content: password })
+      platform.ui.answerConfirm(1)
+      await useLoginPage().dropAllModel()
+      expect((await findModel('profile')).length).toBe(left)
+      expect(unlockWith).toHaveBeenCalledTimes(left ? 0 : 1)
+      expect(JSON.stringify(platform.ui.log)).toContain(said)
+      // The password is asked once: the one that opened the database proves the user.
+      expect(platform.ui.log.filter((e) => JSON.stringify(e).includes('请输入本机用户的密码'))).toHaveLength(
+        1,
+      )
+    },
+  )
+
   it('unlocks a session begun under the earlier release with its user’s digest, which then gives way to wraps', async () => {
     platform.secure.set('userInfoList', JSON.stringify([listed('a', 'A-pass'), listed('b', 'B-pass')]))
     platform.secure.set('loginInfo', JSON.stringify({ account: 'a', password: 'A-pass' }))
