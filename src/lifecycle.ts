@@ -51,6 +51,8 @@ export function onPageNotFound(): void {
 export function onAddress(url: string): void {
   const { router } = getPlatform()
   const failed = (e: unknown) => console.error('打开页面失败', e)
+  // Locked at a cold start, nothing opens until the password has opened the database.
+  if (sessionAwaitingKey()) return
   if (useUserStore().isTokenValid) {
     router.navigateTo({ url }).catch(failed)
     return

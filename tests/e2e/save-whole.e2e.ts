@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { checkChar } from '../../server/data/idcard'
 import { openApp } from './harness'
-import { signedInWindow, toastShown, topOf } from './signin'
+import { signedInWindow, toastShown, topOf, unlockScreen } from './signin'
 
 const VIEWPORTS = [
   ['phone', { width: 390, height: 844 }],
@@ -86,6 +86,7 @@ describe.each(VIEWPORTS)('a save writes all or nothing (%s)', (name, viewport) =
     const context = app.page.context()
     await app.page.close()
     const again = await openApp(context)
+    await unlockScreen(again.page)
     expect(await rowsOf(again.page, cert)).toEqual({ profile: 0, followUp: 0, familyFile: 0 })
     const check = await again.page.evaluate(
       async () => (await (window as any).__torvex.db.sqlModel('PRAGMA integrity_check'))[0],

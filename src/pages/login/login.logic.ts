@@ -501,7 +501,9 @@ export function useLoginPage() {
         showToastF(SYNC_KEY_REFUSED)
         return null
       }
-      await openWithKey(key)
+      // A new key encrypts nothing until the users download has wrapped it for them: a key kept
+      // nowhere would lock the records away for good.
+      if (deviceHasKey()) await openWithKey(key)
       return key
     } catch (e) {
       showToastF(openFailureText(e))

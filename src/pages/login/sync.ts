@@ -169,7 +169,6 @@ export async function queryUserList(
       notify(SYNC_KEY_REFUSED)
       return
     }
-    await openWithKey(deviceKey)
     const users = await request(sent, 'app/down/user/list', {}, isObjectList)
     // The digests are kept only as the wraps of the device's key; a list that lets no one in
     // would lock every user out of the device's data, so it is not taken.
@@ -179,9 +178,11 @@ export async function queryUserList(
       notify('登录用户信息：用户列表中没有可登录的用户，未保存')
       return
     }
-    notify('用户同步完成')
     const { secure, storage } = getPlatform()
     saveWraps(wraps)
+    // Wrapped for the users, the key now opens the database, or encrypts a plain one in place.
+    await openWithKey(deviceKey)
+    notify('用户同步完成')
     // The form comes back filled but for its password, which no store keeps.
     const { password: _password, ...kept } = sent
     writeJson(syncKeys.syncInfo, kept, secure)

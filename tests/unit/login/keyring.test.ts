@@ -71,6 +71,25 @@ describe('the device key', () => {
     expect(await signIn('a', 'A-pass')).toBe(key)
   })
 
+  it('encrypts nothing under a new key until the users download has wrapped it for them', async () => {
+    users = [listed('a', 'A-pass')]
+    const records = pageWithSyncForm({
+      account: 'a',
+      password: 'A-pass',
+      posturl: 'http://127.0.0.1:9',
+      tongbType: 0,
+      dataType: ['2'],
+    })
+    records.synchroForm()
+    await vi.waitFor(() => expect(records.busy.value).toBe(false), { timeout: 15000 })
+    // The key of that run is kept nowhere: a file encrypted under it could never be opened again.
+    expect([platform.database.encrypted, storedWraps()]).toEqual([false, []])
+
+    await syncUsers('a', 'A-pass')
+    expect(platform.database.encrypted).toBe(true)
+    expect(storedWraps().map((w) => w.account)).toEqual(['a'])
+  })
+
   it.each([
     ['a wrong password', 'a', 'B-pass'],
     ['an account without a wrap', 'c', 'A-pass'],
