@@ -4,27 +4,35 @@ import { getPlatform } from '@/platform/platform'
 import { createStore, useAppStore, useUserStore } from '@/store'
 import { plugin } from '@/common/helpers'
 import { createMessages } from '@/config/messages'
-import { initTables, models, $sql } from '@/common/sqlite'
+import { models, $sql } from '@/common/sqlite'
 import { getPartten } from '@/common/codes/partten'
 import { getDeviceUUID } from '@/common/device'
 import { onAddress, onHide, onLaunch, onPageNotFound, onShow } from './lifecycle'
 import { entryPage } from '@/config/routes'
 import { asAppRouter } from '@/platform/router'
-import { startLock } from '@/common/lock'
-import { whenDatabaseOpens } from '@/common/database'
+import { lockState, startLock } from '@/common/lock'
+import { settleDatabase, whenDatabaseOpens } from '@/common/database'
 import { setDictionaryMap } from '@/common/codes/dictionary'
-import { sessionAwaitingKey } from '@/store/modules/user'
+import { handOverDevices } from '@/common/devices'
+import { sessionAwaitingKey, sessionLasts } from '@/store/modules/user'
 import { config } from '@/config'
 
 /**
  * Module set-up and launch, in order, once the platform exists. Returns the mounted
  * application; tests call it with the test platform.
  */
-export async function bootstrap(el: string | Element): Promise<VueApp> {
+export async function bootstrap(
+  el: string | Element,
+  opts: {
+    /** Signed out, draw the sign-in page before the database has opened (it opens meanwhile). */
+    drawFirst?: boolean
+  } = {},
+): Promise<VueApp> {
   const platform = getPlatform()
   // 1. Table models and the access functions: the tables exist before any page runs. An
   // encrypted database waits for a user's password: its tables are brought up to date then.
-  if (platform.database.isOpen) await initTables()
+  const drawnSignedOut = Boolean(opts.drawFirst) && !sessionLasts()
+  if (!drawnSignedOut) await settleDatabase()
   // 2. The store reads its keys now, once.
   const pinia = createStore()
   const app = createApp(App)
@@ -48,8 +56,13 @@ export async function bootstrap(el: string | Element): Promise<VueApp> {
   // What the stores read at their making, read again once the database has opened.
   whenDatabaseOpens(() => {
     useAppStore().readStored()
-    useUserStore().reload()
+    const user = useUserStore()
+    user.reload()
+    // A session of the release before, whose end was kept inside: the sign-in page is already
+    // drawn, and that sign-in is asked for again.
+    if (drawnSignedOut && user.isTokenValid && !lockState.locked) user.REMOVE_TOKEN()
     setDictionaryMap()
+    handOverDevices()
   })
   app.mount(el)
   if (sessionAwaitingKey()) {

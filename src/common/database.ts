@@ -7,19 +7,54 @@ import { DatabaseTooNewError, initTables, MigrationError } from '@/common/sqlite
 
 type Key = Uint8Array<ArrayBuffer>
 
-const afterOpen: (() => void | Promise<void>)[] = []
+type AfterOpen = () => void | Promise<void>
+// Kept for each database, so that the application made for one test leaves nothing to the next.
+const afterOpen = new WeakMap<object, AfterOpen[]>()
+const runsFor = (database: object): AfterOpen[] => {
+  let runs = afterOpen.get(database)
+  if (!runs) afterOpen.set(database, (runs = []))
+  return runs
+}
 
-/** Runs once the database opens under its key, its tables brought up to date: what start-up could not read. */
-export function whenDatabaseOpens(run: () => void | Promise<void>): () => void {
-  afterOpen.push(run)
+/**
+ * Runs once the database has opened, its tables brought up to date, after start-up has read the
+ * stores: at a plain file's opening meanwhile, or under the key a password unwrapped.
+ */
+export function whenDatabaseOpens(run: AfterOpen): () => void {
+  const runs = runsFor(getPlatform().database)
+  runs.push(run)
   return () => {
-    const at = afterOpen.indexOf(run)
-    if (at >= 0) afterOpen.splice(at, 1)
+    const at = runs.indexOf(run)
+    if (at >= 0) runs.splice(at, 1)
   }
 }
 
 /** Said when the plain database could not be encrypted; it stays as it was and in use. */
 export const ENCRYPT_FAILED = '本机数据加密失败，数据保持原样，仍可使用；下次登录时将再次尝试'
+
+const settled = new WeakMap<object, Promise<void>>()
+
+async function runAfterOpen(): Promise<void> {
+  for (const run of [...runsFor(getPlatform().database)]) await run()
+}
+
+/**
+ * Start-up's own opening of the file, without a key: a plain file opens and its tables are
+ * brought up to date; an encrypted one stays closed. Resolves once that is over.
+ */
+export function settleDatabase(): Promise<void> {
+  const { database } = getPlatform()
+  let done = settled.get(database)
+  if (!done) {
+    done = database.ready.then(async () => {
+      if (!database.isOpen) return
+      await initTables()
+      await runAfterOpen()
+    })
+    settled.set(database, done)
+  }
+  return done
+}
 
 /**
  * Opens the database under `key`, or encrypts the open plain one. Resolves once the stores and
@@ -27,6 +62,7 @@ export const ENCRYPT_FAILED = '本机数据加密失败，数据保持原样，�
  */
 export async function openWithKey(key: Key): Promise<void> {
   const { database, ui } = getPlatform()
+  await settleDatabase()
   let outcome
   try {
     outcome = await database.unlock(keyHex(key))
@@ -39,7 +75,7 @@ export async function openWithKey(key: Key): Promise<void> {
   }
   if (outcome !== 'opened') return
   await initTables()
-  for (const run of afterOpen) await run()
+  await runAfterOpen()
 }
 
 /** Whether the database is open: an encrypted one is closed until a user's password opens it. */

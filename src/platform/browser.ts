@@ -41,8 +41,8 @@ export async function createBrowserPlatform(): Promise<Platform> {
     outside,
     SECURE_OUTSIDE_KEYS,
   )
-  // A plain file opens now; an encrypted one once a user's password has unwrapped its key.
-  const database = await openDeviceDatabase(driver, [storage, secure])
+  // A plain file opens meanwhile; an encrypted one once a user's password has unwrapped its key.
+  const database = openDeviceDatabase(driver, [storage, secure])
   const platform = assemblePlatform({
     sqlite,
     database,

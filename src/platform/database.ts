@@ -3,6 +3,8 @@ import { isNotADatabase } from './sqlite/errors'
 
 /** The device's database file: plain (an earlier release's, or a new device's) or encrypted. */
 export interface DeviceDatabase {
+  /** The try at start-up to open the file without a key is over. */
+  readonly ready: Promise<void>
   /** Whether the file is open; an encrypted one opens only with its key. */
   readonly isOpen: boolean
   /** Whether the open file is encrypted. */
@@ -21,24 +23,28 @@ interface KeyedFile {
 }
 
 /**
- * Opens the file at start-up as far as it can without a key: a plain file opens and the stores
- * read it; an encrypted one waits for `unlock`.
+ * Opens the file at start-up as far as it can without a key, in the background: a plain file
+ * opens and the stores read it; an encrypted one waits for `unlock`. `ready` tells when that try
+ * is over, and rejects when the file cannot be opened at all (another window holds it).
  */
-export async function openDeviceDatabase(
-  file: KeyedFile,
-  stores: AttachableStore[],
-): Promise<DeviceDatabase> {
+export function openDeviceDatabase(file: KeyedFile, stores: AttachableStore[]): DeviceDatabase {
   let isOpen = false
   let encrypted = false
-  try {
-    await file.open()
-    isOpen = true
-  } catch (err) {
-    if (!isNotADatabase(err)) throw err
-  }
   const attachAll = () => Promise.all(stores.map((s) => s.attach())).then(() => {})
-  if (isOpen) await attachAll()
+  const ready = (async () => {
+    try {
+      await file.open()
+    } catch (err) {
+      if (isNotADatabase(err)) return
+      throw err
+    }
+    isOpen = true
+    await attachAll()
+  })()
+  // Whoever needs it hears of a failure; an unhandled one would only repeat it.
+  ready.catch(() => {})
   return {
+    ready,
     get isOpen() {
       return isOpen
     },
@@ -46,6 +52,7 @@ export async function openDeviceDatabase(
       return encrypted
     },
     async unlock(hexKey) {
+      await ready
       if (isOpen && encrypted) return 'open'
       if (isOpen) {
         await file.rekey(hexKey)
@@ -65,6 +72,7 @@ export async function openDeviceDatabase(
 export function openInMemory(): DeviceDatabase {
   let encrypted = false
   return {
+    ready: Promise.resolve(),
     isOpen: true,
     get encrypted() {
       return encrypted

@@ -22,7 +22,7 @@ import {
 } from '@/common/keyring'
 import { holdKey } from '@/platform/storage/db-key'
 import { touch } from '@/common/lock'
-import { openFailureText, openWithKey } from '@/common/database'
+import { openFailureText, openWithKey, settleDatabase } from '@/common/database'
 import { LOGIN_INFO_KEY, removeUploadCredentials, writeLoginInfo } from '@/api/credentials'
 import {
   copySyncForm,
@@ -173,6 +173,16 @@ export function useLoginPage() {
     const form = { ...state.formData }
     state.loginErrors = validateForm(form, ['account', 'password'])
     if (hasErrors(state.loginErrors)) return
+    // The page is drawn before the database has opened: a tap meanwhile waits for it.
+    state.signingIn = true
+    try {
+      await settleDatabase()
+    } catch {
+      // Start-up shows the failure over the page.
+      return
+    } finally {
+      state.signingIn = false
+    }
     // With the database still closed the users are not readable yet; the key's wraps say enough.
     if (!deviceHasKey() && !storedUsers().length) {
       notify('请先同步用户数据再进行登录')
@@ -278,6 +288,7 @@ export function useLoginPage() {
   }
 
   async function dropAllModel() {
+    await settleDatabase()
     const proven = !getPlatform().database.isOpen
     if (proven && !(await openForReset())) return
     if (!(await confirmReset(RESET_TABLES, isDeviceUser, { proven }))) return
@@ -496,6 +507,7 @@ export function useLoginPage() {
   async function withSyncKey(form: SyncForm): Promise<Key | null> {
     state.signingIn = true
     try {
+      await settleDatabase()
       const key = await keyForSync(form.account, form.password)
       if (!key) {
         showToastF(SYNC_KEY_REFUSED)

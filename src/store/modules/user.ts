@@ -17,7 +17,10 @@ function readExpiry(): number {
  * Whether a session lasts while the database is still closed: its token is inside, its end
  * outside, so a cold start knows to ask for the password rather than show the sign-in page.
  */
-export const sessionAwaitingKey = (): boolean => !getPlatform().database.isOpen && readExpiry() > Date.now()
+export const sessionAwaitingKey = (): boolean => !getPlatform().database.isOpen && sessionLasts()
+
+/** Whether a session was begun and has not run out, as far as the entries outside the database tell. */
+export const sessionLasts = (): boolean => readExpiry() > Date.now()
 
 export const useUserStore = defineStore('user', () => {
   const token = ref(readToken())

@@ -7,7 +7,7 @@ import type { DeviceDatabase } from '@/platform/database'
 const KEY = new Uint8Array(32).fill(7)
 
 function database(isOpen: boolean, unlock: DeviceDatabase['unlock']): DeviceDatabase {
-  return { isOpen, encrypted: false, unlock }
+  return { ready: Promise.resolve(), isOpen, encrypted: false, unlock }
 }
 
 describe('the database opened by a key', () => {

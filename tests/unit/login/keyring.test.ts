@@ -205,6 +205,7 @@ describe('the device key', () => {
       let isOpen = false
       const unlockWith = vi.fn(async () => ((isOpen = true), 'opened' as const))
       platform.database = {
+        ready: Promise.resolve(),
         get isOpen() {
           return isOpen
         },
