@@ -113,7 +113,7 @@ export function useFieldMarks(
       mark.dataset.fields = [mark.dataset.fields, field].filter(Boolean).join(' ')
       const boxes = place.el.matches('input, textarea')
         ? [place.el]
-        : row.querySelectorAll('input, textarea, [role="radiogroup"], [role="group"]')
+        : row.querySelectorAll('input, textarea, [role="radiogroup"], [role="group"], [aria-haspopup]')
       for (const box of boxes) {
         box.setAttribute('aria-invalid', 'true')
         box.setAttribute('aria-describedby', mark.id)
