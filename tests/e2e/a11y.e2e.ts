@@ -204,6 +204,48 @@ for (const size of sizes) {
       await mark.waitFor({ state: 'detached' })
     })
 
+    it('with 20,000 more residents the pager stays inside the window and turns the page', async () => {
+      // Written in one statement on the grid the list shows: a synchronisation that size is the
+      // benchmark's to measure, not this test's.
+      await page!.evaluate(() =>
+        (window as any).__torvex.db.sqlModel(
+          `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 20000)
+           INSERT INTO profile (itemId, infoNum, residentName, certNumId, uploadStatus, reason,
+             compeleteRate, lastTime, divisionId, specPopClass, data)
+           SELECT 900000 + i, 'P' || i, '页' || i, printf('1101011950%08d', i), '已上传', '', '100', i,
+             (SELECT divisionId FROM profile ORDER BY id LIMIT 1), '01',
+             json_object('residentName', '页' || i, 'certNumId', printf('1101011950%08d', i))
+           FROM n`,
+        ),
+      )
+      await go('/pages/demo/followList/recordList')
+      await top().locator('[data-test="record-row"]').first().waitFor()
+      const pager = top().locator('[data-test="pagination"]')
+      const pages = () =>
+        pager.evaluate((el) =>
+          [...el.querySelectorAll<HTMLElement>('li')].map((li) => {
+            const r = li.getBoundingClientRect()
+            return {
+              text: (li.textContent ?? '').trim(),
+              inside: r.left >= -0.5 && r.right <= innerWidth + 0.5,
+            }
+          }),
+        )
+      // On a phone "‹ 1 / 1000 ›" and more; on a tablet the numbers with their ellipsis.
+      const described = (n: number) => (list: { text: string }[]) =>
+        list.some((p) => new RegExp(`^${n} / 10\\d\\d$`).test(p.text))
+      const first = await pages()
+      expect(first.filter((p) => !p.inside)).toEqual([])
+      if (size.name === 'phone') expect(described(1)(first)).toBe(true)
+      else expect(first.map((p) => p.text)).toContain('...')
+      expect(await widerThanScreen(page!, 'recordList, 20,000 more')).toEqual([])
+      if (size.name === 'phone') expect(await tapTargetFaults(top())).toEqual([])
+      await pager.locator('.van-pagination__item--next').click()
+      if (size.name === 'phone') await expect.poll(async () => described(2)(await pages())).toBe(true)
+      else await expect.poll(() => pager.locator('.van-pagination__item--active').textContent()).toBe('2')
+      expect((await pages()).filter((p) => !p.inside)).toEqual([])
+    })
+
     if (size.name === 'tablet')
       it("with a keyboard, Tab reaches the header's entries in reading order, each with a visible ring", async () => {
         await go('/pages/demo/followList/recordList')
