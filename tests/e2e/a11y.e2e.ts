@@ -87,6 +87,26 @@ async function widerThanScreen(page: Page, where: string): Promise<string[]> {
   }, where)
 }
 
+/** Visible text set smaller than 12 px: no label, however secondary, is read at that size. */
+async function tinyText(page: Page, where: string): Promise<string[]> {
+  return page.evaluate((at) => {
+    const faults = new Set<string>()
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = (node.textContent ?? '').trim()
+      const el = node.parentElement
+      if (!text || !el || !el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue
+      const r = el.getBoundingClientRect()
+      // Text read out only (clipped to a pixel) is not seen.
+      if (r.width <= 1 || r.height <= 1) continue
+      const size = parseFloat(getComputedStyle(el).fontSize)
+      if (size < 11.5)
+        faults.add(`${at}: "${text.slice(0, 16)}" at ${size} px (.${el.classList[0] ?? el.tagName})`)
+    }
+    return [...faults]
+  }, where)
+}
+
 let server: DemoServer | undefined
 beforeAll(async () => {
   // 400 residents: 20 pages of records, so the pager shows its ellipsis.
@@ -128,6 +148,7 @@ for (const size of sizes) {
       })
       const findings: Finding[] = [...signIn]
       const wide: string[] = []
+      const tiny: string[] = []
       // On the small phone, with many pages of residents, every control a user needs is in reach.
       const taps: (TapFault & { page: string })[] = []
       for (const url of a11yPages) {
@@ -137,11 +158,13 @@ for (const size of sizes) {
         await page.waitForTimeout(300)
         findings.push(...(await axeFindings(page, url)))
         wide.push(...(await widerThanScreen(page, url)))
+        tiny.push(...(await tinyText(page, url)))
         if (size.name === 'phone')
           for (const f of await tapTargetFaults(top())) taps.push({ page: url.split('?')[0], ...f })
       }
       console.log(JSON.stringify(findings, null, 1))
       expect(wide).toEqual([])
+      expect(tiny).toEqual([])
       expect(taps).toEqual([])
       expect(findings).toEqual([])
     }, 300000)
