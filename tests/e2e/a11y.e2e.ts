@@ -87,6 +87,26 @@ async function widerThanScreen(page: Page, where: string): Promise<string[]> {
   }, where)
 }
 
+/** Visible text set smaller than 12 px: no label, however secondary, is read at that size. */
+async function tinyText(page: Page, where: string): Promise<string[]> {
+  return page.evaluate((at) => {
+    const faults = new Set<string>()
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = (node.textContent ?? '').trim()
+      const el = node.parentElement
+      if (!text || !el || !el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue
+      const r = el.getBoundingClientRect()
+      // Text read out only (clipped to a pixel) is not seen.
+      if (r.width <= 1 || r.height <= 1) continue
+      const size = parseFloat(getComputedStyle(el).fontSize)
+      if (size < 11.5)
+        faults.add(`${at}: "${text.slice(0, 16)}" at ${size} px (.${el.classList[0] ?? el.tagName})`)
+    }
+    return [...faults]
+  }, where)
+}
+
 let server: DemoServer | undefined
 beforeAll(async () => {
   // 400 residents: 20 pages of records, so the pager shows its ellipsis.
@@ -128,6 +148,7 @@ for (const size of sizes) {
       })
       const findings: Finding[] = [...signIn]
       const wide: string[] = []
+      const tiny: string[] = []
       // On the small phone, with many pages of residents, every control a user needs is in reach.
       const taps: (TapFault & { page: string })[] = []
       for (const url of a11yPages) {
@@ -137,11 +158,13 @@ for (const size of sizes) {
         await page.waitForTimeout(300)
         findings.push(...(await axeFindings(page, url)))
         wide.push(...(await widerThanScreen(page, url)))
+        tiny.push(...(await tinyText(page, url)))
         if (size.name === 'phone')
           for (const f of await tapTargetFaults(top())) taps.push({ page: url.split('?')[0], ...f })
       }
       console.log(JSON.stringify(findings, null, 1))
       expect(wide).toEqual([])
+      expect(tiny).toEqual([])
       expect(taps).toEqual([])
       expect(findings).toEqual([])
     }, 300000)
@@ -202,6 +225,48 @@ for (const size of sizes) {
       ).toBe(0)
       await page!.context().setOffline(false)
       await mark.waitFor({ state: 'detached' })
+    })
+
+    it('with 20,000 more residents the pager stays inside the window and turns the page', async () => {
+      // Written in one statement on the grid the list shows: a synchronisation that size is the
+      // benchmark's to measure, not this test's.
+      await page!.evaluate(() =>
+        (window as any).__torvex.db.sqlModel(
+          `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 20000)
+           INSERT INTO profile (itemId, infoNum, residentName, certNumId, uploadStatus, reason,
+             compeleteRate, lastTime, divisionId, specPopClass, data)
+           SELECT 900000 + i, 'P' || i, '页' || i, printf('1101011950%08d', i), '已上传', '', '100', i,
+             (SELECT divisionId FROM profile ORDER BY id LIMIT 1), '01',
+             json_object('residentName', '页' || i, 'certNumId', printf('1101011950%08d', i))
+           FROM n`,
+        ),
+      )
+      await go('/pages/demo/followList/recordList')
+      await top().locator('[data-test="record-row"]').first().waitFor()
+      const pager = top().locator('[data-test="pagination"]')
+      const pages = () =>
+        pager.evaluate((el) =>
+          [...el.querySelectorAll<HTMLElement>('li')].map((li) => {
+            const r = li.getBoundingClientRect()
+            return {
+              text: (li.textContent ?? '').trim(),
+              inside: r.left >= -0.5 && r.right <= innerWidth + 0.5,
+            }
+          }),
+        )
+      // On a phone "‹ 1 / 1000 ›" and more; on a tablet the numbers with their ellipsis.
+      const described = (n: number) => (list: { text: string }[]) =>
+        list.some((p) => new RegExp(`^${n} / 10\\d\\d$`).test(p.text))
+      const first = await pages()
+      expect(first.filter((p) => !p.inside)).toEqual([])
+      if (size.name === 'phone') expect(described(1)(first)).toBe(true)
+      else expect(first.map((p) => p.text)).toContain('...')
+      expect(await widerThanScreen(page!, 'recordList, 20,000 more')).toEqual([])
+      if (size.name === 'phone') expect(await tapTargetFaults(top())).toEqual([])
+      await pager.locator('.van-pagination__item--next').click()
+      if (size.name === 'phone') await expect.poll(async () => described(2)(await pages())).toBe(true)
+      else await expect.poll(() => pager.locator('.van-pagination__item--active').textContent()).toBe('2')
+      expect((await pages()).filter((p) => !p.inside)).toEqual([])
     })
 
     if (size.name === 'tablet')

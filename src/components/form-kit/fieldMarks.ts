@@ -1,10 +1,50 @@
 // The marks a failed save leaves under each field: its own message, tied to the field for a screen
 // reader, the first brought into view. A mark goes once its field is touched again.
 import { nextTick, onBeforeUnmount, watch, type Ref } from 'vue'
+import { shortToast } from '@/common/helpers'
 
 export interface FieldMark {
   field: string
   message: string
+  /** False when the field holds a value its rules refuse, rather than none. */
+  missing?: boolean
+}
+
+/** A form whose screen draws the marks of its last refused save. */
+export interface MarkedForm {
+  fieldMarks: readonly FieldMark[]
+}
+
+/** The one short toast of a save that a form's rules refuse: the failing fields counted. */
+export function marksToast(marks: readonly FieldMark[]): string {
+  const left = marks.length
+  return marks.every((m) => m.missing !== false) ? `还有 ${left} 项未填写` : `还有 ${left} 项未填写或有误`
+}
+
+/**
+ * A save checked against the form's rules: each failing field marked and the fields counted in one
+ * short toast. A save that passes takes the old marks away. True when the save may go on.
+ */
+export function passesRules(form: MarkedForm, failures: readonly FieldMark[]): boolean {
+  form.fieldMarks = failures
+  if (failures.length) shortToast(marksToast(failures))
+  return failures.length === 0
+}
+
+/**
+ * A save's check of the one field it needs first: when it fails, the field is marked with the
+ * message, which is also said as it always was (`say`). True when the save may go on.
+ */
+export function passesField(
+  form: MarkedForm,
+  ok: boolean,
+  field: string,
+  message: string,
+  say: (message: string) => void = shortToast,
+): boolean {
+  form.fieldMarks = ok ? [] : [{ field, message }]
+  if (!ok) say(message)
+  return ok
 }
 
 const MARK = 'field-mark'
@@ -73,7 +113,7 @@ export function useFieldMarks(
       mark.dataset.fields = [mark.dataset.fields, field].filter(Boolean).join(' ')
       const boxes = place.el.matches('input, textarea')
         ? [place.el]
-        : row.querySelectorAll('input, textarea, [role="radiogroup"], [role="group"]')
+        : row.querySelectorAll('input, textarea, [role="radiogroup"], [role="group"], [aria-haspopup]')
       for (const box of boxes) {
         box.setAttribute('aria-invalid', 'true')
         box.setAttribute('aria-describedby', mark.id)

@@ -112,3 +112,28 @@ describe('w-select', () => {
     expect(options()).toEqual([])
   })
 })
+
+describe('w-select on a form line', () => {
+  it('is named by the line label and what it shows, and opens from the keyboard', async () => {
+    const { Field } = await import('vant')
+    const { h } = await import('vue')
+    wrapper = mount(
+      {
+        render: () =>
+          h(Field, { label: '管控级别' }, { input: () => h(WSelect, { list: grids, modelValue: '101' }) }),
+      },
+      { attachTo: document.body },
+    )
+    await nextTick()
+    const trigger = wrapper.find('[data-test="w-select-trigger"]')
+    const named = (trigger.attributes('aria-labelledby') ?? '')
+      .split(' ')
+      .map((id) => document.getElementById(id)?.textContent?.trim())
+    expect(named).toEqual(['管控级别', '东村'])
+    expect([trigger.attributes('role'), trigger.attributes('tabindex')]).toEqual(['button', '0'])
+    await trigger.trigger('keydown', { key: 'Enter' })
+    await nextTick()
+    expect(sheetOpen()).toBe(true)
+    expect(trigger.attributes('aria-expanded')).toBe('true')
+  })
+})

@@ -150,15 +150,24 @@ describe('personal contract page: editing', () => {
 })
 
 describe('personal contract page: saving', () => {
-  it('refuses an incomplete contract with one toast of its messages and writes nothing', async () => {
+  it('refuses an incomplete contract, marking each empty field and counting them in one toast, and writes nothing', async () => {
     const { page, state } = await openSignPage(platform, createQuery())
     state.uploadLoading = true
     await page.saveFormData()
-    expect(platform.ui.lastToast()).toBe(
-      ['签约团队不能为空', '签约医生不能为空', '甲方确认不能为空', '服务包不能为空'].join('\n'),
-    )
+    expect(state.fieldMarks.map((m) => [m.field, m.message])).toEqual([
+      ['signingTeamNo', '签约团队不能为空'],
+      ['contractDocId', '签约医生不能为空'],
+      ['assesDocName', '甲方确认不能为空'],
+      ['serverPackage', '服务包不能为空'],
+    ])
+    expect(platform.ui.lastToast()).toBe('还有 4 项未填写')
     expect(state.uploadLoading).toBe(false)
     expect(await findModel('personSign')).toHaveLength(0)
+    // Once the form passes, its save takes the marks away.
+    complete(page)
+    state.personSignForms.serverPackage = ['S1']
+    await page.saveFormData()
+    expect([state.fieldMarks, await findModel('personSign')]).toEqual([[], [expect.anything()]])
   })
 
   it('inserts the row with the names, the grid of the resident and the dates, then opens the list', async () => {
@@ -316,7 +325,7 @@ describe('personal contract page: upload to the demo server', () => {
     popup.state.sysUploadUrl = server.url
     popup.submitUpBtn()
     await settleAll()
-    expect(platform.ui.lastToast()).toContain('服务包不能为空')
+    expect(state.fieldMarks.map((m) => m.message)).toContain('服务包不能为空')
     expect(state.uploadLoading).toBe(false)
     expect(await findModel('personSign')).toHaveLength(0)
   })

@@ -317,7 +317,12 @@ describe('the screen’s handlers', () => {
     expect(state.medicationsFrom).toMatchObject({ createUser: 'D01', createDept: 'ORG1', days: null })
     page.selectDrug(state.drugLibraryList[1])
     page.addMedicationsFromConfirm()
-    expect(platform.ui.lastToast()).toBe('用药频次不能为空\n用量不能为空\n用量单位不能为空')
+    expect(platform.ui.lastToast()).toBe('还有 3 项未填写')
+    expect(state.drugLineCheck.fieldMarks.map((m) => [m.field, m.message])).toEqual([
+      ['drugFreq', '用药频次不能为空'],
+      ['singleDose', '用量不能为空'],
+      ['unit', '用量单位不能为空'],
+    ])
     expect(state.drugShow).toBe(true)
     page.selectDrug(state.drugLibraryList[0])
     page.addMedicationsFromConfirm()

@@ -12,6 +12,7 @@ import { getPlatform } from '@/platform/platform'
 import * as contracts from './familyInfo/contracts'
 import { createFamilyInfoState, type Candidate, type FamilyInfoState, type Json } from './familyInfo/state'
 import { leaveDetailOnBack } from '@/components/form-kit/backPress'
+import { passesField } from '@/components/form-kit/fieldMarks'
 
 export const FAMILY_LIST = '/pages/demo/fang/familyList'
 export const INFO_PAGE = '/pages/demo/info/index'
@@ -237,10 +238,7 @@ export function useFamilyInfoPage() {
    */
   async function saveFormData(opts: { leave?: boolean } = {}): Promise<boolean> {
     const record = state.formData
-    if (text(record.headCertNum) === '') {
-      shortToast('请先确认个人信息')
-      return false
-    }
+    if (!passesField(state, text(record.headCertNum) !== '', 'headCertNum', '请先确认个人信息')) return false
     if (state.saving) return false
     state.saving = true
     record.infoModStat = '2'

@@ -18,7 +18,7 @@ import {
   savedRow,
   splitList,
   storedCopy,
-  validateContract,
+  contractFailures,
   type Json,
 } from './personSign/record'
 import { readServiceCatalogue } from './serviceData'
@@ -26,6 +26,7 @@ import { residentChoices } from './residents'
 import { createPersonSignState, type ResidentCandidate, type ServicePackage } from './personSign/state'
 import { leaveDetailOnBack } from '@/components/form-kit/backPress'
 import { refusedOffline } from '@/common/utils/uploadAsk'
+import { passesRules } from '@/components/form-kit/fieldMarks'
 
 export const PERSON_SIGN_PAGE = '/pages/demo/fang/personSign'
 export const PERSON_SIGN_LIST = '/pages/demo/followList/personSignList'
@@ -233,9 +234,8 @@ export function usePersonSignPage(view: PersonSignView = {}) {
 
   /** "保存", and the first step of "上传". */
   async function saveFormData(upload = false): Promise<void> {
-    const messages = validateContract(form())
-    if (messages.length) {
-      toast(messages.join('\n'))
+    // Each empty field is marked under itself with its message; the toast only counts them.
+    if (!passesRules(state, contractFailures(form()))) {
       state.uploadLoading = false
       return
     }

@@ -12,6 +12,7 @@ import { useAppStore } from '@/store/modules/app'
 import { buildHistoryList, profileCompleteness, textOf, type BaseInfoData } from './record'
 import type { InfoPageState } from './state'
 import { saveFailureText } from '@/platform/sqlite/errors'
+import { passesField } from '@/components/form-kit/fieldMarks'
 
 export const RECORD_LIST = '/pages/demo/followList/recordList'
 
@@ -266,10 +267,8 @@ async function finish(state: InfoPageState, channel: EventChannel, certNumId: st
 export async function saveFormData(state: InfoPageState, channel: EventChannel): Promise<void> {
   if (state.showLoading) return
   const record = state.baseInfoData
-  if (textOf(record.certNumId) === '') {
-    showToastF('请先确认个人信息')
+  if (!passesField(state, textOf(record.certNumId) !== '', 'certNumId', '请先确认个人信息', showToastF))
     return
-  }
   const certNumId = textOf(record.certNumId)
   const residentName = textOf(record.residentName)
   record.compeleteRate = profileCompleteness(record)

@@ -1,6 +1,7 @@
 // The personal record page's state, apart from its methods so that the field rules, the save and the
 // upload can each work on it.
 import { reactive } from 'vue'
+import type { FieldMark } from '@/components/form-kit/fieldMarks'
 import { copyPartten, type Partten } from '@/common/codes/partten'
 import { defaultAddresses } from '@/config'
 import {
@@ -114,6 +115,8 @@ export type InfoPageState = {
   areaShow: boolean
   areaTarget: AddressTarget
   codes: CodeTables
+  /** The field the last refused save needs. */
+  fieldMarks: FieldMark[]
 } & Record<MultiSelection, string[]> &
   Record<FamilySelection, string[]>
 
@@ -171,5 +174,6 @@ export function createInfoState(): InfoPageState {
     areaShow: false,
     areaTarget: 'permanentAdd',
     codes: copyCodeTables(),
+    fieldMarks: [],
   }) as InfoPageState
 }

@@ -2,6 +2,7 @@
 // from the resident's previous exam; the tabs the user holds; one save request that makes every
 // section store its part, then the way on.
 import { reactive } from 'vue'
+import { passesField, type FieldMark } from '@/components/form-kit/fieldMarks'
 import { copyPartten } from '@/common/codes/partten'
 import type { TabMenu } from '@/common/codes/types'
 import { scanExamSheet } from '@/common/examSheet'
@@ -60,6 +61,8 @@ export function useCheckupPage() {
     userInfo: {} as JsonRecord,
     scrollTop: 0,
     oldScrollTop: 0,
+    /** The box the last refused save needs. */
+    fieldMarks: [] as FieldMark[],
   })
   const { storage, router } = getPlatform()
   const timers: ReturnType<typeof setTimeout>[] = []
@@ -180,7 +183,8 @@ export function useCheckupPage() {
   }
 
   const save = onceAtATime(async () => {
-    if (!state.currentTestInfo.barcodeNum) return shortToast('请先输入体检人信息')
+    if (!passesField(state, Boolean(state.currentTestInfo.barcodeNum), 'barcodeNum', '请先输入体检人信息'))
+      return
     // A stored list that cannot be read is kept for repair rather than written over.
     if (!pushDatasReadable()) return shortToast(DAMAGED_LIST)
     const changes = gatherSaves(requestSave)

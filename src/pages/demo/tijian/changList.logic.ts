@@ -1,6 +1,7 @@
 // The routine-exam list screen: its rows come from a placeholder source held by the page, which
 // answers each page request after 500 ms. Nothing is read from or written to storage or a server.
 import { reactive } from 'vue'
+import { refusedOffline } from '@/common/utils/uploadAsk'
 
 export interface RoutineRow {
   name?: string
@@ -106,7 +107,8 @@ export function useChangListPage(rows: readonly RoutineRow[] = PLACEHOLDER_ROWS)
       console.log('changeDate', range)
     },
     handleEdit: () => void (state.editShow = true),
-    handleDel: () => {},
+    // A row's "上传" sends nothing; with no network it says so at once, as "批量上传" beside it does.
+    handleDel: (): void => void refusedOffline(),
     btnSubmit: (_kind: 1 | 2) => void (state.editShow = false),
   }
 }

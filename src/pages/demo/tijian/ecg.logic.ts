@@ -2,6 +2,7 @@
 // result (report, measurements, picture) is shown with the analysis lines and the normal/abnormal
 // classification and saved, the picture compressed, as one entry per exam number in `pushDatasEcgs`.
 import { computed, reactive } from 'vue'
+import type { FieldMark } from '@/components/form-kit/fieldMarks'
 import { getPartten } from '@/common/codes/partten'
 import type { CodeOption } from '@/common/codes/types'
 import { shortToast } from '@/common/helpers'
@@ -120,6 +121,8 @@ export function useEcgPage() {
     imgShow: false,
     /** Whether the form holds a found record and no measurement came since. */
     fromSearch: false,
+    /** The box the last refused save needs. */
+    fieldMarks: [] as FieldMark[],
   })
   const smartResult = computed(() => getSmartResult(state.lastResult))
   const resultCode = computed(() => getResult(text(state.lastResult.result)))
@@ -202,7 +205,7 @@ export function useEcgPage() {
   }
 
   const saveFormData = onceAtATime(async () => {
-    if (!hasExamNumber(state.formData)) return
+    if (!hasExamNumber(state, state.formData)) return
     const source = state.lastResult.imageName
     if (!source) {
       await saveData('')

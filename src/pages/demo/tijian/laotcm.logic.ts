@@ -7,6 +7,7 @@ import { scanExamSheet } from '@/common/examSheet'
 import { examNumber } from '@/common/examList'
 import { saveFailed, shortToast } from '@/common/helpers'
 import { createActionLock } from '@/common/once'
+import { passesField, type FieldMark } from '@/components/form-kit/fieldMarks'
 import { readJson } from '@/common/kv'
 import { formatDate } from '@/common/utils/common'
 import { getPlatform } from '@/platform/platform'
@@ -72,6 +73,8 @@ function createState() {
     /** The template drawer and the template name popup. */
     showRight: false,
     nameModel: false,
+    /** The box the last refused save needs. */
+    fieldMarks: [] as FieldMark[],
   })
 }
 
@@ -131,12 +134,17 @@ export function useLaotcmPage() {
     if (found) state.oldMenTcm = normaliseRecord(found)
   }
 
-  /** Warns (and says false) when the identity number is that of someone under 65. */
-  function ageNumMax(): boolean {
+  /** False when the identity number is that of someone under 65; keeps the age it finds. */
+  function notYounger(): boolean {
     const certNumId = text(state.oldMenTcm.certNumId)
     if (certNumId.length !== 18) return true
     state.userAge = analyzeIDCard(certNumId)
-    if (state.userAge >= ELDERLY_AGE) return true
+    return state.userAge >= ELDERLY_AGE
+  }
+
+  /** Warns (and says false) when the identity number is that of someone under 65. */
+  function ageNumMax(): boolean {
+    if (notYounger()) return true
     toast(NOT_ELDERLY)
     return false
   }
@@ -164,11 +172,9 @@ export function useLaotcmPage() {
 
   /** "保存". */
   const saveFormData = lock.wrap(async () => {
-    if (!ageNumMax()) return
-    if (examNumber(state.oldMenTcm).trim() === '') {
-      toast('请先输入体检人信息')
-      return
-    }
+    if (!passesField(state, notYounger(), 'certNumId', NOT_ELDERLY, toast)) return
+    const numbered = examNumber(state.oldMenTcm).trim() !== ''
+    if (!passesField(state, numbered, 'barcodeNum', '请先输入体检人信息', toast)) return
     try {
       if (!(await storeTcmRecord(state.oldMenTcm))) {
         toast(LIST_UNREADABLE)

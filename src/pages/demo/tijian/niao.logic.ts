@@ -2,6 +2,7 @@
 // items by hand, and one entry per exam number in `pushDatasOther`. Shows the analyser's
 // connection state while the page is open.
 import { computed, reactive } from 'vue'
+import type { FieldMark } from '@/components/form-kit/fieldMarks'
 import { shortToast } from '@/common/helpers'
 import { onceAtATime } from '@/common/once'
 import { getPlatform } from '@/platform/platform'
@@ -79,7 +80,12 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export function useNiaoPage() {
-  const state = reactive({ formData: newUrineRecord(), connectStatus: 0 as unknown })
+  const state = reactive({
+    formData: newUrineRecord(),
+    connectStatus: 0 as unknown,
+    /** The box the last refused save needs. */
+    fieldMarks: [] as FieldMark[],
+  })
   const connectText = computed(() => getConnectStatusText(state.connectStatus))
 
   const onBleValue: EventHandler = (payload) => {
@@ -126,7 +132,7 @@ export function useNiaoPage() {
   const scanBarcode = () => scanInto(state.formData)
 
   const saveFormData = onceAtATime(async () => {
-    if (!hasExamNumber(state.formData)) return
+    if (!hasExamNumber(state, state.formData)) return
     if (await saveEntry(URINE_LIST, state.formData)) state.formData = newUrineRecord()
   })
 

@@ -9,6 +9,7 @@ import { findModel, sqlModel, where } from '@/common/sqlite'
 import { template } from '@/common/utils/checkData'
 import { formatDate } from '@/common/utils/common'
 import { leaveDetailOnBack } from '@/components/form-kit/backPress'
+import { passesField, type FieldMark } from '@/components/form-kit/fieldMarks'
 import { signedInDoctor } from '@/pages/demo/fang/visit/load'
 import { bmiText, copyOf, textOf } from '@/pages/demo/fang/visit/record'
 import { useAppStore } from '@/store/modules/app'
@@ -61,6 +62,8 @@ export function useDiagnosePage(disease: DiagnoseDisease) {
     profileList: [] as Candidate[],
     doctorList: [] as Doctor[],
     riskFactorsVal: [] as string[],
+    /** The field the last refused save needs. */
+    fieldMarks: [] as FieldMark[],
     codes: {
       sfCheckWaymList: codes.sfCheckWaymList ?? [],
       sfCareList: codes.sfCareList ?? [],
@@ -218,10 +221,9 @@ export function useDiagnosePage(disease: DiagnoseDisease) {
 
   const saveFormData = onceAtATime(async (): Promise<boolean> => {
     const record = state.formData
-    if (textOf(record.certNumId).trim() === '') {
-      shortToast('请先选择姓名')
+    // The name's picker brings the identity number: the message, and the mark, point at the name.
+    if (!passesField(state, textOf(record.certNumId).trim() !== '', 'residentName', '请先选择姓名'))
       return false
-    }
     let list: MindEntry[]
     try {
       // Read now, so that entries written elsewhere since the page opened stay.

@@ -1,6 +1,7 @@
 // The family record page's state, apart from its methods so that the member and contract
 // operations can each work on it.
 import { reactive } from 'vue'
+import type { FieldMark } from '@/components/form-kit/fieldMarks'
 import { partten } from '@/common/codes/partten'
 import { relationTree, type RelationRow } from '@/common/codes/familyRelation'
 
@@ -55,6 +56,8 @@ export function createFamilyInfoState() {
     stampImgUrl: '',
     hospital: '',
     saving: false,
+    /** The field the last refused save needs. */
+    fieldMarks: [] as FieldMark[],
     // contracts
     signObjForm: null as Json | null,
     activeRowIndex: -1,

@@ -1,6 +1,7 @@
 // The personal contract record: its term arithmetic, the form's rules, the stored copy and the
 // columns of its `personSign` row.
 import { localRow, type RowValues } from '@/common/records/rows'
+import type { FieldMark } from '@/components/form-kit/fieldMarks'
 
 export type Json = Record<string, any>
 
@@ -45,9 +46,18 @@ export const RULES: readonly [field: string, message: string][] = [
 
 const missing = (v: unknown) => (Array.isArray(v) ? v.length === 0 : text(v).trim() === '')
 
+/** Every field the record leaves empty, with its message, in rule order. */
+export function contractFailures(record: Json): FieldMark[] {
+  return RULES.filter(([field]) => missing(record[field])).map(([field, message]) => ({
+    field,
+    message,
+    missing: true,
+  }))
+}
+
 /** The distinct messages of the rules the record fails, in rule order. */
 export function validateContract(record: Json): string[] {
-  return [...new Set(RULES.filter(([field]) => missing(record[field])).map(([, message]) => message))]
+  return [...new Set(contractFailures(record).map((f) => f.message))]
 }
 
 /** Names of a comma list of codes (a list is taken as it is); an unknown code gives an empty name. */

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { getPartten } from '@/common/codes/partten'
 import { getPersonSignData } from '@/common/utils/checkData'
+import type { FieldMark } from '@/components/form-kit/fieldMarks'
 import type { Json } from './record'
 
 export interface TeamEntry {
@@ -47,6 +48,8 @@ export function createPersonSignState() {
     spopClassMap: { ...(codes.spopClassMap ?? {}) } as Record<string, string>,
     /** The rows of an "edit" or "create2" opening are still being read. */
     loading: false,
+    /** The fields the last refused save left empty. */
+    fieldMarks: [] as FieldMark[],
   })
 }
 

@@ -2,14 +2,15 @@
 // handlers, save, upload, switch and health-check sync. The hypertension and diabetes pages
 // differ only in their kind.
 import { computed, effectScope, watch } from 'vue'
-import { goLevel2, pageUrl, shortToast, toast } from '@/common/helpers'
+import { goLevel2, pageUrl, shortToast } from '@/common/helpers'
 import { readJson } from '@/common/kv'
 import { createActionLock } from '@/common/once'
 import { getCamera as takePhoto } from '@/common/utils/common'
-import { validateVisit } from '@/common/utils/visitRules'
+import { visitFailures } from '@/common/utils/visitRules'
 import { getPlatform } from '@/platform/platform'
 import { useAppStore, type Doctor } from '@/store/modules/app'
 import { leaveDetailOnBack } from '@/components/form-kit/backPress'
+import { passesRules } from '@/components/form-kit/fieldMarks'
 import { residentChoices } from '../residents'
 import { KINDS, type Disease } from './kinds'
 import { getNextNowDate, loadVisit, signedInDoctor } from './load'
@@ -207,6 +208,8 @@ export function useVisitPage(disease: Disease) {
     } else {
       state.medicationsFrom = newDrugLine(signedInDoctor().doctorNo, state.hosNameCode)
     }
+    // Another line starts unmarked.
+    state.drugLineCheck.fieldMarks = []
     state.drugShow = true
   }
 
@@ -217,11 +220,7 @@ export function useVisitPage(disease: Disease) {
   function addMedicationsFromConfirm() {
     // A second tap on a popup already closing finds the form emptied: nothing to add.
     if (!state.drugShow) return
-    const messages = validateVisit(state.medicationsFrom, state.rules1)
-    if (messages.length) {
-      toast(messages.join('\n'))
-      return
-    }
+    if (!passesRules(state.drugLineCheck, visitFailures(state.medicationsFrom, state.rules1))) return
     const lines = drugLines()
     const line = copyOf(state.medicationsFrom)
     if (state.addMedicationsFromType === 'edit' && state.editMedicationsFromIndex >= 0) {

@@ -4,7 +4,8 @@
 import { errorText, goLevel1, saveFailed, shortToast, toast } from '@/common/helpers'
 import { indexColumns, localRow, type RowValues } from '@/common/records/rows'
 import { findModel, unitOfWork, where, type UnitOfWork } from '@/common/sqlite'
-import { visitFailures, validateVisit, type VisitFailure } from '@/common/utils/visitRules'
+import { visitFailures, validateVisit } from '@/common/utils/visitRules'
+import { passesRules } from '@/components/form-kit/fieldMarks'
 import { signedInDoctor } from './load'
 import {
   definiteDateOf,
@@ -43,12 +44,6 @@ export function checkVisit(state: VisitPageState): string[] {
 function checkedFields(state: VisitPageState): readonly string[] | undefined {
   const effect = textOf(state.followUpData.visitEffect)
   return effect === '2' || effect === '3' ? REDUCED_FIELDS : undefined
-}
-
-/** The one short toast beside the marks under the fields: how many are left. */
-export function marksToast(failures: readonly VisitFailure[]): string {
-  const left = failures.length
-  return failures.every((f) => f.missing) ? `还有 ${left} 项未填写` : `还有 ${left} 项未填写或有误`
 }
 
 async function fillDivisionId(record: VisitRecord): Promise<void> {
@@ -148,11 +143,8 @@ function writeVisit(state: VisitPageState, row: VisitRow): Promise<number | null
  */
 export async function saveFormData(state: VisitPageState, send?: () => Promise<void>): Promise<void> {
   // Each failing field is marked under itself with its message; the toast only counts them.
-  const failures = visitFailures(state.followUpData, state.rules, checkedFields(state))
-  state.fieldMarks = failures
-  if (failures.length) {
+  if (!passesRules(state, visitFailures(state.followUpData, state.rules, checkedFields(state)))) {
     state.uploadLoading = false
-    shortToast(marksToast(failures))
     return
   }
   const record = state.followUpData

@@ -63,6 +63,8 @@ export interface VisitPageState {
   /** The drug line popup. */
   drugShow: boolean
   medicationsFrom: DrugLine
+  /** The fields of the drug line that its last "保存" found missing. */
+  drugLineCheck: { fieldMarks: VisitFailure[] }
   addMedicationsFromType: 'add' | 'edit'
   editMedicationsFromIndex: number
   drugLibraryList: Record<string, unknown>[]
@@ -108,6 +110,7 @@ export function createVisitState(kind: VisitKind, orgCode: string): VisitPageSta
     profileShow: false,
     drugShow: false,
     medicationsFrom: {},
+    drugLineCheck: { fieldMarks: [] },
     addMedicationsFromType: 'add',
     editMedicationsFromIndex: -1,
     drugLibraryList: [],

@@ -11,6 +11,7 @@ import {
 } from '@/common/examList'
 import { scanExamSheet } from '@/common/examSheet'
 import { errorText, saveFailed, shortToast } from '@/common/helpers'
+import { passesField, type MarkedForm } from '@/components/form-kit/fieldMarks'
 import type { ExamIdentity } from '../examIdentity'
 
 export interface StationList {
@@ -81,11 +82,9 @@ export function searchRecord<T extends object>(
   return found ? { record: recordFrom(blank(), found), found } : undefined
 }
 
-/** Whether the record has the exam number it is saved under (else it says so). */
-export function hasExamNumber(record: ExamIdentity): boolean {
-  if (record.barcodeNum) return true
-  shortToast('请先输入体检人信息')
-  return false
+/** Whether the record has the exam number it is saved under (else it says so, and marks the box). */
+export function hasExamNumber(form: MarkedForm, record: ExamIdentity): boolean {
+  return passesField(form, Boolean(record.barcodeNum), 'barcodeNum', '请先输入体检人信息')
 }
 
 /** Fills the identity fields from a scanned exam sheet; other fields keep their values. */
