@@ -3,7 +3,7 @@
 // first time a key is known.
 import { getPlatform } from '@/platform/platform'
 import { keyHex } from '@/platform/storage/db-key'
-import { DatabaseTooNewError, initTables, MigrationError } from '@/common/sqlite'
+import { DatabaseTooNewError, initTables, MigrationError, tablesBroughtUp } from '@/common/sqlite'
 
 type Key = Uint8Array<ArrayBuffer>
 
@@ -48,7 +48,7 @@ export function settleDatabase(): Promise<void> {
   if (!done) {
     done = database.ready.then(async () => {
       if (!database.isOpen) return
-      await initTables()
+      if (!tablesBroughtUp()) await initTables()
       await runAfterOpen()
     })
     settled.set(database, done)

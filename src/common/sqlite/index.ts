@@ -1,4 +1,4 @@
 export * from './access'
 export { unitOfWork, type UnitOfWork } from './unit'
 export { DatabaseTooNewError, MigrationError, type Migration } from './migrations'
-export { initTables } from './start'
+export { initTables, tablesBroughtUp } from './start'

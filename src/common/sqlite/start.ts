@@ -3,6 +3,13 @@ import { migrate, type Migration } from './migrations'
 import { model, models, type TableName } from './models'
 import { ensureTable } from './schema'
 import { createAll, migrations } from './versions'
+import { getPlatform } from '@/platform/platform'
+
+// The connections whose tables this run has brought up to date.
+const brought = new WeakSet<object>()
+
+/** Whether the open database's tables were brought to this release's schema in this run. */
+export const tablesBroughtUp = (): boolean => brought.has(getPlatform().sqlite)
 
 /**
  * At start-up, before any page reads: brings the database to this release's schema version
@@ -14,4 +21,5 @@ export async function initTables(list: readonly Migration[] = migrations): Promi
   for (const name of Object.keys(model) as TableName[]) await initTable(name)
   await ensureTable('healtCheck', models.healtCheck.model)
   await ensureTable('pushDatasHistory', models.pushDatasHistory.model)
+  brought.add(getPlatform().sqlite)
 }
