@@ -2,7 +2,7 @@ import { initTable } from './access'
 import { migrate, type Migration } from './migrations'
 import { model, models, type TableName } from './models'
 import { ensureTable } from './schema'
-import { createAll, migrations } from './versions'
+import { createLatest, migrations } from './versions'
 
 /**
  * At start-up, before any page reads: brings the database to this release's schema version
@@ -10,7 +10,7 @@ import { createAll, migrations } from './versions'
  * drops tables and makes them again).
  */
 export async function initTables(list: readonly Migration[] = migrations): Promise<void> {
-  await migrate(list, createAll)
+  await migrate(list, createLatest)
   for (const name of Object.keys(model) as TableName[]) await initTable(name)
   await ensureTable('healtCheck', models.healtCheck.model)
   await ensureTable('pushDatasHistory', models.pushDatasHistory.model)
