@@ -41,8 +41,13 @@ const dueDay = (next: string, visit: string) =>
   ` WHEN ${isTime(visit)} THEN CAST(julianday(date((${visit} + ${ZONE_MS}) / 1000, 'unixepoch',` +
   ` '+3 months', 'floor')) - 2440587.5 AS INTEGER) END`
 
-/** The latest visit first: latest visit date, of one day the last saved. */
-const LATEST_FIRST = `CASE WHEN ${isTime('followupDate')} THEN followupDate END DESC, id DESC`
+/**
+ * The order of a resident's visits of a disease, the latest highest: the visit date in the high
+ * digits and the row id in the low six (of one day the last saved), a visit without a date
+ * below every one with. One number, so that grouping the visits in their index's order finds
+ * each latest one with max() and no sort, as the triggers find it with ORDER BY.
+ */
+const LATEST_KEY = `(CASE WHEN ${isTime('followupDate')} THEN followupDate * 1000000 + id ELSE id - 9000000000000000000 END)`
 
 const COLUMNS = 'type, certNumId, residentName, divisionId, visitId, lastVisit, nextFlupDate, dueDay, rank'
 
@@ -65,14 +70,17 @@ const CREATE = [
   `CREATE INDEX IF NOT EXISTS ${DUE_TABLE}_rank ON ${DUE_TABLE} (rank, lastVisit, certNumId, type, divisionId)`,
 ]
 
-/** The row of one resident and disease made again from the visits, or from the records. */
-function refresh(type: string, cert: string): string {
+/**
+ * The row of one resident and disease made again from the visits, or from the records when
+ * `visited` is not known (a visit of it was deleted or changed).
+ */
+function refresh(type: string, cert: string, visited = false): string {
   return (
     `DELETE FROM ${DUE_TABLE} WHERE type = ${type} AND certNumId = ${cert};` +
     ` INSERT INTO ${DUE_TABLE} (${COLUMNS}) SELECT *, dueDay FROM (SELECT ${VISIT_VALUES} FROM followUp` +
     ` WHERE ${type} IN (1, 2) AND type = ${type} AND certNumId = ${cert} AND ${cert} <> ''` +
-    ` ORDER BY ${LATEST_FIRST} LIMIT 1);` +
-    neverRow(type, cert)
+    ` ORDER BY ${LATEST_KEY} DESC LIMIT 1);` +
+    (visited ? '' : neverRow(type, cert))
   )
 }
 
@@ -103,7 +111,7 @@ const RECORD_COLUMNS = ['certNumId', 'specPopClass', 'residentName', 'divisionId
 /** The triggers of each table the due table is kept from. */
 const TRIGGERS = {
   followUp: {
-    followUp_due_insert: `AFTER INSERT ON followUp BEGIN ${refresh('NEW.type', 'NEW.certNumId')} END`,
+    followUp_due_insert: `AFTER INSERT ON followUp BEGIN ${refresh('NEW.type', 'NEW.certNumId', true)} END`,
     followUp_due_delete: `AFTER DELETE ON followUp BEGIN ${refresh('OLD.type', 'OLD.certNumId')} END`,
     followUp_due_update:
       `AFTER UPDATE OF ${VISIT_COLUMNS.join(', ')} ON followUp WHEN ${changed(VISIT_COLUMNS)}` +
@@ -116,7 +124,9 @@ const TRIGGERS = {
       ` SELECT d.type, NEW.certNumId, NEW.residentName, NEW.divisionId, NULL, NULL, NULL, NULL, ${NEVER_RANK}` +
       ` FROM ${DISEASES} d WHERE ${hasCode('NEW.specPopClass', codeOf('d.type'))} AND NOT EXISTS` +
       ` (SELECT 1 FROM followUp f WHERE f.type = d.type AND f.certNumId = NEW.certNumId); END`,
-    profile_due_delete: `AFTER DELETE ON profile BEGIN ${neverRows('OLD.certNumId')} END`,
+    profile_due_delete:
+      `AFTER DELETE ON profile WHEN ${hasCode('OLD.specPopClass', `'${DISEASE_CODES[1]}'`)}` +
+      ` OR ${hasCode('OLD.specPopClass', `'${DISEASE_CODES[2]}'`)} BEGIN ${neverRows('OLD.certNumId')} END`,
     profile_due_update:
       `AFTER UPDATE OF ${RECORD_COLUMNS.join(', ')} ON profile WHEN ${changed(RECORD_COLUMNS)}` +
       ` BEGIN ${neverRows('OLD.certNumId')} ${neverRows('NEW.certNumId')} END`,
@@ -130,10 +140,11 @@ export const isDueSource = (table: string): table is DueSource => Object.hasOwn(
 const createTriggers = (table: DueSource) =>
   Object.entries(TRIGGERS[table]).map(([name, body]) => `CREATE TRIGGER IF NOT EXISTS ${name} ${body}`)
 
+// SQLite takes the bare columns of a group from the row holding its max().
 const VISITED_ROWS =
   `INSERT INTO ${DUE_TABLE} (${COLUMNS}) SELECT ${COLUMNS.replace('rank', 'dueDay')} FROM` +
-  ` (SELECT ${VISIT_VALUES}, row_number() OVER (PARTITION BY type, certNumId ORDER BY ${LATEST_FIRST}) AS n` +
-  ` FROM followUp WHERE type IN (1, 2) AND certNumId <> '') WHERE n = 1`
+  ` (SELECT ${VISIT_VALUES}, max(${LATEST_KEY}) FROM followUp` +
+  ` WHERE type IN (1, 2) AND certNumId <> '' GROUP BY type, certNumId)`
 
 // Every record in save order, so the last saved one with the code is the row that stays.
 const NEVER_ROWS =

@@ -31,26 +31,55 @@ export const dayNumber = (ms: number): number => Math.floor((ms + ZONE_MS) / DAY
 /** A day number as "YYYY-MM-DD". */
 export const dayText = (day: number): string => new Date(day * DAY_MS).toISOString().slice(0, 10)
 
-/** The rows of the list for the filters: a range of the table's rank, and the filters beside it. */
-function dueWhere(filters: DueFilters, today: number): { sql: string; params: SqlValue[] } {
-  const [range, params]: [string, SqlValue[]] =
+/**
+ * The rows of the list for the filters: one or two ranges of the table's rank (due to a week
+ * ahead, and never visited), each with the filters beside it.
+ */
+function dueRanges(filters: DueFilters, today: number): { sql: string; params: SqlValue[] }[] {
+  const ranges: [string, SqlValue[]][] =
     filters.state === 'overdue'
-      ? ['rank < ?', [today]]
+      ? [['rank < ?', [today]]]
       : filters.state === 'due'
-        ? ['rank BETWEEN ? AND ?', [today, today + DAYS_AHEAD]]
+        ? [['rank BETWEEN ? AND ?', [today, today + DAYS_AHEAD]]]
         : filters.state === 'never'
-          ? [`rank = ${NEVER_RANK}`, []]
-          : [`(rank <= ? OR rank = ${NEVER_RANK})`, [today + DAYS_AHEAD]]
-  const terms = [range]
+          ? [[`rank = ${NEVER_RANK}`, []]]
+          : [
+              ['rank <= ?', [today + DAYS_AHEAD]],
+              [`rank = ${NEVER_RANK}`, []],
+            ]
+  const terms: string[] = []
+  const params: SqlValue[] = []
+  // Not through the table's key: the order's index reads the rows in order, a page's worth.
   if (filters.type) {
-    terms.push('type = ?')
+    terms.push('+type = ?')
     params.push(filters.type)
   }
   if (filters.divisionId) {
     terms.push('divisionId = ?')
     params.push(filters.divisionId)
   }
-  return { sql: terms.join(' AND '), params }
+  return ranges.map(([range, values]) => ({
+    sql: [range, ...terms].join(' AND '),
+    params: [...values, ...params],
+  }))
+}
+
+/** Both as one condition, for the rows of a page. */
+function dueWhere(filters: DueFilters, today: number): { sql: string; params: SqlValue[] } {
+  const ranges = dueRanges(filters, today)
+  return {
+    sql: ranges.map((r) => `(${r.sql})`).join(' OR '),
+    params: ranges.flatMap((r) => r.params),
+  }
+}
+
+/** The count, a range at a time: each read from the index alone. */
+function dueTotal(filters: DueFilters, today: number): { sql: string; params: SqlValue[] } {
+  const ranges = dueRanges(filters, today)
+  return {
+    sql: ranges.map((r) => `(SELECT count(*) FROM ${DUE_TABLE} WHERE ${r.sql})`).join(' + '),
+    params: ranges.flatMap((r) => r.params),
+  }
 }
 
 const COLUMNS = 'type, certNumId, residentName, divisionId, visitId, lastVisit, nextFlupDate, dueDay'
@@ -66,20 +95,22 @@ export function dueListQuery(
   pageSize: number,
   now = Date.now(),
 ): Statement {
-  const where = dueWhere(filters, dayNumber(now))
+  const today = dayNumber(now)
+  const total = dueTotal(filters, today)
+  const where = dueWhere(filters, today)
   const sql =
-    `SELECT ${COLUMNS}, (SELECT count(*) FROM ${DUE_TABLE} WHERE ${where.sql}) AS count` +
+    `SELECT ${COLUMNS}, ${total.sql} AS count` +
     ` FROM ${DUE_TABLE} WHERE ${where.sql} ORDER BY rank, lastVisit, certNumId, type LIMIT ? OFFSET ?`
   return {
     sql,
-    params: [...where.params, ...where.params, pageSize, (Math.max(1, pageCurrent) - 1) * pageSize],
+    params: [...total.params, ...where.params, pageSize, (Math.max(1, pageCurrent) - 1) * pageSize],
   }
 }
 
 /** The number of rows meeting the filters. */
 export function dueListCount(filters: DueFilters, now = Date.now()): Statement {
-  const where = dueWhere(filters, dayNumber(now))
-  return { sql: `SELECT count(*) AS count FROM ${DUE_TABLE} WHERE ${where.sql}`, params: where.params }
+  const total = dueTotal(filters, dayNumber(now))
+  return { sql: `SELECT ${total.sql} AS count`, params: total.params }
 }
 
 /** The home page's two counts: due today or within the week, and overdue; both diseases. */
