@@ -26,7 +26,9 @@ async function main() {
     console.log(
       `due-list: ${size.profiles} residents, ${size.visits} visits, ${DUE_CASES.length} pages and the home counts, medians of ${RUNS} runs after a warm-up`,
     )
-    console.log(`  the table of due days filled from every row, in one transaction: ${ms(size.fill)}`)
+    console.log(
+      `  the table of due days made and filled from every row, as its migration does: ${ms(size.fill)}`,
+    )
     const results: CaseTimes[] = await page.evaluate((runs) => (window as any).bench.run(runs), RUNS)
     for (const t of results) {
       const app = median(t.app)

@@ -2,7 +2,7 @@
 // the page shows them) and the home page's counts through the access functions, beside the same
 // texts run straight through the driver; and the filling of the table they read.
 import { addModel, delModel, initTables, sqlModel } from '@/common/sqlite'
-import { dueUpkeep } from '@/common/sqlite/due'
+import { createDueTable, DUE_TABLE, dueUpkeep } from '@/common/sqlite/due'
 import {
   dayNumber,
   dueCounts,
@@ -27,17 +27,16 @@ export interface CaseTimes {
 let sqlite: SqliteDriver | undefined
 
 /**
- * The township written with the table's triggers dropped, as a synchronisation writes a kind,
- * then the table filled from every row in one transaction, as the migration fills it on a device
- * that has rows (timed).
+ * The township written with the table's triggers dropped, as a synchronisation writes a kind;
+ * then the table made and filled from every row in one transaction, as the migration makes it on
+ * a device that has rows (timed).
  */
 async function setUp(residents = RESIDENTS): Promise<{ profiles: number; visits: number; fill: number }> {
   const driver = await createBrowserSqliteDriver({ file: '/bench-due-list.db' })
   sqlite = driver
   setPlatform({ sqlite: driver } as Platform)
   await initTables()
-  const both = (step: 'suspend' | 'resume') => [...dueUpkeep[step]('followUp'), ...dueUpkeep[step]('profile')]
-  for (const sql of both('suspend')) await driver.run(sql)
+  for (const sql of [...dueUpkeep.suspend('followUp'), ...dueUpkeep.suspend('profile')]) await driver.run(sql)
   await delModel('followUp')
   await delModel('profile')
   for (let from = 0; from < residents; from += INSERT_PAGE) {
@@ -45,9 +44,10 @@ async function setUp(residents = RESIDENTS): Promise<{ profiles: number; visits:
     await addModel('profile', profileRows(from, count))
     await addModel('followUp', visitRows(from, count))
   }
+  await driver.exec(`DROP TABLE ${DUE_TABLE}`)
   const fill = await timed(async () => {
     const session = driver.begin()
-    for (const sql of both('resume')) await session.run(sql)
+    await createDueTable(session)
     await session.commit()
   })
   const [p] = await driver.query('SELECT count(*) AS n FROM profile')

@@ -60,12 +60,23 @@ const codeOf = (type: string) =>
   `(CASE ${type} WHEN 1 THEN '${DISEASE_CODES[1]}' ELSE '${DISEASE_CODES[2]}' END)`
 /** The code as one of the comma list's entries ("105" is not "05"). */
 const hasCode = (list: string, code: string) => `instr(',' || ${list} || ',', ',' || ${code} || ',') > 0`
-const NEVER_VALUES = `p.certNumId, p.residentName, p.divisionId, NULL, NULL, NULL, NULL, ${NEVER_RANK}`
+/**
+ * Rows of residents never visited from records with the disease's code (`rec` the record's
+ * alias); of a resident's several such records the last saved one's. Only columns of the record
+ * list's index are read, so the records are read from it rather than from the table of their
+ * texts, and in no order, which would sort them in a temporary file.
+ */
+const neverInsert = (type: string, rec: string, from: string, where: string) =>
+  `INSERT INTO ${DUE_TABLE} (${COLUMNS}, recordId) SELECT ${type}, ${rec}.certNumId, ${rec}.residentName,` +
+  ` ${rec}.divisionId, NULL, NULL, NULL, NULL, ${NEVER_RANK}, ${rec}.id FROM ${from} WHERE ${where}` +
+  ` AND ${rec}.certNumId <> '' AND ${hasCode(`${rec}.specPopClass`, codeOf(type))}` +
+  ` ON CONFLICT (type, certNumId) DO UPDATE SET residentName = excluded.residentName,` +
+  ` divisionId = excluded.divisionId, recordId = excluded.recordId WHERE excluded.recordId > ${DUE_TABLE}.recordId`
 const DISEASES = `(SELECT 1 AS type UNION ALL SELECT 2)`
 
 const CREATE = [
   `CREATE TABLE IF NOT EXISTS ${DUE_TABLE} (type NOT NULL, certNumId NOT NULL, residentName, divisionId,` +
-    ` visitId, lastVisit, nextFlupDate, dueDay, rank, PRIMARY KEY (type, certNumId)) WITHOUT ROWID`,
+    ` visitId, lastVisit, nextFlupDate, dueDay, rank, recordId, PRIMARY KEY (type, certNumId)) WITHOUT ROWID`,
   // The list's order, and every column a filter or a count reads.
   `CREATE INDEX IF NOT EXISTS ${DUE_TABLE}_rank ON ${DUE_TABLE} (rank, lastVisit, certNumId, type, divisionId)`,
 ]
@@ -84,19 +95,15 @@ function refresh(type: string, cert: string, visited = false): string {
   )
 }
 
-/**
- * A never visited resident's row from the last saved record with the code. The record is
- * looked for only when the resident has no visit of the disease.
- */
-function neverRow(type: string, cert: string): string {
-  return (
-    ` INSERT INTO ${DUE_TABLE} (${COLUMNS}) SELECT ${type}, ${NEVER_VALUES}` +
-    ` FROM (SELECT 1 WHERE ${type} IN (1, 2) AND ${cert} <> '' AND NOT EXISTS` +
-    ` (SELECT 1 FROM followUp WHERE type = ${type} AND certNumId = ${cert})) CROSS JOIN profile p` +
-    ` WHERE p.certNumId = ${cert} AND ${hasCode('p.specPopClass', codeOf(type))}` +
-    ` ORDER BY p.id DESC LIMIT 1;`
-  )
-}
+/** The row of a resident never visited; the records are looked at only when there is no visit. */
+const neverRow = (type: string, cert: string) =>
+  ` ${neverInsert(
+    type,
+    'p',
+    `(SELECT 1 WHERE ${type} IN (1, 2) AND NOT EXISTS` +
+      ` (SELECT 1 FROM followUp WHERE type = ${type} AND certNumId = ${cert})) CROSS JOIN profile p`,
+    `p.certNumId = ${cert}`,
+  )};`
 
 const neverRows = (cert: string) =>
   `DELETE FROM ${DUE_TABLE} WHERE type IN (1, 2) AND certNumId = ${cert} AND visitId IS NULL;` +
@@ -118,12 +125,13 @@ const TRIGGERS = {
       ` BEGIN ${refresh('OLD.type', 'OLD.certNumId')} ${refresh('NEW.type', 'NEW.certNumId')} END`,
   },
   profile: {
-    // A new record is the last saved one: its own values, no search of the records.
-    profile_due_insert:
-      `AFTER INSERT ON profile WHEN NEW.certNumId <> '' BEGIN INSERT OR REPLACE INTO ${DUE_TABLE} (${COLUMNS})` +
-      ` SELECT d.type, NEW.certNumId, NEW.residentName, NEW.divisionId, NULL, NULL, NULL, NULL, ${NEVER_RANK}` +
-      ` FROM ${DISEASES} d WHERE ${hasCode('NEW.specPopClass', codeOf('d.type'))} AND NOT EXISTS` +
-      ` (SELECT 1 FROM followUp f WHERE f.type = d.type AND f.certNumId = NEW.certNumId); END`,
+    // A new record's own values: no search of the records.
+    profile_due_insert: `AFTER INSERT ON profile BEGIN ${neverInsert(
+      'd.type',
+      'NEW',
+      `${DISEASES} d`,
+      'NOT EXISTS (SELECT 1 FROM followUp f WHERE f.type = d.type AND f.certNumId = NEW.certNumId)',
+    )}; END`,
     profile_due_delete:
       `AFTER DELETE ON profile WHEN ${hasCode('OLD.specPopClass', `'${DISEASE_CODES[1]}'`)}` +
       ` OR ${hasCode('OLD.specPopClass', `'${DISEASE_CODES[2]}'`)} BEGIN ${neverRows('OLD.certNumId')} END`,
@@ -146,11 +154,16 @@ const VISITED_ROWS =
   ` (SELECT ${VISIT_VALUES}, max(${LATEST_KEY}) FROM followUp` +
   ` WHERE type IN (1, 2) AND certNumId <> '' GROUP BY type, certNumId)`
 
-// Every record in save order, so the last saved one with the code is the row that stays.
-const NEVER_ROWS =
-  `INSERT OR REPLACE INTO ${DUE_TABLE} (${COLUMNS}) SELECT d.type, ${NEVER_VALUES}` +
-  ` FROM profile p CROSS JOIN ${DISEASES} d WHERE p.certNumId <> '' AND ${hasCode('p.specPopClass', codeOf('d.type'))}` +
-  ` AND NOT EXISTS (SELECT 1 FROM followUp f WHERE f.type = d.type AND f.certNumId = p.certNumId) ORDER BY p.id`
+/**
+ * After the rows of the visited: a resident with a visit has a row by then, and the table, just
+ * written and smaller than the visits' index, is where looking up every record is quickest.
+ */
+const NEVER_ROWS = neverInsert(
+  'd.type',
+  'p',
+  `profile p CROSS JOIN ${DISEASES} d`,
+  `NOT EXISTS (SELECT 1 FROM ${DUE_TABLE} v WHERE v.type = d.type AND v.certNumId = p.certNumId AND v.visitId IS NOT NULL)`,
+)
 
 /**
  * Fills the table again from what `table` changed: the visits make every row, the records only

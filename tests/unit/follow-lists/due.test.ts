@@ -306,10 +306,17 @@ describe("follow-up worklist: the table of residents' due days", () => {
     await expectAsIfRefilled()
   })
 
-  it('shows the changed name of a resident never visited', async () => {
+  it('shows the name of the last saved record of a resident never visited', async () => {
     await township()
+    const nameOf = async () => (await list()).find((r) => r.key === '1-NEVER1')?.residentName
     await editModel('profile', where("certNumId = 'NEVER1'"), { residentName: '新名字' })
-    expect((await list()).find((r) => r.key === '1-NEVER1')?.residentName).toBe('新名字')
+    expect(await nameOf()).toBe('新名字')
+    await profiles(['NEVER1', '05'])
+    expect(await nameOf()).toBe('名NEVER1')
+    await expectAsIfRefilled()
+    await delModel('profile', where("certNumId = 'NEVER1' AND residentName = '名NEVER1'"))
+    expect(await nameOf()).toBe('新名字')
+    await expectAsIfRefilled()
   })
 
   it('stays right after a kind is replaced, and its triggers work again after the commit', async () => {
