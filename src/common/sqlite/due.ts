@@ -62,9 +62,9 @@ const codeOf = (type: string) =>
 const hasCode = (list: string, code: string) => `instr(',' || ${list} || ',', ',' || ${code} || ',') > 0`
 /**
  * Rows of residents never visited from records with the disease's code (`rec` the record's
- * alias); of a resident's several such records the last saved one's. Only columns of the record
- * list's index are read, so the records are read from it rather than from the table of their
- * texts, and in no order, which would sort them in a temporary file.
+ * alias); of a resident's several such records the last saved one's, whatever order they come
+ * in. Only columns of the record list's index are read, so the records are read from it rather
+ * than from the table of their texts.
  */
 const neverInsert = (type: string, rec: string, from: string, where: string) =>
   `INSERT INTO ${DUE_TABLE} (${COLUMNS}, recordId) SELECT ${type}, ${rec}.certNumId, ${rec}.residentName,` +
@@ -155,8 +155,9 @@ const VISITED_ROWS =
   ` WHERE type IN (1, 2) AND certNumId <> '' GROUP BY type, certNumId)`
 
 /**
- * After the rows of the visited: a resident with a visit has a row by then, and the table, just
- * written and smaller than the visits' index, is where looking up every record is quickest.
+ * After the rows of the visited: a resident with a visit has a row by then. Looked up here, in a
+ * table just written and smaller than the visits' index, every record takes 0.2 s at 50,000
+ * residents; in the visits' index, in the records' order, 6 s.
  */
 const NEVER_ROWS = neverInsert(
   'd.type',
