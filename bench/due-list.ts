@@ -1,10 +1,10 @@
 // The follow-up worklist over 50,000 residents and 100,000 visits (a township's) in Chromium: each
 // filter's page with its total and the home page's counts through the access functions
 // (bench/due-list/, on the development server), beside the same texts run straight through the
-// driver, under the application's index and the ones compared with it. Prints, never asserts.
+// driver; and the filling of the table of due days they read. Prints, never asserts.
 import type { Browser } from 'playwright-core'
 import { launchBrowser } from '../tests/e2e/harness'
-import { DUE_CASES, INDEX_VARIANTS, median, RESIDENTS, RUNS } from './due-list/data'
+import { DUE_CASES, median, RESIDENTS, RUNS } from './due-list/data'
 import type { CaseTimes } from './due-list/main'
 import { startDevServer } from './lib/dev-server'
 
@@ -26,23 +26,20 @@ async function main() {
     console.log(
       `due-list: ${size.profiles} residents, ${size.visits} visits, ${DUE_CASES.length} pages and the home counts, medians of ${RUNS} runs after a warm-up`,
     )
-    for (let v = 0; v < INDEX_VARIANTS.length; v++) {
-      const results: CaseTimes[] = await page.evaluate(
-        ([runs, i]) => (window as any).bench.run(runs, i),
-        [RUNS, v],
+    console.log(
+      `  the table of due days made and filled from every row, as its migration does: ${ms(size.fill)}`,
+    )
+    const results: CaseTimes[] = await page.evaluate((runs) => (window as any).bench.run(runs), RUNS)
+    for (const t of results) {
+      const app = median(t.app)
+      const driver = median(t.driver)
+      const within = app <= driver * 1.2 ? 'ok' : 'MISSED'
+      const fast = app < 50 ? 'ok' : 'MISSED'
+      console.log(
+        `  ${label(t.name)}app ${ms(app)}   statement ${ms(driver)}   ${ratio(app, driver)} ` +
+          `(<= 1.2x ${within}, < 50 ms ${fast})   ${t.total} rows`,
       )
-      console.log(`index: ${INDEX_VARIANTS[v].name}`)
-      for (const t of results) {
-        const app = median(t.app)
-        const driver = median(t.driver)
-        const within = app <= driver * 1.2 ? 'ok' : 'MISSED'
-        const fast = app < 50 ? 'ok' : 'MISSED'
-        console.log(
-          `  ${label(t.name)}app ${ms(app)}   statement ${ms(driver)}   ${ratio(app, driver)} ` +
-            `(<= 1.2x ${within}, < 50 ms ${fast})   ${t.total} rows`,
-        )
-        if (process.env.BENCH_PLANS) console.log(`    ${t.plan}`)
-      }
+      if (process.env.BENCH_PLANS) console.log(`    ${t.plan}`)
     }
   } catch (err) {
     console.log(`chromium  not measured: ${err instanceof Error ? err.message : String(err)}`)

@@ -6,7 +6,8 @@
 // browser accepts them) beside their size uncompressed. After every run the stored rows are
 // counted: a run that stored fewer rows than the server holds fails the benchmark. Prints figures, asserts only the row counts.
 // Needs `npx vite build` first. `BENCH_SYNC_RESIDENTS=10000` runs one size only, `BENCH_SYNC_RUNS=2`
-// that many runs.
+// that many runs. `BENCH_SYNC_BEFORE_DIST=<dir>` also synchronises, beside each run, through another
+// build (an earlier one), served with the same records.
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Browser } from 'playwright-core'
@@ -28,6 +29,7 @@ const SCALES = [
   )
   .map((s) => ({ ...s, runs: Number(process.env.BENCH_SYNC_RUNS) || s.runs }))
 const repo = fileURLToPath(new URL('..', import.meta.url))
+const BEFORE_DIST = process.env.BENCH_SYNC_BEFORE_DIST
 const HEAP_LIMIT = 256 * 1024 * 1024
 
 type Counts = Record<'profile' | 'followUp' | 'familyFile' | 'personSign', number>
@@ -165,6 +167,9 @@ async function rawRun(
 
 async function measure(browser: Browser, pageUrl: (path: string) => string, residents: number, runs: number) {
   const server = await startDemoServer({ port: 0, residents, seed: 1, staticDir: `${repo}dist` })
+  const earlier = BEFORE_DIST
+    ? await startDemoServer({ port: 0, residents, seed: 1, staticDir: BEFORE_DIST })
+    : undefined
   try {
     const want = expectedCounts(server)
     const records = Object.values(want).reduce((a, b) => a + b, 0)
@@ -180,6 +185,8 @@ async function measure(browser: Browser, pageUrl: (path: string) => string, resi
     const rawPacked: number[] = []
     const downloads: number[] = []
     const ratios: number[] = []
+    const befores: number[] = []
+    const beforeRatios: number[] = []
     // The development server optimises the page's dependencies on its first visit and reloads it.
     await benchPage(browser, baselinePage, async (page) => {
       await page.waitForTimeout(3000)
@@ -193,6 +200,11 @@ async function measure(browser: Browser, pageUrl: (path: string) => string, resi
       apps.push(app)
       raws.push(raw)
       ratios.push((app.ms - KIND_START_DELAY) / raw.ms)
+      if (earlier) {
+        const before = (await appRun(browser, earlier, expectedCounts(earlier))).ms - KIND_START_DELAY
+        befores.push(before)
+        beforeRatios.push(before / raw.ms)
+      }
       rawPacked.push((await rawRun(browser, baselinePage, server, want, { packed: true })).ms)
       downloads.push(await downloadRun(browser, baselinePage, server, want))
       if (residents <= 10_000) {
@@ -216,6 +228,13 @@ async function measure(browser: Browser, pageUrl: (path: string) => string, resi
           '',
         )} % of it → ${median(ratios).toFixed(2)}x, the median of the runs' ratios, each to the limit measured just before it (target <= 1.1x)`,
     )
+    if (earlier)
+      console.log(
+        `          the earlier build (${BEFORE_DIST}) beside each run: ${range(befores)}   ratio ${range(
+          beforeRatios.map((r) => r * 100),
+          '',
+        )} % of the raw limit → ${median(beforeRatios).toFixed(2)}x; this build ${(work / median(befores)).toFixed(2)}x of it`,
+      )
     console.log(
       `          the worker's part of it (the same rows packed beforehand, as the application's driver sends them, the packing not counted): ` +
         `${range(rawPacked)}   the sign-in page ${(work / median(rawPacked)).toFixed(2)}x of it`,
@@ -244,6 +263,7 @@ async function measure(browser: Browser, pageUrl: (path: string) => string, resi
     }
   } finally {
     await server.close()
+    await earlier?.close()
   }
 }
 

@@ -93,12 +93,3 @@ export const DUE_CASES: DueCase[] = [
     filters: { type: 2, divisionId: GRIDS[1].villageCode, state: 'overdue' },
   },
 ]
-
-/** Indexes to compare for the worklist, beside the one the application makes. */
-export const INDEX_VARIANTS: { name: string; columns: string[] | null }[] = [
-  {
-    name: 'application (type, certNumId, followupDate, nextFlupDate, divisionId, residentName)',
-    columns: null,
-  },
-  { name: '(type, certNumId, nextFlupDate)', columns: ['type', 'certNumId', 'nextFlupDate'] },
-]

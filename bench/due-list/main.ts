@@ -1,8 +1,8 @@
 // The browser half of bench/due-list.ts: the worklist's page (statement, rows read and shaped as
 // the page shows them) and the home page's counts through the access functions, beside the same
-// texts run straight through the driver, under each index compared.
+// texts run straight through the driver; and the filling of the table they read.
 import { addModel, delModel, initTables, sqlModel } from '@/common/sqlite'
-import { followUpDue } from '@/common/sqlite/models'
+import { createDueTable, DUE_TABLE, dueUpkeep } from '@/common/sqlite/due'
 import {
   dayNumber,
   dueCounts,
@@ -14,17 +14,7 @@ import { toDueRow } from '@/pages/demo/followList/dueList/rows'
 import { setPlatform, type Platform } from '@/platform/platform'
 import { openBrowserSqliteDriver } from '@/platform/sqlite/browser'
 import type { SqliteDriver } from '@/platform/types'
-import {
-  DUE_CASES,
-  GRIDS,
-  INDEX_VARIANTS,
-  INSERT_PAGE,
-  NOW,
-  PAGE_SIZE,
-  profileRows,
-  RESIDENTS,
-  visitRows,
-} from './data'
+import { DUE_CASES, GRIDS, INSERT_PAGE, NOW, PAGE_SIZE, profileRows, RESIDENTS, visitRows } from './data'
 
 export interface CaseTimes {
   name: string
@@ -36,10 +26,17 @@ export interface CaseTimes {
 
 let sqlite: SqliteDriver | undefined
 
-async function setUp(residents = RESIDENTS): Promise<{ profiles: number; visits: number }> {
-  sqlite = await openBrowserSqliteDriver({ file: '/bench-due-list.db' })
-  setPlatform({ sqlite } as Platform)
+/**
+ * The township written with the table's triggers dropped, as a synchronisation writes a kind;
+ * then the table made and filled from every row in one transaction, as the migration makes it on
+ * a device that has rows (timed).
+ */
+async function setUp(residents = RESIDENTS): Promise<{ profiles: number; visits: number; fill: number }> {
+  const driver = await openBrowserSqliteDriver({ file: '/bench-due-list.db' })
+  sqlite = driver
+  setPlatform({ sqlite: driver } as Platform)
   await initTables()
+  for (const sql of [...dueUpkeep.suspend('followUp'), ...dueUpkeep.suspend('profile')]) await driver.run(sql)
   await delModel('followUp')
   await delModel('profile')
   for (let from = 0; from < residents; from += INSERT_PAGE) {
@@ -47,18 +44,15 @@ async function setUp(residents = RESIDENTS): Promise<{ profiles: number; visits:
     await addModel('profile', profileRows(from, count))
     await addModel('followUp', visitRows(from, count))
   }
-  const [p] = await sqlite.query('SELECT count(*) AS n FROM profile')
-  const [v] = await sqlite.query('SELECT count(*) AS n FROM followUp')
-  return { profiles: Number(p.n), visits: Number(v.n) }
-}
-
-async function useIndex(columns: string[] | null): Promise<void> {
-  const driver = sqlite!
-  await driver.exec('DROP INDEX IF EXISTS followUp_due; DROP INDEX IF EXISTS followUp_bench')
-  if (columns === null)
-    await driver.exec(`CREATE INDEX followUp_due ON followUp (${followUpDue.columns.join(', ')})`)
-  else if (columns.length)
-    await driver.exec(`CREATE INDEX followUp_bench ON followUp (${columns.join(', ')})`)
+  await driver.exec(`DROP TABLE ${DUE_TABLE}`)
+  const fill = await timed(async () => {
+    const session = driver.begin()
+    await createDueTable(session)
+    await session.commit()
+  })
+  const [p] = await driver.query('SELECT count(*) AS n FROM profile')
+  const [v] = await driver.query('SELECT count(*) AS n FROM followUp')
+  return { profiles: Number(p.n), visits: Number(v.n), fill }
 }
 
 async function timed(fn: () => Promise<unknown>): Promise<number> {
@@ -74,9 +68,8 @@ const planOf = async (sql: string, params: unknown[]) =>
     .join('; ')
 
 /** Each case once to warm up, then `runs` times, the two forms taking turns so drift hits both alike. */
-async function run(runs: number, variant: number): Promise<CaseTimes[]> {
+async function run(runs: number): Promise<CaseTimes[]> {
   const driver = sqlite!
-  await useIndex(INDEX_VARIANTS[variant].columns)
   const villages = new Map(GRIDS.map((g) => [g.villageCode, g.villageName]))
   const today = dayNumber(NOW)
   const out: CaseTimes[] = []

@@ -12,6 +12,7 @@ import {
   type TableModel,
   type TableName,
 } from './models'
+import { dueUpkeep, ensureDueTable, isDueSource } from './due'
 import { checkColumns, createIndexText, ensureTable, modelOf } from './schema'
 import { Utils } from './utils'
 import { conditionOf, isCondition, Where, type Condition } from './where'
@@ -312,6 +313,8 @@ export class Replacement<T extends TableName> {
     const steps = (this.opts.keptKeys ?? []).map((_, i) =>
       session.run(`DROP TABLE IF EXISTS ${this.keyTable(i)}`),
     )
+    if (isDueSource(this.tableName))
+      for (const sql of dueUpkeep.resume(this.tableName)) steps.push(session.run(sql))
     steps.push(session.commit() as Promise<never>)
     await settledAll(steps)
     this.session = undefined
@@ -346,6 +349,11 @@ export class Replacement<T extends TableName> {
     const session = getPlatform().sqlite.begin()
     this.session = session
     const w = conditionOf(this.opts.replaces)
+    // The rows that feed the worklist's table would fire its triggers once a row: the table is
+    // filled again once, before the commit.
+    const suspended = Promise.all(
+      isDueSource(this.tableName) ? dueUpkeep.suspend(this.tableName).map((sql) => session.run(sql)) : [],
+    ).then(() => 0)
     // Sent together and run in order: the page may be busy with arriving pages, and each answer
     // awaited in turn would leave the database idle meanwhile.
     const deleting = session.run(deleteText(this.tableName, w.text), w.params)
@@ -359,7 +367,7 @@ export class Replacement<T extends TableName> {
       const counted = session.query(`SELECT count(*) AS n FROM ${this.keyTable(i)}`)
       return Promise.all([noted, counted]).then(([, rows]) => Number(rows[0].n))
     })
-    const [removal, ...counted] = await settledAll([deleting, ...counts])
+    const [removal, ...counted] = await settledAll([deleting, ...counts, suspended])
     const held = counted.reduce((sum, n) => sum + n, 0)
     return { deleted: removal.changes, held }
   }
@@ -459,7 +467,9 @@ export function indexSql(name: TableName): string[] {
 /** Creates one of the access functions' tables from its model, with its indexes, when they do not exist. */
 export async function initTable(name: TableName): Promise<void> {
   await ensureTable(name, tableModel(name))
-  for (const sql of indexSql(name)) await getPlatform().sqlite.exec(sql)
+  const { sqlite } = getPlatform()
+  for (const sql of indexSql(name)) await sqlite.exec(sql)
+  if (isDueSource(name)) await ensureDueTable(sqlite)
 }
 
 /** Makes the model package's handle of a table and keeps it in the table's `models` entry. */

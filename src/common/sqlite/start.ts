@@ -2,7 +2,7 @@ import { initTable } from './access'
 import { migrate, type Migration } from './migrations'
 import { model, models, type TableName } from './models'
 import { ensureTable } from './schema'
-import { createAll, migrations } from './versions'
+import { createLatest, migrations } from './versions'
 import { getPlatform } from '@/platform/platform'
 
 // The connections whose tables this run has brought up to date.
@@ -17,7 +17,7 @@ export const tablesBroughtUp = (): boolean => brought.has(getPlatform().sqlite)
  * drops tables and makes them again).
  */
 export async function initTables(list: readonly Migration[] = migrations): Promise<void> {
-  await migrate(list, createAll)
+  await migrate(list, createLatest)
   for (const name of Object.keys(model) as TableName[]) await initTable(name)
   await ensureTable('healtCheck', models.healtCheck.model)
   await ensureTable('pushDatasHistory', models.pushDatasHistory.model)

@@ -1,3 +1,4 @@
+import { createDueTable } from './due'
 import { createTable, type Migration, type MigrationDb } from './migrations'
 import { followUpDue, model, models, tableIndexes, type ModelName, type TableName } from './models'
 
@@ -5,6 +6,12 @@ import { followUpDue, model, models, tableIndexes, type ModelName, type TableNam
 async function createAll(db: MigrationDb): Promise<void> {
   for (const name of Object.keys(models) as ModelName[])
     await createTable(db, name, name in model ? (tableIndexes[name as TableName] ?? []) : [])
+}
+
+/** A database with none of the tables: everything at once, at the latest definitions. */
+async function createLatest(db: MigrationDb): Promise<void> {
+  await createAll(db)
+  await createDueTable(db)
 }
 
 /**
@@ -23,6 +30,11 @@ export const migrations: readonly Migration[] = [
     name: "the follow-up worklist's index",
     up: (db) => createTable(db, 'followUp', [followUpDue]),
   },
+  {
+    version: 3,
+    name: "the follow-up worklist's due days, kept by triggers",
+    up: createDueTable,
+  },
 ]
 
-export { createAll }
+export { createAll, createLatest }

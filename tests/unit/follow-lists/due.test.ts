@@ -1,7 +1,17 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
-import { addModel, sqlModel } from '@/common/sqlite'
-import { migrate } from '@/common/sqlite/migrations'
+import {
+  addModel,
+  delModel,
+  dropModel,
+  editModel,
+  initTable,
+  Replacement,
+  sqlModel,
+  where,
+} from '@/common/sqlite'
+import { createDueTable, DUE_TABLE, dueUpkeep } from '@/common/sqlite/due'
+import { latestVersion, migrate } from '@/common/sqlite/migrations'
 import { createAll, migrations } from '@/common/sqlite/versions'
 import {
   dueCountsQuery,
@@ -217,8 +227,176 @@ describe('follow-up worklist: the index', () => {
       ).map((r) => r.name)
     expect(await indexes()).toContain('followUp_due')
     await sqlite.exec('DROP INDEX followUp_due; PRAGMA user_version = 1')
-    expect(await migrate(migrations, createAll)).toEqual({ from: 1, to: 2 })
+    expect(await migrate(migrations, createAll)).toEqual({ from: 1, to: latestVersion(migrations) })
     expect(await indexes()).toContain('followUp_due')
+  })
+})
+
+describe("follow-up worklist: the table of residents' due days", () => {
+  const dueTable = () => app.platform.sqlite.query(`SELECT * FROM ${DUE_TABLE} ORDER BY type, certNumId`)
+  /** What the triggers kept is what filling the table again from every row gives. */
+  async function expectAsIfRefilled() {
+    const kept = await dueTable()
+    await createDueTable(app.platform.sqlite)
+    expect(await dueTable()).toEqual(kept)
+  }
+  const stateOf = async (key: string) => (await list()).find((r) => r.key === key)?.stateText
+  const uploaded = where("uploadStatus = '已上传'")
+
+  it.each<[string, () => Promise<unknown>, string, string | undefined]>([
+    [
+      'a saved visit with a new next date',
+      () => visits({ certNumId: 'EDGE_OUT', type: 2, followupDate: NOW, nextFlupDate: at('2027-03-29') }),
+      '2-EDGE_OUT',
+      undefined,
+    ],
+    [
+      'the latest visit deleted: the one before counts again',
+      () => delModel('followUp', where('certNumId = ? AND followupDate = ?', 'MOVED', at('2026-12-20'))),
+      '1-MOVED',
+      '已逾期 119 天',
+    ],
+    [
+      "a visit's next date changed",
+      () => editModel('followUp', where("certNumId = 'WEEK'"), { nextFlupDate: at('2026-12-01') }),
+      '1-WEEK',
+      '已逾期 28 天',
+    ],
+    [
+      'every visit of a resident with the code deleted',
+      () => delModel('followUp', where("certNumId = 'OVER'")),
+      '1-OVER',
+      '未随访过',
+    ],
+    [
+      'a visit moved to the other disease',
+      () => editModel('followUp', where("certNumId = 'WEEK'"), { type: 2 }),
+      '2-WEEK',
+      '7 天后',
+    ],
+    [
+      'a record given the diabetes code',
+      () => editModel('profile', where("certNumId = 'OTHER'"), { specPopClass: '03,06' }),
+      '2-OTHER',
+      '未随访过',
+    ],
+    [
+      'a record losing the hypertension code',
+      () => editModel('profile', where("certNumId = 'NEVER2'"), { specPopClass: '06' }),
+      '1-NEVER2',
+      undefined,
+    ],
+    [
+      'a record losing a code whose resident has visits: the visits still count',
+      () => editModel('profile', where("certNumId = 'OVER'"), { specPopClass: '' }),
+      '1-OVER',
+      '已逾期 28 天',
+    ],
+    [
+      "a record's identity number changed",
+      () => editModel('profile', where("certNumId = 'NEVER1'"), { certNumId: 'NEVER1B' }),
+      '1-NEVER1B',
+      '未随访过',
+    ],
+    ['a record deleted', () => delModel('profile', where("certNumId = 'NEVER2'")), '2-NEVER2', undefined],
+  ])('stays right after %s', async (_name, change, key, state) => {
+    await township()
+    await change()
+    expect(await stateOf(key)).toBe(state)
+    await expectAsIfRefilled()
+  })
+
+  it('shows the name of the last saved record of a resident never visited', async () => {
+    await township()
+    const nameOf = async () => (await list()).find((r) => r.key === '1-NEVER1')?.residentName
+    await editModel('profile', where("certNumId = 'NEVER1'"), { residentName: '新名字' })
+    expect(await nameOf()).toBe('新名字')
+    await profiles(['NEVER1', '05'])
+    expect(await nameOf()).toBe('名NEVER1')
+    await expectAsIfRefilled()
+    await delModel('profile', where("certNumId = 'NEVER1' AND residentName = '名NEVER1'"))
+    expect(await nameOf()).toBe('新名字')
+    await expectAsIfRefilled()
+  })
+
+  it('stays right after a kind is replaced, and its triggers work again after the commit', async () => {
+    await township()
+    await visits({
+      certNumId: 'LOCAL',
+      type: 1,
+      followupDate: at('2026-12-01'),
+      nextFlupDate: at('2026-12-02'),
+    })
+    await editModel('followUp', where("certNumId = 'LOCAL'"), { uploadStatus: '未上传' })
+    const visitsAgain = new Replacement('followUp', { replaces: uploaded })
+    await visitsAgain.add([
+      {
+        certNumId: 'NEVER1',
+        residentName: '名NEVER1',
+        type: 1,
+        followupDate: at('2026-10-01'),
+        nextFlupDate: at('2027-01-01'),
+        uploadStatus: '已上传',
+        data: '{}',
+      },
+    ])
+    await visitsAgain.commit()
+    expect(shown(await list())).toEqual([
+      'LOCAL/1 已逾期 27 天',
+      'NEVER1/1 3 天后',
+      'BOTH/1 未随访过',
+      'BOTH/2 未随访过',
+      'NEVER2/1 未随访过',
+      'NEVER2/2 未随访过',
+      'OVER/1 未随访过',
+    ])
+    await expectAsIfRefilled()
+
+    const records = new Replacement('profile', { replaces: uploaded })
+    await records.add([
+      { certNumId: 'NEW', residentName: '名NEW', specPopClass: '06', uploadStatus: '已上传', data: '{}' },
+    ])
+    await records.commit()
+    expect(shown(await list())).toEqual(['LOCAL/1 已逾期 27 天', 'NEVER1/1 3 天后', 'NEW/2 未随访过'])
+    await expectAsIfRefilled()
+
+    await visits({ certNumId: 'NEW', type: 2, followupDate: NOW, nextFlupDate: at('2026-12-30') })
+    expect(await stateOf('2-NEW')).toBe('1 天后')
+  })
+
+  it('is as it was after a replacement is discarded, its triggers back', async () => {
+    await township()
+    const before = await dueTable()
+    const replacing = new Replacement('followUp', { replaces: uploaded })
+    await replacing.add([{ certNumId: 'X', type: 1, followupDate: NOW, uploadStatus: '已上传', data: '{}' }])
+    await replacing.discard()
+    expect(await dueTable()).toEqual(before)
+    await delModel('followUp', where("certNumId = 'OVER'"))
+    expect(await stateOf('1-OVER')).toBe('未随访过')
+  })
+
+  it('is filled from the rows there are by its migration, and again after the reset', async () => {
+    await township()
+    const rows = shown(await list())
+    const { sqlite } = app.platform
+    for (const sql of [...dueUpkeep.suspend('followUp'), ...dueUpkeep.suspend('profile')])
+      await sqlite.run(sql)
+    await sqlite.exec(`DROP TABLE ${DUE_TABLE}; PRAGMA user_version = 2`)
+    expect(await migrate(migrations, createAll)).toEqual({ from: 2, to: latestVersion(migrations) })
+    expect(shown(await list())).toEqual(rows)
+
+    await dropModel('followUp')
+    await initTable('followUp')
+    expect(shown(await list())).toEqual([
+      'BOTH/1 未随访过',
+      'BOTH/2 未随访过',
+      'NEVER1/1 未随访过',
+      'NEVER2/1 未随访过',
+      'NEVER2/2 未随访过',
+      'OVER/1 未随访过',
+    ])
+    await visits({ certNumId: 'OVER', type: 1, followupDate: NOW, nextFlupDate: NOW })
+    expect(await stateOf('1-OVER')).toBe('今天')
   })
 })
 

@@ -18,6 +18,7 @@ import {
   where,
 } from '@/common/sqlite'
 import type { SqliteDriver } from '@/platform/types'
+import { DUE_TABLE } from '@/common/sqlite/due'
 import { useTestDatabase } from './setup'
 
 let db: SqliteDriver
@@ -49,8 +50,10 @@ describe('table access functions', () => {
   it('creates each table with exactly its model text, once', async () => {
     await addModel('profile', person('kept'))
     await initTables()
+    // The worklist's table is made from the model tables, not from a model.
     const stored = await db.query(
-      "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence'",
+      "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT IN ('sqlite_sequence', ?)",
+      [DUE_TABLE],
     )
     const expected = Object.entries(models).map(([name, entry]) => ({
       name,
