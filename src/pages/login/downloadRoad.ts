@@ -111,17 +111,15 @@ class WorkerKindDownload extends KindDownload {
     return this.step({ op: 'download', target })
   }
 
-  override save(): Promise<void> {
-    return this.last({ op: 'save' })
+  override async save(): Promise<void> {
+    await this.step({ op: 'save' })
+    this.channel.listen(this.id, undefined)
   }
 
-  override abandon(): Promise<void> {
-    return this.last({ op: 'abandon' })
-  }
-
-  private async last(step: DownloadCall): Promise<void> {
+  /** A failed save is followed by this, so the kind is heard until it is undone. */
+  override async abandon(): Promise<void> {
     try {
-      await this.step(step)
+      await this.step({ op: 'abandon' })
     } finally {
       this.channel.listen(this.id, undefined)
     }

@@ -40,7 +40,8 @@ export function serveDownloads(from: Endpoint): void {
     } catch (err) {
       outcome = { ok: false, failure: sentFailure(err) }
     }
-    if (msg.op === 'save' || msg.op === 'abandon') downloads.delete(msg.id)
+    // A failed save is followed by the page's abandon, which undoes what the kind wrote.
+    if ((msg.op === 'save' && outcome.ok) || msg.op === 'abandon') downloads.delete(msg.id)
     told(msg.id, got, { seq: msg.seq, outcome })
   }
 
