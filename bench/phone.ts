@@ -260,7 +260,7 @@ async function synchronise(page: Page, busy: Busy, server: DemoServer) {
   const longest = await page.evaluate(([a, b]) => (window as any).__phone.longest(a, b), [s.start, s.done])
   const { plain, sent } = server.traffic
   line(
-    `synchronisation of ${RESIDENTS} residents (as today: on the page's thread)`,
+    `synchronisation of ${RESIDENTS} residents (page / workers busy)`,
     `${(s.done - s.start) / 1000 > 0 ? ((s.done - s.start) / 1000).toFixed(1) : '?'} s, busy ${Math.round(threads.page)} / ${Math.round(threads.workers)} ms`,
     '-',
     null,

@@ -116,13 +116,11 @@ class WorkerKindDownload extends KindDownload {
     this.channel.listen(this.id, undefined)
   }
 
-  /** A failed save is followed by this, so the kind is heard until it is undone. */
+  /** A failed save is followed by this, so the kind is heard until it is undone; it never fails. */
   override async abandon(): Promise<void> {
-    try {
-      await this.step({ op: 'abandon' })
-    } finally {
-      this.channel.listen(this.id, undefined)
-    }
+    // A worker that stopped has nothing left to undo here.
+    await this.step({ op: 'abandon' }).catch(() => {})
+    this.channel.listen(this.id, undefined)
   }
 }
 
