@@ -4,7 +4,7 @@
 // same KindDownload doing the work; the page hears only its progress and outcomes.
 import { appSettings } from '@/config'
 import { getPlatform } from '@/platform/platform'
-import { KindDownload, type DownEntry, type KindTarget, type RecordKind } from './download'
+import { KindDownload, KINDS_AT_ONCE, type DownEntry, type KindTarget, type RecordKind } from './download'
 import {
   progressOf,
   receivedFailure,
@@ -48,6 +48,11 @@ export class DownloadChannel {
       })
       this.post({ ...step, id, seq } as ToWorker)
     })
+  }
+
+  /** Downloads under way on this worker. */
+  get downloads(): number {
+    return this.listeners.size
   }
 
   listen(id: number, listener: ((msg: FromWorker) => void) | undefined): void {
@@ -144,7 +149,11 @@ function browserWorker(): DownloadChannel | null {
 }
 
 let makeWorker: WorkerMaker = browserWorker
-let road: { sqlite: unknown; channel: DownloadChannel | null } | undefined
+interface Road {
+  sqlite: unknown
+  workers: DownloadChannel[]
+}
+let road: Road | undefined
 
 /** Where downloads run from now on; the tests put a worker of their own in place, or none. */
 export function useDownloadWorker(make: WorkerMaker = browserWorker): void {
@@ -152,11 +161,26 @@ export function useDownloadWorker(make: WorkerMaker = browserWorker): void {
   road = undefined
 }
 
-/** A download of `kind`, counted in `entry`, on the download worker where there is one. */
+/**
+ * A worker for the next download: one for each kind downloading at once, so that the kind being
+ * written never waits for the parsing of the next kind's pages.
+ */
+function workerFor(sqlite: unknown): DownloadChannel | null {
+  // A database opened again (another key, another file) gets workers of its own.
+  if (!road || road.sqlite !== sqlite) road = { sqlite, workers: [] }
+  const { workers }: Road = road
+  const idlest = workers.reduce<DownloadChannel | null>(
+    (a, b) => (a && a.downloads <= b.downloads ? a : b),
+    null,
+  )
+  if (idlest && (idlest.downloads === 0 || workers.length >= KINDS_AT_ONCE)) return idlest
+  const made = makeWorker()
+  if (made) workers.push(made)
+  return made ?? idlest
+}
+
+/** A download of `kind`, counted in `entry`, on a download worker where there is one. */
 export function kindDownload(kind: RecordKind, entry: DownEntry): KindDownload {
-  const { sqlite } = getPlatform()
-  // A database opened again (another key, another file) gets a worker of its own.
-  if (road?.sqlite !== sqlite) road = { sqlite, channel: makeWorker() }
-  const { channel } = road
-  return channel ? new WorkerKindDownload(kind, entry, channel) : new KindDownload(kind, entry)
+  const worker = workerFor(getPlatform().sqlite)
+  return worker ? new WorkerKindDownload(kind, entry, worker) : new KindDownload(kind, entry)
 }
