@@ -22,7 +22,11 @@ export class DownloadChannel {
   private readonly listeners = new Map<number, (msg: FromWorker) => void>()
   private broken: Error | undefined
 
-  constructor(private readonly to: Endpoint) {
+  constructor(
+    private readonly to: Endpoint,
+    /** Ends the worker. */
+    readonly stop: () => void = () => {},
+  ) {
     to.addEventListener('message', (event: MessageEvent<FromWorker>) => {
       const msg = event.data
       this.listeners.get(msg.id)?.(msg)
@@ -137,7 +141,7 @@ function browserWorker(): DownloadChannel | null {
   const { sqlite } = getPlatform()
   if (!sqlite.connect || typeof Worker !== 'function') return null
   const worker = new Worker(new URL('./download.worker.ts', import.meta.url), { type: 'module' })
-  const channel = new DownloadChannel(worker)
+  const channel = new DownloadChannel(worker, () => worker.terminate())
   const { port1, port2 } = new MessageChannel()
   channel.post({ op: 'connect', port: port2, timeout: appSettings.requestTimeout }, [port2])
   void sqlite.connect(port1).catch((err: Error) => channel.fail(err))
@@ -167,7 +171,11 @@ export function useDownloadWorker(make: WorkerMaker = browserWorker): void {
  */
 function workerFor(sqlite: unknown): DownloadChannel | null {
   // A database opened again (another key, another file) gets workers of its own.
-  if (!road || road.sqlite !== sqlite) road = { sqlite, workers: [] }
+  if (!road || road.sqlite !== sqlite) {
+    // Their port leads to a database no longer in use.
+    for (const old of road?.workers ?? []) if (!old.downloads) old.stop()
+    road = { sqlite, workers: [] }
+  }
   const { workers }: Road = road
   const idlest = workers.reduce<DownloadChannel | null>(
     (a, b) => (a && a.downloads <= b.downloads ? a : b),
