@@ -24,7 +24,14 @@ const DIST = process.env.BENCH_PHONE_DIST ?? `${repo}dist`
 const RESIDENTS = Number(process.env.BENCH_PHONE_RESIDENTS ?? 10_000)
 const RUNS = 3
 const SLOWDOWN = 4
-const PHONE = { viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
+// The probes are evaluated strings, which the page's Content-Security-Policy refuses.
+const PHONE = {
+  viewport: { width: 360, height: 740 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  bypassCSP: true,
+}
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 }
 const TOP = '.page-host__page:not([style*="none"])'
 
@@ -260,7 +267,7 @@ async function synchronise(page: Page, busy: Busy, server: DemoServer) {
   const longest = await page.evaluate(([a, b]) => (window as any).__phone.longest(a, b), [s.start, s.done])
   const { plain, sent } = server.traffic
   line(
-    `synchronisation of ${RESIDENTS} residents (as today: on the page's thread)`,
+    `synchronisation of ${RESIDENTS} residents (page / workers busy)`,
     `${(s.done - s.start) / 1000 > 0 ? ((s.done - s.start) / 1000).toFixed(1) : '?'} s, busy ${Math.round(threads.page)} / ${Math.round(threads.workers)} ms`,
     '-',
     null,

@@ -6,8 +6,9 @@
 // browser accepts them) beside their size uncompressed. After every run the stored rows are
 // counted: a run that stored fewer rows than the server holds fails the benchmark. Prints figures, asserts only the row counts.
 // Needs `npx vite build` first. `BENCH_SYNC_RESIDENTS=10000` runs one size only, `BENCH_SYNC_RUNS=2`
-// that many runs. `BENCH_SYNC_BEFORE_DIST=<dir>` also synchronises, beside each run, through another
-// build (an earlier one), served with the same records.
+// that many runs; `BENCH_SYNC_DIST` measures another build beside the same baselines, and
+// `BENCH_SYNC_BEFORE_DIST=<dir>` also synchronises, beside each run, through another build (an
+// earlier one), served with the same records.
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Browser } from 'playwright-core'
@@ -29,6 +30,7 @@ const SCALES = [
   )
   .map((s) => ({ ...s, runs: Number(process.env.BENCH_SYNC_RUNS) || s.runs }))
 const repo = fileURLToPath(new URL('..', import.meta.url))
+const DIST = process.env.BENCH_SYNC_DIST ?? `${repo}dist`
 const BEFORE_DIST = process.env.BENCH_SYNC_BEFORE_DIST
 const HEAP_LIMIT = 256 * 1024 * 1024
 
@@ -69,7 +71,7 @@ function assertCounts(what: string, got: Partial<Counts>, want: Counts) {
 
 /** One synchronisation of kinds 2 to 5 through the page, in a fresh profile. */
 async function appRun(browser: Browser, server: DemoServer, want: Counts): Promise<AppRun> {
-  const context = await browser.newContext()
+  const context = await browser.newContext({ bypassCSP: true })
   try {
     const page = await context.newPage()
     page.on('pageerror', (err) => console.error('page error:', err.message))
@@ -111,7 +113,7 @@ async function appRun(browser: Browser, server: DemoServer, want: Counts): Promi
 }
 
 async function benchPage<T>(browser: Browser, pageUrl: string, run: (page: any) => Promise<T>): Promise<T> {
-  const context = await browser.newContext()
+  const context = await browser.newContext({ bypassCSP: true })
   try {
     const page = await context.newPage()
     page.on('pageerror', (err) => console.error('page error:', err.message))
@@ -166,7 +168,7 @@ async function rawRun(
 }
 
 async function measure(browser: Browser, pageUrl: (path: string) => string, residents: number, runs: number) {
-  const server = await startDemoServer({ port: 0, residents, seed: 1, staticDir: `${repo}dist` })
+  const server = await startDemoServer({ port: 0, residents, seed: 1, staticDir: DIST })
   const earlier = BEFORE_DIST
     ? await startDemoServer({ port: 0, residents, seed: 1, staticDir: BEFORE_DIST })
     : undefined
@@ -268,8 +270,8 @@ async function measure(browser: Browser, pageUrl: (path: string) => string, resi
 }
 
 async function main() {
-  if (!existsSync(`${repo}dist/index.html`)) {
-    console.log('sync: not measured: dist/ is missing, run `npx vite build` first')
+  if (!existsSync(`${DIST}/index.html`)) {
+    console.log(`sync: not measured: ${DIST} is missing, run \`npx vite build\` first`)
     process.exitCode = 1
     return
   }

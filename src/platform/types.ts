@@ -37,6 +37,11 @@ export interface SqliteDriver {
    * rolls it all back and every later call of it rejects with that failure.
    */
   begin(): WriteSession
+  /**
+   * Serves the requests arriving at `port` as this driver's own: a worker given the other end
+   * writes without its rows passing through the page. Only a database on another thread has it.
+   */
+  connect?(port: MessagePort): Promise<void>
   close(): Promise<void>
 }
 

@@ -6,7 +6,9 @@
 // download while the last ones are written.
 import { Replacement, where, type KeptKey, type ReplaceResult, type TableName } from '@/common/sqlite'
 import { familyFileRow, followUpRow, personSignRow, profileRow, type RowValues } from '@/common/records/rows'
-import { isObjectList, ReplyFormatError } from './reply'
+import { getPlatform } from '@/platform/platform'
+import type { HttpClient } from '@/platform/types'
+import { isObjectList, replyData, ReplyFormatError, sendRequest } from './reply'
 
 export const PAGE_SIZE = 500
 export const PAGES_PER_BATCH = 5
@@ -230,6 +232,8 @@ export class KindDownload {
   constructor(
     readonly kind: RecordKind,
     readonly entry: DownEntry,
+    /** Told when `entry` or `arrived` may have changed. */
+    private readonly onChange?: () => void,
   ) {
     this.rows = new Replacement(kind.table, {
       replaces: where('uploadStatus = ?', UPLOADED),
@@ -244,6 +248,8 @@ export class KindDownload {
       last = this.take(data, size, current)
     } catch (err) {
       return Promise.reject(err)
+    } finally {
+      this.onChange?.()
     }
     // Not in this frame: a kind may wait seconds for the database, and must not keep its parsed
     // pages meanwhile.
@@ -285,6 +291,18 @@ export class KindDownload {
   }
 
   /**
+   * Every page of the kind from `target`, each into this download: the whole road of a page, from
+   * its request to its rows handed to the database.
+   */
+  download(target: KindTarget, onFailure?: (err: unknown) => void): Promise<unknown> {
+    return getData(pageFrom(getPlatform().http, target), this.insert, {
+      size: PAGE_SIZE,
+      perBatch: PAGES_PER_BATCH,
+      onFailure,
+    })
+  }
+
+  /**
    * Opens the kind's write transaction and clears the way for its rows while the first page is
    * on its way.
    */
@@ -322,8 +340,27 @@ export class KindDownload {
     if (this.failure) return
     this.failure = { err }
     this.entry.failMsg = writeFailure(err)
+    this.onChange?.()
   }
 }
+
+/** Where a kind's pages come from: the address, and the credentials every request's body carries. */
+export interface KindTarget {
+  url: string
+  auth: Record<string, unknown>
+}
+
+/** Page `current` of a kind, `data` of its reply once the reply has the protocol's form. */
+export function pageFrom(http: HttpClient, { url, auth }: KindTarget) {
+  return async (current: number): Promise<unknown> => {
+    const fields = { size: PAGE_SIZE, current }
+    const res = await sendRequest(http, { url, method: 'POST', data: { ...auth, ...fields } })
+    return replyData(res, anyData, url, fields)
+  }
+}
+
+// The page's own form is the kind's to check, as it arrives.
+const anyData = (_data: unknown): _data is unknown => true
 
 export type PageInsert = (data: unknown, size: number, current: number) => Promise<boolean>
 

@@ -37,7 +37,6 @@ import {
 } from './form'
 import {
   KIND_START_DELAY,
-  PAGE_SIZE,
   PAGES_PER_BATCH,
   POPUP_CLOSE_DELAY,
   getData as pageThrough,
@@ -51,7 +50,8 @@ import {
   type PageInsert,
   type RecordKind,
 } from './download'
-import { failureText, request, TransportError } from './request'
+import { kindDownload } from './downloadRoad'
+import { failureText, request, targetFor, TransportError } from './request'
 import { markSynced } from '@/common/lastSync'
 import { confirmKeptRecords, confirmReset } from '@/common/pending/guards'
 import {
@@ -374,7 +374,7 @@ export function useLoginPage() {
     state.showDownPopup = true
     state.downStatus[kind.table] = true
     const entry = entryOf(kind)
-    const got = new KindDownload(kind, entry)
+    const got = kindDownload(kind, entry)
     downloads[kind.table] = got
     let shown = false
     const fail = (err: unknown) => {
@@ -387,7 +387,7 @@ export function useLoginPage() {
       got.open()
       let unreachable: unknown
       try {
-        await getData(form, kind.path, { size: PAGE_SIZE }, got.insert, PAGES_PER_BATCH, fail)
+        await got.download(targetFor(form, kind.path), fail)
       } catch (err) {
         // Not a page came: the next kinds would only wait for the same failure. A kind cut off
         // midway leaves them to try.

@@ -6,26 +6,20 @@ import { getPlatform } from '@/platform/platform'
 import type { HttpResponse } from '@/platform/types'
 import { md5Hex } from '@/common/digest'
 import type { SyncForm } from './form'
-import { isPlainObject, ReplyFormatError } from './reply'
+import { replyData, sendRequest, TransportError } from './reply'
 
-export { isObjectList, isPlainObject, ReplyFormatError } from './reply'
+export {
+  envelopeOf,
+  isObjectList,
+  isOkCode,
+  isPlainObject,
+  ReplyFormatError,
+  TransportError,
+  type ServerReply,
+} from './reply'
 
 export const SYS_PREFIX = '/torvex-sys/'
 export const PC_PREFIX = '/torvex-pc/'
-
-/** The server could not be reached, or did not answer in time. */
-export class TransportError extends Error {
-  constructor(readonly errMsg: string) {
-    super(errMsg)
-    this.name = 'TransportError'
-  }
-}
-
-export interface ServerReply {
-  code?: unknown
-  msg?: unknown
-  data?: unknown
-}
 
 /** The target's path prefix and the key that remembers its base address. */
 export function targetOf(tongbType: number): { prefix: string; urlKey: 'pcWebUrl' | 'sysWebUrl' } {
@@ -38,15 +32,8 @@ export function apiUrl(form: Pick<SyncForm, 'posturl' | 'tongbType'>, path: stri
   return serverUrl(form.posturl, targetOf(form.tongbType).prefix + path)
 }
 
-export const isOkCode = (code: unknown): boolean => code === 200 || code === '200'
-
 function bodyOf(form: Pick<SyncForm, 'account' | 'password'>, fields: Record<string, unknown>) {
   return { account: form.account, password: md5Hex(form.password), ...fields }
-}
-
-function transportError(err: unknown): TransportError {
-  const errMsg = (err as { errMsg?: unknown } | null)?.errMsg
-  return new TransportError(typeof errMsg === 'string' ? errMsg : String(err))
 }
 
 // Credentials travel in the body only: a query string ends up in access logs.
@@ -54,18 +41,7 @@ function send(form: SyncForm, path: string, method: 'GET' | 'POST', fields: Reco
   const data = bodyOf(form, fields)
   const req =
     method === 'POST' ? { url: apiUrl(form, path), method, data } : { url: apiUrl(form, path), method }
-  return getPlatform()
-    .http.request(req)
-    .catch((err: unknown) => Promise.reject(transportError(err)))
-}
-
-/**
- * The reply envelope {code, msg, data}. Anything else (an HTML error page, a bare list, text)
- * is no answer at all, whatever the HTTP status.
- */
-export function envelopeOf(res: HttpResponse): ServerReply {
-  if (isPlainObject(res.data) && 'code' in res.data) return res.data as ServerReply
-  throw new ReplyFormatError(`服务器返回的数据无法识别（HTTP ${res.statusCode}）`)
+  return sendRequest(getPlatform().http, req)
 }
 
 /**
@@ -79,15 +55,7 @@ export async function request<T = unknown>(
   fields: Record<string, unknown> = {},
   valid: (data: unknown) => data is T = (_data): _data is T => true,
 ): Promise<T> {
-  const url = apiUrl(form, path)
-  const reply = envelopeOf(await send(form, path, 'POST', fields))
-  if (isOkCode(reply.code)) {
-    if (valid(reply.data)) return reply.data
-    throw new ReplyFormatError()
-  }
-  // The address and the caller's own fields only: the body carries the password digest.
-  console.error('同步请求失败', url, fields, reply.code)
-  throw reply
+  return replyData(await send(form, path, 'POST', fields), valid, apiUrl(form, path), fields)
 }
 
 const systemErrorToast = (text: string) =>
@@ -121,4 +89,9 @@ export function failureText(err: unknown): string {
   }
   if (typeof err === 'string' && err !== '') return err
   return '服务器返回的数据无法识别'
+}
+
+/** What a call made elsewhere needs of a form for `path`: its address and the body's credentials, no password. */
+export function targetFor(form: SyncForm, path: string): { url: string; auth: Record<string, unknown> } {
+  return { url: apiUrl(form, path), auth: bodyOf(form, {}) }
 }

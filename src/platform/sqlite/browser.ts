@@ -1,12 +1,9 @@
 import type { SqliteDriver } from '../types'
-import { errorFromData, SqliteError } from './errors'
-import type { DbRequest, WorkerRequest, WorkerResponse } from './protocol'
-import { packedBuffers } from './packed'
+import { SqliteError } from './errors'
+import { requestsOver } from './port'
 import { driverCalls } from './requests'
 
 export { DatabaseInUseError, SqliteError } from './errors'
-
-type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void }
 
 /** The driver of a file that is opened when its key is known. */
 export interface OpenableDriver extends SqliteDriver {
@@ -26,46 +23,17 @@ export interface OpenableDriver extends SqliteDriver {
  */
 export function createBrowserSqliteDriver(opts: { file?: string } = {}): OpenableDriver {
   const worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' })
-  const pending = new Map<number, Pending>()
-  let nextId = 1
-  let broken: Error | null = null
-
-  const fail = (err: Error) => {
-    broken = err
-    for (const p of pending.values()) p.reject(err)
-    pending.clear()
-  }
-  worker.addEventListener('message', (event: MessageEvent<WorkerResponse>) => {
-    const res = event.data
-    const p = pending.get(res.id)
-    if (!p) return
-    pending.delete(res.id)
-    if (res.ok) p.resolve(res.result)
-    else p.reject(errorFromData(res.error))
-  })
+  const { call, fail } = requestsOver(worker)
   worker.addEventListener('error', (event) => {
     event.preventDefault()
     fail(new Error(`The database worker stopped: ${event.message || 'it could not be loaded'}`))
   })
 
-  // Each answer carries its request's id: the worker holds back other requests while a write
-  // session is open, so answers need not come in the order asked.
-  const call = <T>(req: DbRequest): Promise<T> =>
-    new Promise<T>((resolve, reject) => {
-      if (broken) return reject(broken)
-      const id = nextId++
-      pending.set(id, { resolve: resolve as (v: unknown) => void, reject })
-      // A batch's buffers move to the worker; nothing of them is copied on the way.
-      worker.postMessage(
-        { ...req, id } as WorkerRequest,
-        req.op === 'runPacked' ? packedBuffers(req.rows) : [],
-      )
-    })
-
   return {
     ...driverCalls(call, { packBatches: true }),
     open: (key) => call({ op: 'open', file: opts.file ?? '/torvex.db', ...(key ? { key } : {}) }),
     rekey: (key) => call({ op: 'rekey', key }),
+    connect: (port) => call({ op: 'port', port }),
     async close() {
       try {
         await call({ op: 'close' })

@@ -3,7 +3,8 @@ import { applyKey, cipherVfs, rekey } from './cipher'
 import { createEngine, quietStepWarnings, type SqliteEngine } from './engine'
 import { DatabaseInUseError, errorData, isIoError, StorageFullError } from './errors'
 import { createGate } from './gate'
-import type { DbRequest, WorkerRequest, WorkerResponse } from './protocol'
+import type { DbRequest } from './protocol'
+import { serveRequests, workerScope } from './port'
 import { runRequest } from './requests'
 import { applySettings } from './settings'
 
@@ -90,6 +91,10 @@ async function handle(req: DbRequest): Promise<unknown> {
       return open(req.file, req.key)
     case 'rekey':
       return rekey(current(), req.key)
+    case 'port':
+      // Another worker's requests, its rows among them, come straight through this port.
+      serveRequests(req.port, gate, errorOf, { apart: true })
+      return req.port.start()
     case 'close': {
       const e = engine
       engine = null
@@ -117,11 +122,6 @@ async function asFullDisk(err: unknown): Promise<unknown> {
 
 const gate = createGate<DbRequest>(handle, () => engine?.rollback())
 
-self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
-  const { id, ...req } = event.data
-  gate(req as DbRequest).then(
-    (result) => self.postMessage({ id, ok: true, result } satisfies WorkerResponse),
-    async (err) =>
-      self.postMessage({ id, ok: false, error: errorData(await asFullDisk(err)) } satisfies WorkerResponse),
-  )
-})
+const errorOf = async (err: unknown) => errorData(await asFullDisk(err))
+
+serveRequests(workerScope(), gate, errorOf)

@@ -105,6 +105,8 @@ export function withSimulatedDisk(driver: SqliteDriver): {
       return driver.transaction(steps)
     },
     begin: () => session(driver.begin()),
+    // A worker's road goes to the database itself: the faults meet the page's own calls only.
+    ...(driver.connect ? { connect: (port: MessagePort) => driver.connect!(port) } : {}),
     close: () => driver.close(),
   }
   const disk: DiskSimulator = {

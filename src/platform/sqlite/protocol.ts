@@ -15,6 +15,8 @@ export type DbRequest =
   | { op: 'transaction'; steps: readonly TransactionStep[] }
   | { op: 'begin' | 'commit' | 'rollback'; session: number }
   | { op: 'close' }
+  /** A port whose requests are served as the page's: another worker's road to the database. */
+  | { op: 'port'; port: MessagePort }
 
 /** Messages between the page and the database worker; each answer carries its request's id. */
 export type WorkerRequest = DbRequest & { id: number }
