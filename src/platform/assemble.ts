@@ -12,7 +12,7 @@ import type {
 import type { Updater } from './updater'
 import type { StorageKeeping } from './storage/keeping'
 import { createEventBus } from './events'
-import { createRouter } from './router'
+import { createRouter, LEAVE_QUESTION } from './router'
 import { createHttpClient } from './http'
 import { createNetworkStatus, manualConnectivity, watchedHttp, type Connectivity } from './network'
 import { createBluetoothSimulator } from './bluetooth'
@@ -55,7 +55,19 @@ export function assemblePlatform({
   const network = createNetworkStatus(connectivity ?? manualConnectivity())
   return {
     ...parts,
-    router: createRouter({ routes: pageRoutes(), history }),
+    router: createRouter({
+      routes: pageRoutes(),
+      history,
+      confirmLeave: async () =>
+        (
+          await parts.ui.showModal({
+            title: '提示',
+            content: LEAVE_QUESTION,
+            confirmText: '离开',
+            cancelText: '取消',
+          })
+        ).confirm,
+    }),
     events: createEventBus(),
     http: watchedHttp(createHttpClient({ timeout: appSettings.requestTimeout }), network),
     network,

@@ -80,6 +80,11 @@ export class PageContext {
     if (!this.closed) this.touched = true
   }
 
+  /** What was typed is stored (or thrown away): the page holds no changes again. */
+  clearEdited(): void {
+    this.touched = false
+  }
+
   /** Asks the page's handlers; true when one of them takes the back over. */
   backPress(from: BackPressFrom): boolean {
     let taken = false

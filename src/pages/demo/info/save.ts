@@ -12,6 +12,8 @@ import { useAppStore } from '@/store/modules/app'
 import { buildHistoryList, profileCompleteness, textOf, type BaseInfoData } from './record'
 import type { InfoPageState } from './state'
 import { saveFailureText } from '@/platform/sqlite/errors'
+import { clockAllowsSave } from '@/common/clock'
+import { draftOf } from '@/components/form-kit/draft'
 
 export const RECORD_LIST = '/pages/demo/followList/recordList'
 
@@ -270,6 +272,7 @@ export async function saveFormData(state: InfoPageState, channel: EventChannel):
     showToastF('请先确认个人信息')
     return
   }
+  if (!(await clockAllowsSave())) return
   const certNumId = textOf(record.certNumId)
   const residentName = textOf(record.residentName)
   record.compeleteRate = profileCompleteness(record)
@@ -283,12 +286,15 @@ export async function saveFormData(state: InfoPageState, channel: EventChannel):
   state.showLoading = true
   const inserting = state.id === ''
   const creations = creationsOf(state, certNumId, residentName)
+  const draft = draftOf(state)
   let saved: { id: string; outcomes: Outcome[] }
   try {
     // The record, and the family record and first follow-ups it makes: all of them, or none.
     saved = await unitOfWork(async (tx) => {
       const id = await writeRow(tx, state, row)
-      return { id, outcomes: await makeCreations(tx, creations) }
+      const outcomes = await makeCreations(tx, creations)
+      await draft.removeIn(tx)
+      return { id, outcomes }
     })
   } catch (err) {
     const reason = err instanceof CreationError ? err.reason : err
@@ -299,6 +305,7 @@ export async function saveFormData(state: InfoPageState, channel: EventChannel):
     return
   }
   state.id = saved.id
+  await draft.saved()
   if (inserting) sendEmitMenuData(certNumId)
   hangleAutoList(state, saved.outcomes)
   await finish(state, channel, certNumId, residentName)
