@@ -12,7 +12,7 @@ import {
   type DraftRef,
 } from '@/common/drafts'
 import { errorText, shortToast } from '@/common/helpers'
-import type { UnitOfWork } from '@/common/sqlite'
+import { unitOfWork, type UnitOfWork } from '@/common/sqlite'
 import { getPlatform } from '@/platform/platform'
 import { PAGE_CONTEXT } from '@/platform/router/composables'
 import type { PageContext } from '@/platform/router/page'
@@ -60,6 +60,8 @@ export function useFormDraft(opts: FormDraftOptions): FormDraft {
   let baseline = ''
   let writing: Promise<void> = Promise.resolve()
   let failed = false
+  /** Whether a draft of the record may be stored: none is looked for (or deleted) otherwise. */
+  let kept = false
 
   const snapshot = () => JSON.stringify(opts.take() ?? null)
 
@@ -71,6 +73,7 @@ export function useFormDraft(opts: FormDraftOptions): FormDraft {
     const ref = opts.ref()
     const text = snapshot()
     if (!ref) return writing
+    kept = true
     writing = writing
       .then(() =>
         // Changed back to what the form opened with: there is nothing left to keep.
@@ -93,7 +96,8 @@ export function useFormDraft(opts: FormDraftOptions): FormDraft {
   }
 
   function changed() {
-    if (!open || !(context?.edited ?? true)) return
+    // Only what the user changed is kept, not what the page fills in by itself.
+    if (!open || !context?.edited) return
     pending = true
     clearTimeout(timer)
     timer = setTimeout(() => void write(), DRAFT_DELAY_MS)
@@ -124,8 +128,14 @@ export function useFormDraft(opts: FormDraftOptions): FormDraft {
     open = false
     baseline = snapshot()
     const ref = opts.ref()
-    const draft = ref ? await readDraft(ref).catch(() => null) : null
+    const draft = ref
+      ? await readDraft(ref).catch((err: unknown) => {
+          console.error('草稿读取失败', errorText(err))
+          return null
+        })
+      : null
     if (draft) {
+      kept = true
       const { confirm } = await getPlatform().ui.showModal({
         title: '提示',
         content: restoreQuestion(draft.savedAt),
@@ -146,7 +156,7 @@ export function useFormDraft(opts: FormDraftOptions): FormDraft {
   let ended: DraftRef | null = null
 
   async function removeIn(tx: UnitOfWork) {
-    ended = opts.ref()
+    ended = kept ? opts.ref() : null
     if (ended) await removeDraftIn(tx, ended)
   }
 
@@ -157,6 +167,8 @@ export function useFormDraft(opts: FormDraftOptions): FormDraft {
     baseline = snapshot()
     context?.clearEdited()
     await writing
+    if (!kept) return
+    kept = false
     // A draft written while the save ran would outlive it.
     const refs = [ended, opts.ref()].filter((r): r is DraftRef => r !== null)
     ended = null
@@ -203,3 +215,11 @@ export function bindDraft<S extends object>(state: S, draft: SaveDraft): S {
 
 /** The draft of a form's state; none for a state without one. */
 export const draftOf = (state: object): SaveDraft => bound.get(state) ?? noDraft
+
+/** A save into the key-value store that ends the form's draft in the same commit. */
+export function storeEndingDraft(draft: SaveDraft, entries: Record<string, unknown>): Promise<void> {
+  return unitOfWork(async (tx) => {
+    for (const [key, value] of Object.entries(entries)) tx.kv.set(key, value)
+    await draft.removeIn(tx)
+  })
+}

@@ -1,9 +1,9 @@
 // "保存" of a visit page: the checks, the `followUp` row with its index columns, the adoption of a
 // new row, the pruning of the resident's older uploaded visits, and the special record that a
 // first visit writes.
-import { errorText, goLevel1, saveFailed, shortToast, toast } from '@/common/helpers'
 import { clockAllowsSave } from '@/common/clock'
 import { draftOf } from '@/components/form-kit/draft'
+import { errorText, goLevel1, saveFailed, shortToast, toast } from '@/common/helpers'
 import { indexColumns, localRow, type RowValues } from '@/common/records/rows'
 import { findModel, unitOfWork, where, type UnitOfWork } from '@/common/sqlite'
 import { visitFailures, validateVisit, type VisitFailure } from '@/common/utils/visitRules'
