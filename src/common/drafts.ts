@@ -1,7 +1,6 @@
 // What a user typed into a record form and has not saved: kept in the database (it names
 // residents, as the records do), one draft a user, form and record, until the record is saved or
 // the draft thrown away. A draft is never uploaded and never counted as a record.
-import { ref } from 'vue'
 import { readJson } from '@/common/kv'
 import { getPlatform } from '@/platform/platform'
 import { refuseInsideOwnWork } from '@/platform/sqlite/own-work'
@@ -26,9 +25,6 @@ export interface Draft extends DraftRef {
 }
 
 export type DraftEntry = Omit<Draft, 'state'>
-
-/** Bumped at every draft written or removed, so that the home page reads them again. */
-export const draftsVersion = ref(0)
 
 const TABLE = 'formDraft'
 const SAME = 'account = ? AND form = ? AND recordKey = ?'
@@ -61,7 +57,6 @@ export async function writeDraft(draft: Omit<Draft, 'savedAt'>, now = Date.now()
       ],
     },
   ])
-  draftsVersion.value++
 }
 
 function entryOf(row: Row): DraftEntry {
@@ -95,7 +90,6 @@ export async function removeDraft(ref: DraftRef): Promise<void> {
   const account = draftAccount()
   if (!account) return
   await getPlatform().sqlite.run(`DELETE FROM ${TABLE} WHERE ${SAME}`, sameParams(account, ref))
-  draftsVersion.value++
 }
 
 /** The same, inside a save's unit of work: the record and the end of its draft commit together. */

@@ -3,14 +3,7 @@
 // when the same record's form opens, and ended by the save that stores the record.
 import { getCurrentInstance, getCurrentScope, inject, onScopeDispose, watch } from 'vue'
 import dayjs from 'dayjs'
-import {
-  draftsVersion,
-  readDraft,
-  removeDraft,
-  removeDraftIn,
-  writeDraft,
-  type DraftRef,
-} from '@/common/drafts'
+import { readDraft, removeDraft, removeDraftIn, writeDraft, type DraftRef } from '@/common/drafts'
 import { errorText, shortToast } from '@/common/helpers'
 import { unitOfWork, type UnitOfWork } from '@/common/sqlite'
 import { getPlatform } from '@/platform/platform'
@@ -174,7 +167,6 @@ export function useFormDraft(opts: FormDraftOptions): FormDraft {
     ended = null
     for (const ref of refs)
       await removeDraft(ref).catch((err: unknown) => console.error('草稿删除失败', errorText(err)))
-    draftsVersion.value++
   }
 
   return { offer, removeIn, saved, flush: write }
