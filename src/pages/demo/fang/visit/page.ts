@@ -113,9 +113,7 @@ export function useVisitPage(disease: Disease) {
     url: () =>
       pageUrl(
         kind.route,
-        state.type === 'edit' && state.id
-          ? { mode: state.mode, type: 'edit', id: state.id }
-          : { mode: opened.mode ?? '', type: opened.type ?? 'create', id: opened.id ?? '' },
+        state.type === 'edit' && state.id ? { mode: state.mode, type: 'edit', id: state.id } : opened,
       ),
     take: () => pickFields(state, VISIT_DRAFT_FIELDS),
     put: (kept) => putFields(state, VISIT_DRAFT_FIELDS, kept),
