@@ -83,7 +83,7 @@ const shiftClock = (offsetMs: number) => {
       if (args.length) super(...(args as [number]))
       else super(Real.now() + offsetMs)
     }
-    static now() {
+    static override now() {
       return Real.now() + offsetMs
     }
   }
