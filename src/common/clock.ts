@@ -26,10 +26,8 @@ export function lastSyncTime(): number | null {
 /** The warning for the device's clock now, or null. */
 export const deviceClockWarning = (now = Date.now()): string | null => clockWarning(now, lastSyncTime())
 
-/** Before a save stores anything: true when the clock looks right or the user goes on. */
-export async function clockAllowsSave(now = Date.now()): Promise<boolean> {
-  const warning = deviceClockWarning(now)
-  if (!warning) return true
+/** Asks whether to save despite the clock's `warning`: true when the user goes on. */
+export async function goOnDespite(warning: string): Promise<boolean> {
   const { confirm } = await getPlatform().ui.showModal({
     title: '提示',
     content: warning,
@@ -37,4 +35,10 @@ export async function clockAllowsSave(now = Date.now()): Promise<boolean> {
     cancelText: '取消',
   })
   return confirm
+}
+
+/** Before a save stores anything: true when the clock looks right or the user goes on. */
+export async function clockAllowsSave(now = Date.now()): Promise<boolean> {
+  const warning = deviceClockWarning(now)
+  return !warning || goOnDespite(warning)
 }
