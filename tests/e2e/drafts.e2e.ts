@@ -130,3 +130,49 @@ describe.each(VIEWPORTS)('leaving a changed form (%s)', (name, viewport) => {
     expect(await dialog(app.page, '是否离开').count()).toBe(0)
   })
 })
+
+describe.each(VIEWPORTS)('drafts of the check-up and the TCM questionnaire (%s)', (name, viewport) => {
+  const app = signedInWindow(`exam-drafts-${name}`, viewport)
+  const top = () => topOf(app.page)
+  const exam = `TJD${name.length}${Date.now() % 100000}`
+
+  async function reloadAndRestore() {
+    await app.page.reload()
+    await unlockScreen(app.page)
+    await answer(app.page, '有未保存的草稿', '恢复')
+  }
+
+  it('the check-up entry keeps its exam and a section’s values through a reload', async () => {
+    await app.open()
+    const field = (test: string) => top().locator(`[data-test="${test}"] input`)
+    await openUrl(app.page, '/pages/demo/lao/index')
+    await top().locator('[data-test="checkup-entry"]').waitFor()
+    await field('exam-barcodeNum').fill(exam)
+    await field('exam-residentName').fill('草稿丙')
+    await field('bi-temperature').fill('36.6')
+    await field('bi-pulseRate').fill('72')
+    await expect.poll(() => drafts(app.page), { timeout: 3000 }).toEqual(['草稿丙 · 健康体检'])
+    await reloadAndRestore()
+    expect(await field('exam-barcodeNum').inputValue()).toBe(exam)
+    expect(await field('exam-residentName').inputValue()).toBe('草稿丙')
+    expect(await field('bi-temperature').inputValue()).toBe('36.6')
+    expect(await field('bi-pulseRate').inputValue()).toBe('72')
+  })
+
+  it('the TCM questionnaire keeps its examinee and answers through a reload', async () => {
+    const inputOf = (f: string) => top().locator(`[data-test="tcm-${f}"] input`)
+    const answerOf = (key: string) => top().locator(`[data-test="question-${key}"] [data-test="answer-4"]`)
+    await openUrl(app.page, '/pages/demo/tijian/laotcm')
+    await inputOf('barcodeNum').waitFor()
+    await inputOf('barcodeNum').fill(exam)
+    await inputOf('residentName').fill('草稿丁')
+    await answerOf('fatigue').click()
+    await expect.poll(() => drafts(app.page), { timeout: 3000 }).toContain('草稿丁 · 中医体质辨识')
+    await reloadAndRestore()
+    expect(await inputOf('barcodeNum').inputValue()).toBe(exam)
+    expect(await inputOf('residentName').inputValue()).toBe('草稿丁')
+    await expect
+      .poll(() => answerOf('fatigue').locator('.van-radio').getAttribute('aria-checked'))
+      .toBe('true')
+  })
+})

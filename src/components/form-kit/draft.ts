@@ -117,6 +117,19 @@ export function useFormDraft(opts: FormDraftOptions): FormDraft {
       stopUnload?.()
     })
 
+  /** Resolves once the page is on top (false when it closes first): a page under another asks later. */
+  function onTop(): Promise<boolean> {
+    if (!context || context.visible) return Promise.resolve(true)
+    if (context.isClosed) return Promise.resolve(false)
+    return new Promise((resolve) => {
+      const stop = [context.add('show', () => done(true)), context.add('unload', () => done(false))]
+      const done = (shown: boolean) => {
+        stop.forEach((s) => s())
+        resolve(shown)
+      }
+    })
+  }
+
   async function offer() {
     open = false
     baseline = snapshot()
@@ -129,6 +142,7 @@ export function useFormDraft(opts: FormDraftOptions): FormDraft {
       : null
     if (draft) {
       kept = true
+      if (!(await onTop())) return
       const { confirm } = await getPlatform().ui.showModal({
         title: '提示',
         content: restoreQuestion(draft.savedAt),

@@ -71,6 +71,16 @@ export class PageContext {
     for (const set of Object.values(this.hooks)) set.clear()
   }
 
+  /** The page is rendered and on top of the stack. */
+  get visible(): boolean {
+    return this.shown
+  }
+
+  /** Whether the page has been closed. */
+  get isClosed(): boolean {
+    return this.closed
+  }
+
   /** The user has typed, picked or ticked something on the page since it opened. */
   get edited(): boolean {
     return this.touched

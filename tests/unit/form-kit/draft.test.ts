@@ -30,8 +30,10 @@ afterEach(() => {
 const FORM = '/pages/demo/info/index'
 
 /** A form on its page, with a draft of the record `key`. */
-function openForm(key = 'id:7') {
+function openForm(key = 'id:7', onTop = true) {
   const context = new PageContext(FORM.slice(1), {}, createChannelPair()[1])
+  context.attach()
+  context.setActive(onTop)
   const state = reactive({ record: { residentName: '', phone: '' }, ticks: [] as string[] })
   const draft = scope.run(() =>
     useFormDraft({
@@ -100,6 +102,20 @@ describe('the drafts of a form', () => {
     expect({ record: again.state.record, ticks: again.state.ticks }).toEqual(shown)
     expect(again.context.edited).toBe(confirm)
     expect(await listDrafts()).toHaveLength(left)
+  })
+
+  it('a page restored under another offers its draft once it comes on top', async () => {
+    const first = openForm()
+    await first.draft.offer()
+    await type(first, () => (first.state.record.phone = '136'))
+    const under = openForm('id:7', false)
+    const offered = under.draft.offer()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(modals()).toHaveLength(0)
+    under.context.setActive(true)
+    await offered
+    expect(modals()).toHaveLength(1)
+    expect(under.state.record.phone).toBe('136')
   })
 
   it('ends with the save that stores the record; a save the full device refuses keeps it', async () => {
