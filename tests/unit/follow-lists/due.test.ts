@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
 import { addModel, sqlModel } from '@/common/sqlite'
-import { migrate } from '@/common/sqlite/migrations'
+import { latestVersion, migrate } from '@/common/sqlite/migrations'
 import { createAll, migrations } from '@/common/sqlite/versions'
 import {
   dueCountsQuery,
@@ -217,7 +217,7 @@ describe('follow-up worklist: the index', () => {
       ).map((r) => r.name)
     expect(await indexes()).toContain('followUp_due')
     await sqlite.exec('DROP INDEX followUp_due; PRAGMA user_version = 1')
-    expect(await migrate(migrations, createAll)).toEqual({ from: 1, to: 2 })
+    expect(await migrate(migrations, createAll)).toEqual({ from: 1, to: latestVersion(migrations) })
     expect(await indexes()).toContain('followUp_due')
   })
 })
