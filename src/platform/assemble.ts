@@ -18,6 +18,7 @@ import { createNetworkStatus, manualConnectivity, watchedHttp, type Connectivity
 import { createBluetoothSimulator } from './bluetooth'
 import { createScannerSimulator } from './scanner'
 import { pageRoutes } from '@/config/pages'
+import { recordRoutes } from '@/config/routes'
 import { appSettings } from '@/config'
 
 /** What differs between the browser's platform and the tests'; the rest is made the same way. */
@@ -58,15 +59,19 @@ export function assemblePlatform({
     router: createRouter({
       routes: pageRoutes(),
       history,
-      confirmLeave: async () =>
-        (
-          await parts.ui.showModal({
-            title: '提示',
-            content: LEAVE_QUESTION,
-            confirmText: '离开',
-            cancelText: '取消',
-          })
-        ).confirm,
+      // The record forms ask; a settings or list page leaves at once.
+      leaveGuard: {
+        guards: (route) => recordRoutes.has(route),
+        ask: async () =>
+          (
+            await parts.ui.showModal({
+              title: '提示',
+              content: LEAVE_QUESTION,
+              confirmText: '离开',
+              cancelText: '取消',
+            })
+          ).confirm,
+      },
     }),
     events: createEventBus(),
     http: watchedHttp(createHttpClient({ timeout: appSettings.requestTimeout }), network),

@@ -61,8 +61,11 @@ export interface RouterOptions {
   routes: RouteRecord[]
   /** 'browser' binds the back button and the location hash; default 'memory'. */
   history?: 'browser' | 'memory'
-  /** Asks whether a page with unsaved changes may be left; without it such a page leaves at once. */
-  confirmLeave?: (page: AppPage) => Promise<boolean>
+  /**
+   * Which pages ask before they are left with unsaved changes, and the question; without it every
+   * page leaves at once.
+   */
+  leaveGuard?: { guards(route: string): boolean; ask(page: AppPage): Promise<boolean> }
 }
 
 /** What leaving a page with unsaved changes asks. */
@@ -101,6 +104,8 @@ export function createRouter(opts: RouterOptions): AppRouter {
   }
   const notFoundHandlers: NotFoundHandler[] = []
   const leaving = new WeakSet<AppPage>()
+  const asksToLeave = (page: AppPage) =>
+    page.context.edited && !leaving.has(page) && (opts.leaveGuard?.guards(page.route) ?? false)
   let nextId = 1
 
   const top = (): AppPage | undefined => stack[stack.length - 1]
@@ -242,15 +247,15 @@ export function createRouter(opts: RouterOptions): AppRouter {
 
     async mayLeave() {
       const page = top()
-      if (!page || !page.context.edited || !opts.confirmLeave || leaving.has(page)) return true
-      const ok = await opts.confirmLeave(page)
+      if (!page || !asksToLeave(page)) return true
+      const ok = await opts.leaveGuard!.ask(page)
       if (ok) leaving.add(page)
       return ok
     },
 
     async systemBack() {
       const asked = top()
-      if (asked?.context.edited && opts.confirmLeave && !leaving.has(asked)) {
+      if (asked && asksToLeave(asked)) {
         // The history entry the key took stays ours while the question is open.
         showTop(asked)
         void router.mayLeave().then((ok) => {

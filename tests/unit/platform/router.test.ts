@@ -166,18 +166,19 @@ describe('event channel', () => {
 
 describe('leaving a page with unsaved changes', () => {
   it.each([
-    ['an unchanged page leaves at once', false, undefined, ['index', 'a'], 0],
-    ['"取消" stays', true, false, ['index', 'a', 'b'], 1],
-    ['"离开" leaves', true, true, ['index', 'a'], 1],
-  ])('%s', async (_name, edited, answer, expected, asked) => {
+    ['an unchanged form leaves at once', 'b', false, undefined, ['index', 'a'], 0],
+    ['a changed page that is no form leaves at once', 'c', true, undefined, ['index', 'a'], 0],
+    ['"取消" stays', 'b', true, false, ['index', 'a', 'b'], 1],
+    ['"离开" leaves', 'b', true, true, ['index', 'a'], 1],
+  ])('%s', async (_name, top, edited, answer, expected, asked) => {
     const confirmLeave = vi.fn(async () => answer === true)
     const router = createRouter({
       routes: paths.map((path) => ({ path, component: () => Blank })),
-      confirmLeave,
+      leaveGuard: { guards: (route) => route === 'pages/b/b', ask: confirmLeave },
     })
     await router.reLaunch({ url: '/pages/index/index' })
     await router.navigateTo({ url: '/pages/a/a' })
-    await router.navigateTo({ url: '/pages/b/b' })
+    await router.navigateTo({ url: `/pages/${top}/${top}` })
     if (edited) router.currentPage!.context.markEdited()
     await router.systemBack()
     await vi.waitFor(() => expect(confirmLeave).toHaveBeenCalledTimes(asked))
