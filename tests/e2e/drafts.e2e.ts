@@ -95,6 +95,32 @@ describe.each(VIEWPORTS)('drafts of unsaved forms (%s)', (name, viewport) => {
   })
 })
 
+describe.each(VIEWPORTS)('a renderer that dies (%s)', (name, viewport) => {
+  const app = signedInWindow(`crash-${name}`, viewport)
+  const visitField = (page: Page, test: string) => topOf(page).locator(`[data-test="f-${test}"] input`)
+
+  it('a diabetes visit typed in comes back in a new tab', async () => {
+    await app.open()
+    await openUrl(app.page, '/pages/demo/fang/diabetesVisit?mode=info')
+    await expect.poll(() => topOf(app.page).getAttribute('data-route')).toBe('pages/demo/fang/diabetesVisit')
+    await visitField(app.page, 'other').fill('空腹血糖 7.2')
+    await expect.poll(() => drafts(app.page), { timeout: 3000 }).toHaveLength(1)
+    const context = app.page.context()
+    const url = app.page.url()
+    const cdp = await context.newCDPSession(app.page)
+    // The renderer ends at once and never answers the call.
+    const crashed = app.page.waitForEvent('crash')
+    void cdp.send('Page.crash').catch(() => {})
+    await crashed
+    await app.page.close()
+    const again = await openApp(context, '/' + url.slice(url.indexOf('#')))
+    await unlockScreen(again.page)
+    await answer(again.page, '有未保存的草稿', '恢复')
+    expect(await visitField(again.page, 'other').inputValue()).toBe('空腹血糖 7.2')
+    await again.page.close()
+  })
+})
+
 describe.each(VIEWPORTS)('leaving a changed form (%s)', (name, viewport) => {
   const app = signedInWindow(`leave-${name}`, viewport)
   const top = () => topOf(app.page)
