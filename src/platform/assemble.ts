@@ -13,12 +13,13 @@ import type { Updater } from './updater'
 import type { StorageKeeping } from './storage/keeping'
 import type { DeviceDatabase } from './database'
 import { createEventBus } from './events'
-import { createRouter } from './router'
+import { createRouter, LEAVE_QUESTION } from './router'
 import { createHttpClient } from './http'
 import { createNetworkStatus, manualConnectivity, watchedHttp, type Connectivity } from './network'
 import { createBluetoothSimulator } from './bluetooth'
 import { createScannerSimulator } from './scanner'
 import { pageRoutes } from '@/config/pages'
+import { recordRoutes } from '@/config/routes'
 import { appSettings } from '@/config'
 
 /** What differs between the browser's platform and the tests'; the rest is made the same way. */
@@ -57,7 +58,23 @@ export function assemblePlatform({
   const network = createNetworkStatus(connectivity ?? manualConnectivity())
   return {
     ...parts,
-    router: createRouter({ routes: pageRoutes(), history }),
+    router: createRouter({
+      routes: pageRoutes(),
+      history,
+      // The record forms ask; a settings or list page leaves at once.
+      leaveGuard: {
+        guards: (route) => recordRoutes.has(route),
+        ask: async () =>
+          (
+            await parts.ui.showModal({
+              title: '提示',
+              content: LEAVE_QUESTION,
+              confirmText: '离开',
+              cancelText: '取消',
+            })
+          ).confirm,
+      },
+    }),
     events: createEventBus(),
     http: watchedHttp(createHttpClient({ timeout: appSettings.requestTimeout }), network),
     network,

@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest'
 import { baseUrl, demoAccount, launchBrowser, openApp, type AppPage } from './harness'
@@ -106,6 +106,10 @@ export function signedInWindow(
     },
     get page(): Page {
       return app!.page
+    },
+    /** The window's browser context, with its stored data, for pages opened in it later. */
+    get context(): BrowserContext {
+      return app!.page.context()
     },
     /** Console errors and page errors seen so far. */
     get errors(): string[] {

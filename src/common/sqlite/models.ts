@@ -100,6 +100,27 @@ export const pushDatasHistory = {
   data: String,
 } satisfies TableModel
 
+/**
+ * What was typed into a record form and not yet saved, one row a user, form and record. It names
+ * residents as the records do, so it lives in the database with them and nowhere else.
+ */
+export const formDraft = {
+  id,
+  account: String,
+  form: String,
+  recordKey: String,
+  title: String,
+  url: String,
+  savedAt: Number,
+  data: String,
+} satisfies TableModel
+
+/** A user's drafts are read by user, and one draft by its form and record. */
+export const formDraftKey: TableIndex = {
+  name: 'formDraft_key',
+  columns: ['account', 'form', 'recordKey'] satisfies (keyof typeof formDraft)[],
+}
+
 /** The tables that the access functions read and write. */
 export const model = { profile, followUp, familyFile, personSign }
 export type TableName = keyof typeof model
@@ -185,7 +206,7 @@ export interface ModelEntry {
 
 /** Every table with its model, for the model package (the check-up list reads `healtCheck` through it). */
 export const models: Record<
-  'profile' | 'healtCheck' | 'followUp' | 'familyFile' | 'personSign' | 'pushDatasHistory',
+  'profile' | 'healtCheck' | 'followUp' | 'familyFile' | 'personSign' | 'pushDatasHistory' | 'formDraft',
   ModelEntry
 > = {
   profile: { data: null, model: profile },
@@ -194,6 +215,7 @@ export const models: Record<
   followUp: { data: null, model: followUp },
   familyFile: { data: null, model: familyFile },
   personSign: { data: null, model: personSign },
+  formDraft: { data: null, model: formDraft },
 }
 export type ModelName = keyof typeof models
 

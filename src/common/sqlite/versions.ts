@@ -1,11 +1,24 @@
 import { createDueTable } from './due'
 import { createTable, type Migration, type MigrationDb } from './migrations'
-import { followUpDue, model, models, tableIndexes, type ModelName, type TableName } from './models'
+import {
+  followUpDue,
+  formDraftKey,
+  model,
+  models,
+  tableIndexes,
+  type ModelName,
+  type TableIndex,
+  type TableName,
+} from './models'
+
+function indexesOf(name: ModelName): readonly TableIndex[] {
+  if (name === 'formDraft') return [formDraftKey]
+  return name in model ? (tableIndexes[name as TableName] ?? []) : []
+}
 
 /** Every table of the application with the indexes it is made with. */
 async function createAll(db: MigrationDb): Promise<void> {
-  for (const name of Object.keys(models) as ModelName[])
-    await createTable(db, name, name in model ? (tableIndexes[name as TableName] ?? []) : [])
+  for (const name of Object.keys(models) as ModelName[]) await createTable(db, name, indexesOf(name))
 }
 
 /** A database with none of the tables: everything at once, at the latest definitions. */
@@ -34,6 +47,11 @@ export const migrations: readonly Migration[] = [
     version: 3,
     name: "the follow-up worklist's due days, kept by triggers",
     up: createDueTable,
+  },
+  {
+    version: 4,
+    name: 'drafts of unsaved forms',
+    up: (db) => createTable(db, 'formDraft', [formDraftKey]),
   },
 ]
 

@@ -11,6 +11,8 @@ import { storeKeys } from '@/store/keys'
 import { dueCounts, type DueCounts, type DueState } from '@/pages/demo/followList/dueList/query'
 import { DUE_LIST_URL } from '@/pages/demo/followList/dueList/page'
 import { buildNavMenuList } from './index.logic'
+import { listDrafts, type DraftEntry } from '@/common/drafts'
+import { deviceClockWarning } from '@/common/clock'
 import type { ModuleCard } from './menus'
 
 export interface PendingLine {
@@ -62,6 +64,10 @@ export function useHomeStatus(view: HomeStatusView) {
     lines: [] as PendingLine[],
     /** Who is due for a follow-up, for a user of the follow-up module. */
     due: null as DueCounts | null,
+    /** The signed-in user's drafts of unsaved forms, the latest first. */
+    drafts: [] as DraftEntry[],
+    /** Why the device's clock looks wrong, or null. */
+    clock: null as string | null,
   })
   let cards: ModuleCard[] = []
   let seq = 0
@@ -71,6 +77,8 @@ export function useHomeStatus(view: HomeStatusView) {
     const mine = ++seq
     cards = buildNavMenuList(readJson<UserInfo>(storeKeys.userInfo, {}))
     const due = refreshDue(mine)
+    const drafts = refreshDrafts(mine)
+    state.clock = deviceClockWarning()
     try {
       const counts = await pendingCounts()
       if (mine !== seq) return
@@ -83,7 +91,18 @@ export function useHomeStatus(view: HomeStatusView) {
       state.failed = true
     }
     state.loaded = true
-    await due
+    await Promise.all([due, drafts])
+  }
+
+  async function refreshDrafts(mine: number): Promise<void> {
+    try {
+      const drafts = await listDrafts()
+      if (mine === seq) state.drafts = drafts
+    } catch (err) {
+      if (mine !== seq) return
+      console.error('读取草稿失败', err instanceof Error ? err.message : err)
+      state.drafts = []
+    }
   }
 
   async function refreshDue(mine: number): Promise<void> {
@@ -154,5 +173,13 @@ export function useHomeStatus(view: HomeStatusView) {
     }
   }
 
-  return { state, refresh, open, openDue }
+  /** A draft's tap: its form opens on its record, and offers the draft. */
+  const openDraft = (draft: DraftEntry) =>
+    once(async () => {
+      await getPlatform()
+        .router.navigateTo({ url: draft.url })
+        .catch((err: unknown) => console.error('打开草稿失败', draft.form, err))
+    })
+
+  return { state, refresh, open, openDue, openDraft }
 }

@@ -1,7 +1,7 @@
 import { getPlatform } from '../platform'
 import type { PageEntry } from '../types'
 
-export { createRouter, asAppRouter } from './router'
+export { createRouter, asAppRouter, LEAVE_QUESTION } from './router'
 export type { AppRouter, AppPage, RouteRecord, RouterOptions, SystemBackResult } from './router'
 export { onLoad, onShow, onReady, onHide, onUnload, onBackPress, getOpenerEventChannel } from './composables'
 export type { BackPressFrom } from './page'

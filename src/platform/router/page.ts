@@ -71,6 +71,16 @@ export class PageContext {
     for (const set of Object.values(this.hooks)) set.clear()
   }
 
+  /** The page is rendered and on top of the stack. */
+  get visible(): boolean {
+    return this.shown
+  }
+
+  /** Whether the page has been closed. */
+  get isClosed(): boolean {
+    return this.closed
+  }
+
   /** The user has typed, picked or ticked something on the page since it opened. */
   get edited(): boolean {
     return this.touched
@@ -78,6 +88,11 @@ export class PageContext {
 
   markEdited(): void {
     if (!this.closed) this.touched = true
+  }
+
+  /** What was typed is stored (or thrown away): the page holds no changes again. */
+  clearEdited(): void {
+    this.touched = false
   }
 
   /** Asks the page's handlers; true when one of them takes the back over. */

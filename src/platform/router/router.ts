@@ -49,6 +49,11 @@ export interface AppRouter extends Router {
   setAddressHandler(handler: (url: string) => void): void
   /** The system back key: the top page may take it over, else it is closed. */
   systemBack(): Promise<SystemBackResult>
+  /**
+   * Whether the top page may be left: at once when it holds no changes, else as the user answers
+   * the leave question. A page the user agreed to leave is not asked about again.
+   */
+  mayLeave(): Promise<boolean>
   destroy(): void
 }
 
@@ -56,7 +61,15 @@ export interface RouterOptions {
   routes: RouteRecord[]
   /** 'browser' binds the back button and the location hash; default 'memory'. */
   history?: 'browser' | 'memory'
+  /**
+   * Which pages ask before they are left with unsaved changes, and the question; without it every
+   * page leaves at once.
+   */
+  leaveGuard?: { guards(route: string): boolean; ask(page: AppPage): Promise<boolean> }
 }
+
+/** What leaving a page with unsaved changes asks. */
+export const LEAVE_QUESTION = '有未保存的内容，是否离开？'
 
 type NotFoundHandler = (info: { path: string; query: Record<string, string> }) => void
 
@@ -90,6 +103,9 @@ export function createRouter(opts: RouterOptions): AppRouter {
     navigateBack: [],
   }
   const notFoundHandlers: NotFoundHandler[] = []
+  const leaving = new WeakSet<AppPage>()
+  const asksToLeave = (page: AppPage) =>
+    page.context.edited && !leaving.has(page) && (opts.leaveGuard?.guards(page.route) ?? false)
   let nextId = 1
 
   const top = (): AppPage | undefined => stack[stack.length - 1]
@@ -229,7 +245,24 @@ export function createRouter(opts: RouterOptions): AppRouter {
       })
     },
 
+    async mayLeave() {
+      const page = top()
+      if (!page || !asksToLeave(page)) return true
+      const ok = await opts.leaveGuard!.ask(page)
+      if (ok) leaving.add(page)
+      return ok
+    },
+
     async systemBack() {
+      const asked = top()
+      if (asked && asksToLeave(asked)) {
+        // The history entry the key took stays ours while the question is open.
+        showTop(asked)
+        void router.mayLeave().then((ok) => {
+          if (ok && top() === asked) void router.systemBack()
+        })
+        return 'cancelled'
+      }
       if (top()?.context.backPress('backbutton')) {
         // The handler may have navigated itself: show whatever is on top now.
         const current = top()

@@ -1,9 +1,9 @@
 import sqlite3InitModule from '@evolu/sqlite-wasm'
 import { applyKey, cipherVfs, rekey } from './cipher'
 import { createEngine, quietStepWarnings, type SqliteEngine } from './engine'
-import { DatabaseInUseError, errorData, isIoError, StorageFullError } from './errors'
+import { asStorageFull, DatabaseInUseError, errorData } from './errors'
 import { createGate } from './gate'
-import type { DbRequest } from './protocol'
+import { writesToFile, type DbRequest } from './protocol'
 import { serveRequests, workerScope } from './port'
 import { runRequest } from './requests'
 import { applySettings } from './settings'
@@ -105,23 +105,15 @@ async function handle(req: DbRequest): Promise<unknown> {
   }
 }
 
-/**
- * The private file system turns a used-up quota into a plain I/O error for SQLite; such an
- * error while the origin's storage is nearly full is a full disk.
- */
-async function asFullDisk(err: unknown): Promise<unknown> {
-  if (!isIoError(err)) return err
-  try {
-    const { usage = 0, quota = 0 } = (await navigator.storage?.estimate?.()) ?? {}
-    if (quota > 0 && quota - usage < 4 * 1024 * 1024) return new StorageFullError((err as Error).message)
-  } catch {
-    // No estimate: the error stays as it was.
-  }
-  return err
+/** The origin's storage is nearly used up. */
+async function nearlyFull(): Promise<boolean> {
+  const { usage = 0, quota = 0 } = (await navigator.storage?.estimate?.()) ?? {}
+  return quota > 0 && quota - usage < 4 * 1024 * 1024
 }
 
 const gate = createGate<DbRequest>(handle, () => engine?.rollback())
 
-const errorOf = async (err: unknown) => errorData(await asFullDisk(err))
+const errorOf = async (err: unknown, req: DbRequest) =>
+  errorData(await asStorageFull(err, writesToFile(req), nearlyFull))
 
 serveRequests(workerScope(), gate, errorOf)

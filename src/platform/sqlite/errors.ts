@@ -46,7 +46,30 @@ export function isStorageFull(err: unknown): boolean {
  */
 export function isIoError(err: unknown): boolean {
   const code = (err as { resultCode?: unknown } | null)?.resultCode
-  return typeof code === 'number' && (code & 0xff) === SQLITE_IOERR
+  if (typeof code === 'number') return (code & 0xff) === SQLITE_IOERR
+  return /SQLITE_IOERR|disk I\/O error/.test(String((err as { message?: unknown } | null)?.message ?? ''))
+}
+
+/**
+ * The failure to report for a database request. On the SAH pool a write that does not fit (a
+ * used-up quota, or a write larger than what is left) reaches SQLite as a plain I/O error, and
+ * the storage estimate need not show the origin near its quota; so a write's I/O error is a full
+ * disk. A read's is one only while the estimate shows the storage nearly used up.
+ */
+export async function asStorageFull(
+  err: unknown,
+  write: boolean,
+  nearlyFull: () => Promise<boolean>,
+): Promise<unknown> {
+  if (!isIoError(err) || err instanceof StorageFullError) return err
+  const detail = err instanceof Error ? err.message : String(err)
+  if (write) return new StorageFullError(detail)
+  try {
+    if (await nearlyFull()) return new StorageFullError(detail)
+  } catch {
+    // No estimate: the error stays as it was.
+  }
+  return err
 }
 
 /** The message of a failed save: the full-disk text when that is why, else the page's own. */

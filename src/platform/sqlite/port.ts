@@ -72,7 +72,7 @@ let ports = 0
 export function serveRequests(
   from: Endpoint,
   gate: (req: DbRequest) => Promise<unknown>,
-  errorOf: (err: unknown) => Promise<ErrorData>,
+  errorOf: (err: unknown, req: DbRequest) => Promise<ErrorData>,
   { apart = false } = {},
 ): void {
   const base = apart ? -(++ports * 2 ** 32) : 0
@@ -83,7 +83,7 @@ export function serveRequests(
     gate(own).then(
       (result) => from.postMessage({ id, ok: true, result } satisfies WorkerResponse, []),
       async (err) =>
-        from.postMessage({ id, ok: false, error: await errorOf(err) } satisfies WorkerResponse, []),
+        from.postMessage({ id, ok: false, error: await errorOf(err, own) } satisfies WorkerResponse, []),
     )
   })
 }

@@ -23,3 +23,24 @@ export type WorkerRequest = DbRequest & { id: number }
 
 export type WorkerResponse =
   { id: number; ok: true; result: unknown } | { id: number; ok: false; error: ErrorData }
+
+const READ_ONLY = /^\s*(select|explain|pragma\s+\w+\s*;?\s*$)/i
+
+/**
+ * Whether a request writes to the database file: every statement of a write session, a commit,
+ * and any statement that is not a plain read.
+ */
+export function writesToFile(req: DbRequest): boolean {
+  switch (req.op) {
+    case 'open':
+    case 'close':
+    case 'rollback':
+      return false
+    case 'query':
+      return req.session !== undefined || !READ_ONLY.test(req.sql)
+    case 'transaction':
+      return req.steps.some((step) => !READ_ONLY.test(step.sql))
+    default:
+      return true
+  }
+}

@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
 import { getPlatform } from '@/platform/platform'
+import { asAppRouter } from '@/platform/router'
 import { findModel, where, type TableName } from '@/common/sqlite'
 import { readJson } from '@/common/kv'
 import { goBack, goLevel1, goLevel2, pageUrl, shortToast, toast } from '@/common/helpers'
@@ -179,10 +180,12 @@ export function useHeaderMenu() {
     return goBack()
   }
 
-  function tap(item: MenuItem) {
+  async function tap(item: MenuItem) {
+    if (item.kind === 'here' || (item.kind !== 'home' && item.kind !== 'back' && !item.page)) return
+    // A form with unsaved changes is left only when the user says so; its draft stays.
+    if (!(await asAppRouter(getPlatform().router).mayLeave())) return
     if (item.kind === 'home') return gotoPage('home')
     if (item.kind === 'back') return gotoBack()
-    if (item.kind === 'here') return
     if (!item.page) return
     if (app.isDetailMenu) return redirectToDetailPage(item.page, app.pageActive)
     return gotoPage(item.page)

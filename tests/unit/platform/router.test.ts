@@ -163,3 +163,32 @@ describe('event channel', () => {
     expect(fromPage).toHaveBeenCalledTimes(1)
   })
 })
+
+describe('leaving a page with unsaved changes', () => {
+  it.each([
+    ['an unchanged form leaves at once', 'b', false, undefined, ['index', 'a'], 0],
+    ['a changed page that is no form leaves at once', 'c', true, undefined, ['index', 'a'], 0],
+    ['"取消" stays', 'b', true, false, ['index', 'a', 'b'], 1],
+    ['"离开" leaves', 'b', true, true, ['index', 'a'], 1],
+  ])('%s', async (_name, top, edited, answer, expected, asked) => {
+    const confirmLeave = vi.fn(async () => answer === true)
+    const router = createRouter({
+      routes: paths.map((path) => ({ path, component: () => Blank })),
+      leaveGuard: { guards: (route) => route === 'pages/b/b', ask: confirmLeave },
+    })
+    await router.reLaunch({ url: '/pages/index/index' })
+    await router.navigateTo({ url: '/pages/a/a' })
+    await router.navigateTo({ url: `/pages/${top}/${top}` })
+    if (edited) router.currentPage!.context.markEdited()
+    await router.systemBack()
+    await vi.waitFor(() => expect(confirmLeave).toHaveBeenCalledTimes(asked))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(routes(router)).toEqual(expected)
+    // The header asks the same question, once the page has been agreed to be left not again.
+    if (answer === false) {
+      expect(await router.mayLeave()).toBe(false)
+      router.currentPage!.context.clearEdited()
+      expect(await router.mayLeave()).toBe(true)
+    }
+  })
+})

@@ -109,6 +109,24 @@ describe('schema versions', () => {
     expect(await platform.sqlite.query('SELECT residentName FROM profile')).toHaveLength(3)
   })
 
+  it('give a device of the release before drafts their table and index, its rows kept', async () => {
+    await release0Device(65536)
+    await initTables(migrations.filter((m) => m.version < 4))
+    // As the release before left it: at version 3, with no such table.
+    await platform.sqlite.exec('DROP TABLE formDraft')
+    await initTables(migrations)
+    expect(await version()).toBe(4)
+    const indexes = await platform.sqlite.query(`SELECT name FROM pragma_index_list('formDraft')`)
+    expect(indexes.map((i) => i.name)).toContain('formDraft_key')
+    expect(await findModel('profile')).toHaveLength(3)
+    // A fresh database is made with the same index.
+    platform = await createTestPlatform()
+    setPlatform(platform)
+    await initTables(migrations)
+    const fresh = await platform.sqlite.query(`SELECT name FROM pragma_index_list('formDraft')`)
+    expect(fresh.map((i) => i.name)).toContain('formDraft_key')
+  })
+
   it('refuse a database newer than the application and write nothing to it', async () => {
     const engine = await release0Device(65536)
     engine.exec('DROP TABLE personSign; PRAGMA user_version = 99')

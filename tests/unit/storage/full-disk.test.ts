@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { addModel, findModel } from '@/common/sqlite'
 import { createNodeSqliteDriver } from '@/platform/sqlite/node'
 import { withSimulatedDisk } from '@/platform/sqlite/full-disk'
+import { writesToFile, type DbRequest } from '@/platform/sqlite/protocol'
 import {
+  asStorageFull,
   errorData,
   errorFromData,
   isStorageFull,
@@ -35,6 +37,50 @@ describe('a full device', () => {
   ])('%s: %s', (_what, err, full) => {
     expect(isStorageFull(err)).toBe(full)
   })
+
+  const ioError = new SqliteError('SQLITE_IOERR: sqlite3 result code 10: disk I/O error', 10)
+  const read = { op: 'query', sql: 'SELECT * FROM profile', params: [] } as const
+  it.each([
+    [
+      'a write’s I/O error, storage not near its quota',
+      { op: 'run', sql: 'INSERT', params: [] },
+      ioError,
+      false,
+      true,
+    ],
+    [
+      'a commit’s, extended code',
+      { op: 'commit', session: 1 },
+      new SqliteError('x', 10 | (3 << 8)),
+      false,
+      true,
+    ],
+    [
+      'a key-value transaction’s',
+      { op: 'transaction', steps: [{ sql: 'INSERT INTO kv' }] },
+      ioError,
+      false,
+      true,
+    ],
+    ['a statement of a write session', { ...read, session: 2 }, ioError, false, true],
+    ['a DELETE sent as a query', { op: 'query', sql: 'DELETE FROM t', params: [] }, ioError, false, true],
+    ['a read’s, storage nearly full', read, ioError, true, true],
+    ['a read’s, room left', read, ioError, false, false],
+    [
+      'a write’s constraint failure',
+      { op: 'run', sql: 'INSERT', params: [] },
+      new SqliteError('UNIQUE', 19),
+      true,
+      false,
+    ],
+  ] as const)(
+    'the database worker reports %s as a full device: %s',
+    async (_what, req, err, nearly, full) => {
+      const reported = await asStorageFull(err, writesToFile(req as DbRequest), async () => nearly)
+      expect(reported instanceof StorageFullError).toBe(full)
+      if (full) expect((reported as StorageFullError).detail).toBe(err.message)
+    },
+  )
 
   it('crosses the worker boundary as itself, with the database’s words kept', () => {
     const back = errorFromData(errorData(new StorageFullError('disk I/O error')))

@@ -6,13 +6,15 @@ import { parseJsonObject } from '@/common/json'
 import { HEAD_RELATION, getTreeName } from '@/common/codes/familyRelation'
 import { familySaveColumns } from '@/common/records/family'
 import { findModel, sqlModel, unitOfWork, where } from '@/common/sqlite'
-import { errorText, saveFailed, shortToast } from '@/common/helpers'
+import { errorText, pageUrl, saveFailed, shortToast } from '@/common/helpers'
 import { createActionLock } from '@/common/once'
 import { getPlatform } from '@/platform/platform'
 import * as contracts from './familyInfo/contracts'
 import { createFamilyInfoState, type Candidate, type FamilyInfoState, type Json } from './familyInfo/state'
 import { leaveDetailOnBack } from '@/components/form-kit/backPress'
 import { passesField } from '@/components/form-kit/fieldMarks'
+import { pickFields, putFields, useFormDraft } from '@/components/form-kit/draft'
+import { clockAllowsSave } from '@/common/clock'
 
 export const FAMILY_LIST = '/pages/demo/fang/familyList'
 export const INFO_PAGE = '/pages/demo/info/index'
@@ -29,6 +31,26 @@ export const relationName = (code: unknown): string => getTreeName(code)
 export const sexLabel = (sex: unknown): string => (sex === '1' ? ' 男 ' : sex === '2' ? ' 女 ' : '')
 
 export type LookupKind = 'head' | 'member'
+
+export const FAMILY_PAGE = '/pages/demo/fang/familyInfo'
+
+/** What a family record's draft keeps: the record, and the member, contract and service popups' forms. */
+const FAMILY_DRAFT_FIELDS = [
+  'formData',
+  'familyMemberFrom',
+  'familyMemberFromType',
+  'editFamilyMemberFromIndex',
+  'signObjForm',
+  'activeRowIndex',
+  'isEditSgin',
+  'showSignPopup',
+  'showServicePopup',
+  'doctorTeam',
+  'doctorList',
+  'serviceRowIndex',
+  'serviceRow',
+  'serItemList',
+] as const satisfies readonly (keyof FamilyInfoState)[]
 
 export function useFamilyInfoPage() {
   const state = createFamilyInfoState()
@@ -72,7 +94,20 @@ export function useFamilyInfoPage() {
     }
   }
 
+  const draft = useFormDraft({
+    ref: () => (state.id ? { form: FAMILY_PAGE, key: `id:${state.id}` } : null),
+    title: () => `${text(state.formData.headResidentName) || '家庭'} · 家庭档案`,
+    url: () => pageUrl(FAMILY_PAGE, { type: 'edit', id: state.id, mode: state.mode }),
+    take: () => pickFields(state, FAMILY_DRAFT_FIELDS),
+    put: (kept) => putFields(state, FAMILY_DRAFT_FIELDS, kept),
+  })
+
   async function onLoad(query: Record<string, string> = {}): Promise<void> {
+    await loadFamily(query)
+    await draft.offer()
+  }
+
+  async function loadFamily(query: Record<string, string>): Promise<void> {
     contracts.getSignBagList(state)
     const book = readJson<Json>('signBookData', {})
     state.stampImgUrl = isRecord(book) ? text(book.stampImgUrl) : ''
@@ -240,6 +275,7 @@ export function useFamilyInfoPage() {
     const record = state.formData
     if (!passesField(state, text(record.headCertNum) !== '', 'headCertNum', '请先确认个人信息')) return false
     if (state.saving) return false
+    if (!(await clockAllowsSave())) return false
     state.saving = true
     record.infoModStat = '2'
     for (const m of record.familyMemberList ?? []) m.modState = '2'
@@ -250,6 +286,7 @@ export function useFamilyInfoPage() {
         const result = await tx.editModel('familyFile', where('id = ?', state.id), columns)
         // The row may be gone (a synchronisation, the list's delete): nothing was saved.
         if (result.changes === 0) throw new Error('该家庭档案已不存在')
+        await draft.removeIn(tx)
       })
     } catch (err) {
       console.error('保存家庭档案失败', errorText(err))
@@ -259,6 +296,7 @@ export function useFamilyInfoPage() {
     }
     record.handeTime = saved.handeTime
     state.tempData = JSON.stringify(record)
+    await draft.saved()
     state.saving = false
     shortToast('保存成功')
     if (!state.mode || opts.leave) await toList()

@@ -25,11 +25,16 @@ import { readServiceCatalogue } from './serviceData'
 import { residentChoices } from './residents'
 import { createPersonSignState, type ResidentCandidate, type ServicePackage } from './personSign/state'
 import { leaveDetailOnBack } from '@/components/form-kit/backPress'
+import { pickFields, putFields, useFormDraft } from '@/components/form-kit/draft'
+import { clockAllowsSave } from '@/common/clock'
 import { refusedOffline } from '@/common/utils/uploadAsk'
 import { passesRules } from '@/components/form-kit/fieldMarks'
 
 export const PERSON_SIGN_PAGE = '/pages/demo/fang/personSign'
 export const PERSON_SIGN_LIST = '/pages/demo/followList/personSignList'
+
+/** What a contract's draft keeps: the contract and the team and packages it offers. */
+const CONTRACT_DRAFT_FIELDS = ['personSignForms', 'doctorTeam', 'doctorList', 'serItemList'] as const
 const NETWORK_FAILED = '上传失败，请检查上传地址和网络'
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
@@ -182,7 +187,35 @@ export function usePersonSignPage(view: PersonSignView = {}) {
     }
   }
 
+  /** A new contract's draft belongs to the road it was opened by: its kind and its resident. */
+  let opened: Record<string, string> = {}
+  const draft = useFormDraft({
+    ref: () => ({
+      form: PERSON_SIGN_PAGE,
+      key:
+        state.type === 'edit' && text(state.id) !== ''
+          ? `id:${text(state.id)}`
+          : `${text(opened.type)}:${text(opened.id)}:${text(opened.certNumId)}`,
+    }),
+    title: () => `${text(form().residentName) || '新建'} · 个人签约`,
+    url: () =>
+      pageUrl(
+        PERSON_SIGN_PAGE,
+        state.type === 'edit' && text(state.id) !== ''
+          ? { mode: state.mode, type: 'edit', id: state.id }
+          : opened,
+      ),
+    take: () => pickFields(state, CONTRACT_DRAFT_FIELDS),
+    put: (kept) => putFields(state, CONTRACT_DRAFT_FIELDS, kept),
+  })
+
   async function onLoad(query: Record<string, string> = {}) {
+    opened = { ...query }
+    await openContract(query)
+    await draft.offer()
+  }
+
+  async function openContract(query: Record<string, string>) {
     state.mode = text(query.mode)
     state.type = text(query.type)
     if (state.type === 'edit' || state.type === 'create2') {
@@ -239,6 +272,10 @@ export function usePersonSignPage(view: PersonSignView = {}) {
       state.uploadLoading = false
       return
     }
+    if (!(await clockAllowsSave())) {
+      state.uploadLoading = false
+      return
+    }
     const f = form()
     if (text(f.divisionId) === '') f.divisionId = await divisionOf(text(f.certNumId))
     f.residentTypeName = namesOf(f.residentType, state.spopClassMap)
@@ -249,6 +286,7 @@ export function usePersonSignPage(view: PersonSignView = {}) {
     let inserted: number | null
     try {
       inserted = await unitOfWork(async (tx) => {
+        await draft.removeIn(tx)
         if (state.type !== 'edit') return (await tx.addModel('personSign', row)).lastInsertRowid
         const result = await tx.editModel('personSign', where('id = ?', state.id), row)
         // The row may be gone (the list's delete, a synchronisation): nothing was saved.
@@ -266,6 +304,7 @@ export function usePersonSignPage(view: PersonSignView = {}) {
       state.id = Number(inserted)
       state.type = 'edit'
     }
+    await draft.saved()
     toast('保存成功')
     if (upload) return uploadMethod1(copy, known)
     if (!state.mode) await goLevel1(PERSON_SIGN_LIST)

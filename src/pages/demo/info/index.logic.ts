@@ -25,6 +25,8 @@ import * as rules from './rules'
 import { saveFormData, showToastF } from './save'
 import { createActionLock } from '@/common/once'
 import { leaveDetailOnBack } from '@/components/form-kit/backPress'
+import { bindDraft, pickFields, putFields, useFormDraft } from '@/components/form-kit/draft'
+import { pageUrl } from '@/common/helpers'
 import {
   createInfoState,
   type AddressTarget,
@@ -32,6 +34,7 @@ import {
   type FamilyMember,
   type Grid,
   type GridChoice,
+  type InfoPageState,
   type MultiField,
 } from './state'
 import * as upload from './upload'
@@ -72,10 +75,51 @@ export interface InfoPageOptions {
   channel?: EventChannel
 }
 
+/** What a draft of the personal record keeps: the record and every list and tick the screen edits. */
+const DRAFT_FIELDS = [
+  'baseInfoData',
+  'diseaseList',
+  'preSurgeryList',
+  'preSurgeryList1',
+  'preSurgeryList2',
+  'basicFamilyDiseaseList',
+  'familyhistory07',
+  'familyhistory08',
+  'familyhistory09',
+  'familyhistory10',
+  'specPopClassVal',
+  'drugallergyHisVal',
+  'disabilityVal',
+  'exposHisVal',
+  'paymethCodeVal',
+  'isAddGXYFollow',
+  'isAddTNBFollow',
+  'historyTypeDisable',
+  'historyTypeDisable1',
+  'historyTypeDisable2',
+  'historyTypeDisable3',
+] as const satisfies readonly (keyof InfoPageState)[]
+
+export const INFO_PAGE = '/pages/demo/info/index'
+
 export function useInfoPage(opts: InfoPageOptions = {}) {
   const state = createInfoState()
   const channel = opts.channel ?? createChannelPair()[1]
   let tabTimer: ReturnType<typeof setTimeout> | undefined
+  /** A new record's draft belongs to the resident it was opened for. */
+  let newKey = 'new:'
+  const draft = useFormDraft({
+    ref: () => ({ form: INFO_PAGE, key: state.id ? `id:${state.id}` : newKey }),
+    title: () => `${textOf(state.baseInfoData.residentName) || '新建'} · 个人档案`,
+    url: () =>
+      pageUrl(
+        INFO_PAGE,
+        state.id ? { type: 'edit', id: state.id, mode: state.mode } : { mode: state.mode, type: 'add' },
+      ),
+    take: () => pickFields(state, DRAFT_FIELDS),
+    put: (kept) => putFields(state, DRAFT_FIELDS, kept),
+  })
+  bindDraft(state, draft)
 
   function onFamilySign(payload: unknown) {
     const name = textOf((payload as { residentName?: unknown } | null)?.residentName)
@@ -140,9 +184,11 @@ export function useInfoPage(opts: InfoPageOptions = {}) {
       }
     } else {
       startCreate(query)
+      newKey = `new:${textOf(parseRecord(query.item)?.residentName)}`
     }
     rules.applyFamilyData(state)
     initData()
+    await draft.offer()
   }
 
   function onReady() {

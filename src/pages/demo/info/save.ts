@@ -13,6 +13,8 @@ import { buildHistoryList, profileCompleteness, textOf, type BaseInfoData } from
 import type { InfoPageState } from './state'
 import { saveFailureText } from '@/platform/sqlite/errors'
 import { passesField } from '@/components/form-kit/fieldMarks'
+import { clockAllowsSave } from '@/common/clock'
+import { draftOf } from '@/components/form-kit/draft'
 
 export const RECORD_LIST = '/pages/demo/followList/recordList'
 
@@ -269,6 +271,7 @@ export async function saveFormData(state: InfoPageState, channel: EventChannel):
   const record = state.baseInfoData
   if (!passesField(state, textOf(record.certNumId) !== '', 'certNumId', '请先确认个人信息', showToastF))
     return
+  if (!(await clockAllowsSave())) return
   const certNumId = textOf(record.certNumId)
   const residentName = textOf(record.residentName)
   record.compeleteRate = profileCompleteness(record)
@@ -282,12 +285,15 @@ export async function saveFormData(state: InfoPageState, channel: EventChannel):
   state.showLoading = true
   const inserting = state.id === ''
   const creations = creationsOf(state, certNumId, residentName)
+  const draft = draftOf(state)
   let saved: { id: string; outcomes: Outcome[] }
   try {
     // The record, and the family record and first follow-ups it makes: all of them, or none.
     saved = await unitOfWork(async (tx) => {
       const id = await writeRow(tx, state, row)
-      return { id, outcomes: await makeCreations(tx, creations) }
+      const outcomes = await makeCreations(tx, creations)
+      await draft.removeIn(tx)
+      return { id, outcomes }
     })
   } catch (err) {
     const reason = err instanceof CreationError ? err.reason : err
@@ -298,6 +304,7 @@ export async function saveFormData(state: InfoPageState, channel: EventChannel):
     return
   }
   state.id = saved.id
+  await draft.saved()
   if (inserting) sendEmitMenuData(certNumId)
   hangleAutoList(state, saved.outcomes)
   await finish(state, channel, certNumId, residentName)

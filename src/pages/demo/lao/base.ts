@@ -21,6 +21,7 @@ import {
   type JsonRecord,
 } from './record'
 import { startSection, type SectionProps } from './section'
+import { pickFields, putFields } from '@/components/form-kit/draft'
 
 export type ComData = Omit<ReturnType<typeof checkupPart<'comData'>>, 'comSymptom'> & {
   comSymptom: { symptoms: string | string[]; otherDesc: string; symptomsRemark?: unknown }
@@ -109,6 +110,16 @@ export function bandOf(total: number): string {
 /** The symptom rule: "no symptoms" gives way to a symptom ticked after it and pushes out the others. */
 export const symptomChoice = (before: unknown, next: string[]): string[] =>
   exclusiveChoice(before, next, NO_SYMPTOMS)
+
+/** What a draft of the exam keeps of the general section: its parts and the self-care grid. */
+const BASE_DRAFT_FIELDS = [
+  'comData',
+  'oldElderData',
+  'zlRateNum',
+  'rightbloodFlag',
+  'leftbloodFlag',
+  'oldMenZwList',
+] as const
 
 export function useBaseInfo(props: SectionProps) {
   const codes = copyPartten(['healthZwPgList', 'oldMenStatus', 'zzList', 'oldMenZwGolf'])
@@ -383,6 +394,11 @@ export function useBaseInfo(props: SectionProps) {
     },
     refreshData,
     saveFormData,
+    draft: {
+      name: 'comData',
+      take: () => pickFields(state, BASE_DRAFT_FIELDS),
+      put: (kept) => putFields(state, BASE_DRAFT_FIELDS, kept),
+    },
   })
 
   /** Ends the section: no reading, exam change or save request reaches it afterwards. */

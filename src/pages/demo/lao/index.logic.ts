@@ -1,7 +1,7 @@
 // The check-up entry page: the exam's identity typed, scanned from the exam sheet or completed
 // from the resident's previous exam; the tabs the user holds; one save request that makes every
 // section store its part, then the way on.
-import { reactive } from 'vue'
+import { getCurrentInstance, provide, reactive, shallowReactive } from 'vue'
 import { passesField, type FieldMark } from '@/components/form-kit/fieldMarks'
 import { copyPartten } from '@/common/codes/partten'
 import type { TabMenu } from '@/common/codes/types'
@@ -14,6 +14,7 @@ import { getPlatform } from '@/platform/platform'
 import {
   announceMenu,
   gatherSaves,
+  isObject,
   menuPaths,
   newTestInfo,
   PREVIOUS_EXAM,
@@ -24,7 +25,9 @@ import {
   writeSaves,
   type JsonRecord,
 } from './record'
-import type { SectionProps } from './section'
+import { SECTION_DRAFTS, type SectionDraft, type SectionProps } from './section'
+import { useFormDraft } from '@/components/form-kit/draft'
+import { deviceClockWarning, goOnDespite } from '@/common/clock'
 
 export const ENTRY_PAGE = '/pages/demo/lao/index'
 export const CHECKUP_LIST = '/pages/demo/tijian/tjList'
@@ -67,16 +70,46 @@ export function useCheckupPage() {
   const { storage, router } = getPlatform()
   const timers: ReturnType<typeof setTimeout>[] = []
 
+  // The draft of the exam: its identity and each section's part, as the sections hand them in.
+  const parts = shallowReactive(new Map<string, SectionDraft>())
+  const keep = (part: SectionDraft) => {
+    parts.set(part.name, part)
+    return () => void parts.delete(part.name)
+  }
+  if (getCurrentInstance()) provide(SECTION_DRAFTS, keep)
+  let draftKey = 'new:'
+  const draft = useFormDraft({
+    ref: () => ({ form: ENTRY_PAGE, key: draftKey }),
+    title: () => `${textOf(state.currentTestInfo.residentName) || '新建'} · 健康体检`,
+    url: () => (state.isEdit ? editUrl(state.currentTestInfo.barcodeNum) : ENTRY_PAGE),
+    take: () => ({
+      exam: state.currentTestInfo,
+      sections: Object.fromEntries([...parts].map(([name, part]) => [name, part.take()])),
+    }),
+    put(kept) {
+      if (!isObject(kept)) return
+      // The exam first: the sections load for it, then take what was typed into them.
+      if (isObject(kept.exam)) Object.assign(state.currentTestInfo, kept.exam)
+      const sections = isObject(kept.sections) ? kept.sections : {}
+      for (const [name, part] of parts) if (name in sections) part.put(sections[name])
+    },
+  })
+
+  /** Once the sections have loaded the exam: a draft of it is offered. */
+  const offerDraft = () => draft.offer()
+
   /** What every section is given; the exam object is shared, not copied. */
   const sectionProps: SectionProps = {
     userInfo: () => state.userInfo,
     currentTestInfo: state.currentTestInfo,
     isEdit: () => state.isEdit,
     submitFlag: () => state.submitFlag,
+    keep,
   }
 
   function onLoad(query: Record<string, string> = {}) {
     if (query.barcodeNum === undefined) return
+    draftKey = `exam:${query.barcodeNum}`
     state.isEdit = true
     const record = storedRecord(query.barcodeNum)
     if (!record) return
@@ -187,6 +220,9 @@ export function useCheckupPage() {
       return
     // A stored list that cannot be read is kept for repair rather than written over.
     if (!pushDatasReadable()) return shortToast(DAMAGED_LIST)
+    // Asked only when the clock is off, so that the sections' saves otherwise start at the tap.
+    const clock = deviceClockWarning()
+    if (clock && !(await goOnDespite(clock))) return
     const changes = gatherSaves(requestSave)
     const fresh = !state.isEdit
     try {
@@ -195,11 +231,13 @@ export function useCheckupPage() {
       await unitOfWork(async (tx) => {
         if (!writeSaves(tx, changes)) throw new Error(DAMAGED_LIST)
         if (fresh) tx.kv.remove(PREVIOUS_EXAM)
+        await draft.removeIn(tx)
       })
     } catch (err) {
       // The record stays on screen, to be saved again.
       return shortToast(saveFailed(err))
     }
+    await draft.saved()
     if (state.isEdit) {
       shortToast('保存成功')
       announceMenu(true)
@@ -226,6 +264,7 @@ export function useCheckupPage() {
     state,
     sectionProps,
     onLoad,
+    offerDraft,
     onShow,
     onHide,
     onScroll,

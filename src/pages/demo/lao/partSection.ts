@@ -58,6 +58,13 @@ export function usePartSection<K extends SectionPart>(
     onUserInfo: (user) => grantFlags(state.powerObj, options.cardPaths, user),
     refreshData,
     saveFormData,
+    draft: {
+      name,
+      take: () => state.part,
+      put: (kept) => {
+        if (isObject(kept)) state.part = kept as never
+      },
+    },
   })
   return { state, part, refreshData, saveFormData, stop: () => scope.stop() }
 }

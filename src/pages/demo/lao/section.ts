@@ -2,7 +2,15 @@
 // card flags from the user's menu paths, a load on every change of the exam, a save on every
 // save request. The reactions run synchronously, so the six saves of one request are done,
 // in the order the sections were made, before the page starts any timer or navigation.
-import { effectScope, onBeforeUnmount, watch, type EffectScope } from 'vue'
+import {
+  effectScope,
+  inject,
+  onBeforeUnmount,
+  onScopeDispose,
+  watch,
+  type EffectScope,
+  type InjectionKey,
+} from 'vue'
 import type { CurrentTestInfo, JsonRecord } from './record'
 
 /** What the entry page hands each section. */
@@ -13,7 +21,19 @@ export interface SectionProps {
   isEdit: () => boolean
   /** A new non-empty value asks the section to save. */
   submitFlag: () => string | number
+  /** Takes a section's part into the page's draft; the returned call lets it go. */
+  keep?: (part: SectionDraft) => () => void
 }
+
+/** What a section keeps in the page's draft of the exam. */
+export interface SectionDraft {
+  name: string
+  take(): unknown
+  put(kept: unknown): void
+}
+
+/** How the entry page hands its sections the way into its draft. */
+export const SECTION_DRAFTS: InjectionKey<(part: SectionDraft) => () => void> = Symbol('section drafts')
 
 export interface SectionHooks {
   /** Card flags from the user record. */
@@ -24,12 +44,16 @@ export interface SectionHooks {
   saveFormData(): void
   /** Whether creation loads at once; the general section loads through its exam reaction alone. */
   refreshAtCreation: boolean
+  /** What of the section a draft of the exam keeps. */
+  draft?: SectionDraft
 }
 
 /** Starts a section's reactions; the returned scope ends them when the section goes. */
 export function startSection(props: SectionProps, hooks: SectionHooks): EffectScope {
   const scope = effectScope(true)
   scope.run(() => {
+    const drop = hooks.draft && props.keep?.(hooks.draft)
+    if (drop) onScopeDispose(drop)
     const sync = { flush: 'sync', immediate: true } as const
     watch(props.userInfo, (user) => hooks.onUserInfo?.(user ?? {}), { ...sync, deep: true })
     watch(
@@ -82,6 +106,7 @@ export function useSectionOf<S extends { stop(): void }, E = object>(
     currentTestInfo: props.currentTestInfo,
     isEdit: () => props.isEdit,
     submitFlag: () => props.submitFlag,
+    keep: inject(SECTION_DRAFTS, undefined),
     ...(extra as E),
   })
   onBeforeUnmount(section.stop)

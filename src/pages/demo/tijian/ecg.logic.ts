@@ -1,6 +1,7 @@
 // The ECG station: the device's own measuring screen is started over the Bluetooth plug-in; its
 // result (report, measurements, picture) is shown with the analysis lines and the normal/abnormal
 // classification and saved, the picture compressed, as one entry per exam number in `pushDatasEcgs`.
+import { pickFields, putFields, useFormDraft } from '@/components/form-kit/draft'
 import { computed, reactive } from 'vue'
 import type { FieldMark } from '@/components/form-kit/fieldMarks'
 import { getPartten } from '@/common/codes/partten'
@@ -12,6 +13,8 @@ import type { EventHandler } from '@/platform/types'
 import { blankIdentity } from './examIdentity'
 import { hasExamNumber, saveEntry, scanInto, searchRecord, text } from './niao/entry'
 import type { StationList } from './niao/entry'
+
+export const ECG_PAGE = '/pages/demo/tijian/ecg'
 
 export const ECG_LIST: StationList = {
   key: 'pushDatasEcgs',
@@ -153,7 +156,17 @@ export function useEcgPage() {
     void showPicture(imageName)
   }
 
+  // One entry form a station: its draft is the one being typed there.
+  const draft = useFormDraft({
+    ref: () => ({ form: ECG_PAGE, key: 'station' }),
+    title: () => `${text(state.formData.residentName) || '新建'} · 心电图`,
+    url: () => ECG_PAGE,
+    take: () => pickFields(state, ['formData', 'fromSearch']),
+    put: (kept) => putFields(state, ['formData', 'fromSearch'], kept),
+  })
+
   function onLoad() {
+    void draft.offer()
     getPlatform().bluetooth.on('onECGAResult', onECGAResult)
   }
 
@@ -197,7 +210,7 @@ export function useEcgPage() {
       if (code) record.electrocardiogramResult = code
       else delete record.electrocardiogramResult
     } else if (record.electrocardiogramResult === '') delete record.electrocardiogramResult
-    if (!(await saveEntry(ECG_LIST, record as EcgRecord))) return
+    if (!(await saveEntry(ECG_LIST, record as EcgRecord, draft))) return
     state.formData = newEcgRecord()
     state.lastResult = emptyResult()
     state.pictureUrl = ''

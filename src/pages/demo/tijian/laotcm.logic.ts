@@ -5,7 +5,9 @@ import { reactive } from 'vue'
 import { copyPartten } from '@/common/codes/partten'
 import { scanExamSheet } from '@/common/examSheet'
 import { examNumber } from '@/common/examList'
-import { saveFailed, shortToast } from '@/common/helpers'
+import { pageUrl, saveFailed, shortToast } from '@/common/helpers'
+import { clockAllowsSave } from '@/common/clock'
+import { pickFields, putFields, useFormDraft } from '@/components/form-kit/draft'
 import { createActionLock } from '@/common/once'
 import { passesField, type FieldMark } from '@/components/form-kit/fieldMarks'
 import { readJson } from '@/common/kv'
@@ -80,6 +82,13 @@ function createState() {
 
 export type TcmPageState = ReturnType<typeof createState>
 
+/** What a draft of the questionnaire keeps: the record with its answers and the template it came from. */
+const TCM_DRAFT_FIELDS = [
+  'oldMenTcm',
+  'moduleName',
+  'userAge',
+] as const satisfies readonly (keyof TcmPageState)[]
+
 export function useLaotcmPage() {
   const state = createState()
 
@@ -92,8 +101,26 @@ export function useLaotcmPage() {
     return true
   }
 
+  /** A stored record's draft is under its exam number; a new one's under the template it starts from. */
+  let draftKey = 'new:'
+  const draft = useFormDraft({
+    ref: () => ({ form: TCM_PAGE, key: draftKey }),
+    title: () => `${text(state.oldMenTcm.residentName) || '新建'} · 中医体质辨识`,
+    url: () => pageUrl(TCM_PAGE, opened),
+    take: () => pickFields(state, TCM_DRAFT_FIELDS),
+    put: (kept) => putFields(state, TCM_DRAFT_FIELDS, kept),
+  })
+  let opened: Record<string, string> = {}
+
   /** Opening, with the query `barcodeNum` (edit) or `idml` (start from a template). */
-  function onLoad(query: Record<string, string> = {}) {
+  async function onLoad(query: Record<string, string> = {}) {
+    opened = { ...query }
+    draftKey = query.barcodeNum !== undefined ? `exam:${query.barcodeNum}` : `new:${query.idml ?? ''}`
+    openRecord(query)
+    await draft.offer()
+  }
+
+  function openRecord(query: Record<string, string>) {
     if (query.barcodeNum !== undefined) {
       state.isEdit = true
       const stored = findTcmRecord(query.barcodeNum)
@@ -175,8 +202,9 @@ export function useLaotcmPage() {
     if (!passesField(state, notYounger(), 'certNumId', NOT_ELDERLY, toast)) return
     const numbered = examNumber(state.oldMenTcm).trim() !== ''
     if (!passesField(state, numbered, 'barcodeNum', '请先输入体检人信息', toast)) return
+    if (!(await clockAllowsSave())) return
     try {
-      if (!(await storeTcmRecord(state.oldMenTcm))) {
+      if (!(await storeTcmRecord(state.oldMenTcm, new Date(), draft))) {
         toast(LIST_UNREADABLE)
         return
       }
@@ -184,6 +212,7 @@ export function useLaotcmPage() {
       toast(saveFailed(err))
       return
     }
+    await draft.saved()
     toast('保存成功')
     const { router, events } = getPlatform()
     if (state.isEdit) {

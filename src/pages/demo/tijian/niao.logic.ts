@@ -1,6 +1,7 @@
 // The urine station: the analyser's eleven results over the Bluetooth plug-in (or typed), three
 // items by hand, and one entry per exam number in `pushDatasOther`. Shows the analyser's
 // connection state while the page is open.
+import { pickFields, putFields, useFormDraft } from '@/components/form-kit/draft'
 import { computed, reactive } from 'vue'
 import type { FieldMark } from '@/components/form-kit/fieldMarks'
 import { shortToast } from '@/common/helpers'
@@ -10,6 +11,8 @@ import type { EventHandler } from '@/platform/types'
 import { blankIdentity } from './examIdentity'
 import { hasExamNumber, saveEntry, scanInto, searchRecord, text } from './niao/entry'
 import type { StationList } from './niao/entry'
+
+export const URINE_PAGE = '/pages/demo/tijian/niao'
 
 export const URINE_DEVICE = 'EMP-Ui'
 
@@ -103,7 +106,17 @@ export function useNiaoPage() {
 
   let open = false
 
+  // One entry form a station: its draft is the one being typed there.
+  const draft = useFormDraft({
+    ref: () => ({ form: URINE_PAGE, key: 'station' }),
+    title: () => `${text(state.formData.residentName) || '新建'} · 尿检`,
+    url: () => URINE_PAGE,
+    take: () => pickFields(state, ['formData']),
+    put: (kept) => putFields(state, ['formData'], kept),
+  })
+
   function onLoad() {
+    void draft.offer()
     const { bluetooth } = getPlatform()
     open = true
     bluetooth.on('getBleValue', onBleValue)
@@ -133,7 +146,7 @@ export function useNiaoPage() {
 
   const saveFormData = onceAtATime(async () => {
     if (!hasExamNumber(state, state.formData)) return
-    if (await saveEntry(URINE_LIST, state.formData)) state.formData = newUrineRecord()
+    if (await saveEntry(URINE_LIST, state.formData, draft)) state.formData = newUrineRecord()
   })
 
   return { state, connectText, onLoad, onUnload, searchBtn, scanBarcode, saveFormData }

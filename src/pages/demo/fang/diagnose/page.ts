@@ -2,7 +2,7 @@
 // doctor selects, the risk factors (diabetes), "保存" into the key-value list and "取消".
 import { reactive } from 'vue'
 import { getPartten } from '@/common/codes/partten'
-import { errorText, goLevel1, saveFailed, shortToast } from '@/common/helpers'
+import { errorText, goLevel1, pageUrl, saveFailed, shortToast } from '@/common/helpers'
 import { readJson } from '@/common/kv'
 import { onceAtATime } from '@/common/once'
 import { findModel, sqlModel, where } from '@/common/sqlite'
@@ -10,17 +10,13 @@ import { template } from '@/common/utils/checkData'
 import { formatDate } from '@/common/utils/common'
 import { leaveDetailOnBack } from '@/components/form-kit/backPress'
 import { passesField, type FieldMark } from '@/components/form-kit/fieldMarks'
+import { pickFields, putFields, storeEndingDraft, useFormDraft } from '@/components/form-kit/draft'
+import { clockAllowsSave } from '@/common/clock'
 import { signedInDoctor } from '@/pages/demo/fang/visit/load'
 import { bmiText, copyOf, textOf } from '@/pages/demo/fang/visit/record'
 import { useAppStore } from '@/store/modules/app'
 import { DIAGNOSE_KINDS, type DiagnoseDisease } from './kinds'
-import {
-  readMindList,
-  UnreadableList,
-  withEntry,
-  writeMindList,
-  type MindEntry,
-} from '@/common/records/mindList'
+import { readMindList, UnreadableList, withEntry, type MindEntry } from '@/common/records/mindList'
 
 export interface Doctor {
   name: string
@@ -102,7 +98,24 @@ export function useDiagnosePage(disease: DiagnoseDisease) {
     state.formData.certNumId = certNumId
   }
 
+  /** The resident the page was opened for: a special record is one a resident. */
+  let openedFor = ''
+  const route = `/pages/demo/fang/${disease === 'height' ? 'heightDiagnose' : 'diabetesDiagnose'}`
+  const draft = useFormDraft({
+    ref: () => ({ form: route, key: `cert:${openedFor}` }),
+    title: () => `${textOf(state.formData.residentName) || '新建'} · ${kind.title}`,
+    url: () => pageUrl(route, { mode: state.mode, type: state.type, certNumId: openedFor }),
+    take: () => pickFields(state, ['formData', 'riskFactorsVal']),
+    put: (kept) => putFields(state, ['formData', 'riskFactorsVal'], kept),
+  })
+
   async function onLoad(query: Record<string, string | undefined> = {}) {
+    openedFor = textOf(query.certNumId)
+    await loadRecord(query)
+    await draft.offer()
+  }
+
+  async function loadRecord(query: Record<string, string | undefined>) {
     state.mode = textOf(query.mode)
     state.type = textOf(query.type) || 'create'
     const certNumId = textOf(query.certNumId)
@@ -224,6 +237,7 @@ export function useDiagnosePage(disease: DiagnoseDisease) {
     // The name's picker brings the identity number: the message, and the mark, point at the name.
     if (!passesField(state, textOf(record.certNumId).trim() !== '', 'residentName', '请先选择姓名'))
       return false
+    if (!(await clockAllowsSave())) return false
     let list: MindEntry[]
     try {
       // Read now, so that entries written elsewhere since the page opened stay.
@@ -242,7 +256,8 @@ export function useDiagnosePage(disease: DiagnoseDisease) {
     const { checked: _c, uploadStatusTxt: _t, ...entry } = copyOf(record)
     const next = withEntry(list, entry)
     try {
-      await writeMindList(kind.key, next)
+      await storeEndingDraft(draft, { [kind.key]: JSON.stringify(next) })
+      await draft.saved()
     } catch (err) {
       console.error('保存专档失败', errorText(err))
       shortToast(saveFailed(err))

@@ -8,9 +8,11 @@ import { createActionLock } from '@/common/once'
 import { getCamera as takePhoto } from '@/common/utils/common'
 import { visitFailures } from '@/common/utils/visitRules'
 import { getPlatform } from '@/platform/platform'
+import { findRoute } from '@/config/routes'
 import { useAppStore, type Doctor } from '@/store/modules/app'
 import { leaveDetailOnBack } from '@/components/form-kit/backPress'
 import { passesRules } from '@/components/form-kit/fieldMarks'
+import { bindDraft, pickFields, putFields, useFormDraft } from '@/components/form-kit/draft'
 import { residentChoices } from '../residents'
 import { KINDS, type Disease } from './kinds'
 import { getNextNowDate, loadVisit, signedInDoctor } from './load'
@@ -35,6 +37,13 @@ import { switchFormData, updateNewData } from './sync'
 import * as upload from './upload'
 
 export const PROFILE_PAGE = '/pages/demo/info/index'
+
+/** What a visit's draft keeps: the record and the symptom ticks. */
+const VISIT_DRAFT_FIELDS = [
+  'followUpData',
+  'hyptensSymptomsVal',
+  'diabatesSymptomsVal',
+] as const satisfies readonly (keyof VisitPageState)[]
 
 /** A reading's number as the device gave it; a value that is no finite number is not taken. */
 const reading = (v: unknown) => (typeof v === 'number' && !Number.isFinite(v) ? undefined : v)
@@ -92,9 +101,33 @@ export function useVisitPage(disease: Disease) {
       state.followUpData.targtStapleFood = value
   }
 
+  /** A new visit's draft belongs to the road it was opened by: its kind and the visit it starts from. */
+  let opened: Record<string, string> = {}
+  const draft = useFormDraft({
+    ref: () => ({
+      form: kind.route,
+      key:
+        state.type === 'edit' && state.id ? `id:${state.id}` : `new:${opened.type ?? ''}:${opened.id ?? ''}`,
+    }),
+    title: () =>
+      `${textOf(state.followUpData.residentName) || '新建'} · ${findRoute(kind.route)?.title ?? ''}`,
+    url: () =>
+      pageUrl(
+        kind.route,
+        state.type === 'edit' && state.id ? { mode: state.mode, type: 'edit', id: state.id } : opened,
+      ),
+    take: () => pickFields(state, VISIT_DRAFT_FIELDS),
+    put: (kept) => putFields(state, VISIT_DRAFT_FIELDS, kept),
+  })
+  bindDraft(state, draft)
+
   async function onLoad(query: Record<string, string> = {}) {
+    // A visit passed along whole (a switch) is opened again by its road, not by its text.
+    const { data: _passed, ...road } = query
+    opened = road
     await loadVisit(state, query)
     startStapleFoodCopy()
+    await draft.offer()
   }
 
   async function getUserList() {

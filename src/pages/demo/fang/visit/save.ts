@@ -1,6 +1,8 @@
 // "保存" of a visit page: the checks, the `followUp` row with its index columns, the adoption of a
 // new row, the pruning of the resident's older uploaded visits, and the special record that a
 // first visit writes.
+import { clockAllowsSave } from '@/common/clock'
+import { draftOf } from '@/components/form-kit/draft'
 import { errorText, goLevel1, saveFailed, shortToast, toast } from '@/common/helpers'
 import { indexColumns, localRow, type RowValues } from '@/common/records/rows'
 import { findModel, unitOfWork, where, type UnitOfWork } from '@/common/sqlite'
@@ -133,6 +135,7 @@ function writeVisit(state: VisitPageState, row: VisitRow): Promise<number | null
     const inserted = await writeRow(tx, state, row)
     if (state.firstFollowUp) await writeDiagnose(tx, state)
     if (inserted !== null) await delModelById(tx, state)
+    await draftOf(state).removeIn(tx)
     return inserted
   })
 }
@@ -153,6 +156,10 @@ export async function saveFormData(state: VisitPageState, send?: () => Promise<v
     shortToast('请先确认个人信息')
     return
   }
+  if (!(await clockAllowsSave())) {
+    state.uploadLoading = false
+    return
+  }
   await fillDivisionId(record)
   record.compeleteRate = getCompeleteData(state)
   const now = Date.now()
@@ -170,6 +177,7 @@ export async function saveFormData(state: VisitPageState, send?: () => Promise<v
   toast('保存成功')
   // Always the row just written: a page id carried in from its query is no row of this visit.
   if (inserted !== null) updateFollowUpData(state, inserted)
+  await draftOf(state).saved()
   if (send) return send()
   if (!state.mode) {
     await goLevel1(state.kind.listUrl).catch((err: unknown) => console.error('打开随访列表失败', err))

@@ -1,12 +1,6 @@
 // The stored TCM records: the key-value list `chineseMedicineList`, one entry per exam number.
-import {
-  entriesOf,
-  examNumber,
-  isEntry,
-  readExamList,
-  writeExamList,
-  type ExamEntry,
-} from '@/common/examList'
+import { noDraft, storeEndingDraft, type SaveDraft } from '@/components/form-kit/draft'
+import { entriesOf, examNumber, isEntry, readExamList, type ExamEntry } from '@/common/examList'
 import { formatDate } from '@/common/utils/common'
 import { copyJson, mainConstitution, type OldMenTcm } from './scoring'
 
@@ -31,7 +25,11 @@ export function findTcmRecord(barcodeNum: string): ExamEntry | null {
  * read (nothing is written then); resolves once the list is in the database, and a failed write
  * rejects. The record passed in gets the same changes.
  */
-export async function storeTcmRecord(record: OldMenTcm, now = new Date()): Promise<boolean> {
+export async function storeTcmRecord(
+  record: OldMenTcm,
+  now = new Date(),
+  draft: SaveDraft = noDraft,
+): Promise<boolean> {
   const stored = readExamList(TCM_LIST)
   if (!stored) return false
   const barcodeNum = examNumber(record)
@@ -41,6 +39,6 @@ export async function storeTcmRecord(record: OldMenTcm, now = new Date()): Promi
   record.statusName = WAITING
   record.bodyType = mainConstitution(record.healthineseMedicineResultList)
   const kept = stored.filter((entry) => !(isEntry(entry) && examNumber(entry) === barcodeNum))
-  await writeExamList(TCM_LIST, [...kept, copyJson(record)])
+  await storeEndingDraft(draft, { [TCM_LIST]: JSON.stringify([...kept, copyJson(record)]) })
   return true
 }

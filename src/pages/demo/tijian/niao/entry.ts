@@ -1,14 +1,9 @@
 // What the urine and ECG stations share: one entry per exam number in a key-value list, found
 // by the identity fields, filled from the exam sheet and saved by exam number into the list as
 // it is stored at that moment, so that what the station list changed meanwhile is kept.
-import {
-  entriesOf,
-  examNumber,
-  isEntry,
-  readExamList,
-  writeExamList,
-  type ExamEntry,
-} from '@/common/examList'
+import { clockAllowsSave } from '@/common/clock'
+import { noDraft, storeEndingDraft, type SaveDraft } from '@/components/form-kit/draft'
+import { entriesOf, examNumber, isEntry, readExamList, type ExamEntry } from '@/common/examList'
 import { scanExamSheet } from '@/common/examSheet'
 import { errorText, saveFailed, shortToast } from '@/common/helpers'
 import { passesField, type MarkedForm } from '@/components/form-kit/fieldMarks'
@@ -107,7 +102,9 @@ export async function scanInto(record: ExamIdentity): Promise<void> {
 export async function saveEntry(
   list: StationList,
   record: ExamIdentity & object,
+  draft: SaveDraft = noDraft,
 ): Promise<'updated' | 'created' | null> {
+  if (!(await clockAllowsSave())) return null
   const stored = readExamList(list.key)
   if (!stored) {
     shortToast(list.unreadable + '，未保存')
@@ -132,7 +129,8 @@ export async function saveEntry(
     })
   }
   try {
-    await writeExamList(list.key, stored)
+    await storeEndingDraft(draft, { [list.key]: JSON.stringify(stored) })
+    await draft.saved()
   } catch (err) {
     console.error('保存失败', errorText(err))
     shortToast(saveFailed(err))
