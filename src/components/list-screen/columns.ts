@@ -1,4 +1,5 @@
 // The columns of a list screen as data, and what the screen makes of them.
+import type { FieldMark } from '@/components/form-kit/fieldMarks'
 
 export interface ListColumn<R> {
   key: string
@@ -57,6 +58,8 @@ export interface ListScreenProps<R> {
   striped?: boolean
   /** Whether the upload address popup shows; the list has none when not given. */
   addressShown?: boolean
+  /** The marks of the address popup's last refused "确定". */
+  addressMarks?: readonly FieldMark[]
   /** The address popup opens inside the page rather than over the whole window. */
   addressInPage?: boolean
   /** Ruled cells keep a row's actions side by side, wrapping, rather than one above the other. */

@@ -7,6 +7,8 @@ import { statusOfQuery } from '@/common/pending/kinds'
 import { parseRecord, type JsonRecord } from '@/common/utils/uploadHandle'
 import { defaultAddresses } from '@/config'
 import { SYS_URL_KEY } from '@/components/upload-popup/upload-popup'
+import { addressCheck } from '@/components/address-popup/address-prompt'
+import type { MarkedForm } from '@/components/form-kit/fieldMarks'
 import { getPlatform } from '@/platform/platform'
 import { pageWithRows } from './batch'
 
@@ -234,6 +236,7 @@ export interface UploadListState<R> extends Omit<ListState<R>, 'loading'> {
   /** The upload address and its popup; a list with a popup of its own has neither. */
   sysUploadUrl?: string
   showUrlPopup?: boolean
+  addressCheck?: MarkedForm
 }
 
 /** What such a page answers the screen with. */
@@ -261,6 +264,7 @@ export function uploadListStart() {
     sysUploadUrl: defaultAddresses.sysWebUrl,
     deviceId: '',
     showUrlPopup: false,
+    addressCheck: addressCheck(),
   }
 }
 
@@ -276,6 +280,7 @@ export function listScreenProps<R>(state: UploadListState<R>) {
     uploading: state.uploadLoading,
     address: state.sysUploadUrl ?? '',
     addressShown: state.showUrlPopup,
+    addressMarks: state.addressCheck?.fieldMarks,
   }
 }
 

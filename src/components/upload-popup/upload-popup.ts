@@ -1,6 +1,6 @@
 // The upload question and the upload address: hands the address to the page, which uploads.
 import { reactive } from 'vue'
-import { shortToast } from '@/common/helpers'
+import { addressCheck, passesAddress } from '@/components/address-popup/address-prompt'
 import { getPlatform } from '@/platform/platform'
 
 export const SYS_URL_KEY = 'sysWebUrl'
@@ -25,7 +25,12 @@ const storedUrl = (): string => {
 }
 
 export function useUploadPopup(hooks: UploadPopupHooks) {
-  const state = reactive({ upLoadModel: false, urlModel: false, sysUploadUrl: '' })
+  const state = reactive({
+    upLoadModel: false,
+    urlModel: false,
+    sysUploadUrl: '',
+    addressCheck: addressCheck(),
+  })
 
   function openUpload() {
     state.sysUploadUrl = storedUrl()
@@ -34,6 +39,7 @@ export function useUploadPopup(hooks: UploadPopupHooks) {
 
   function openUrl(keep = false) {
     if (!keep) state.sysUploadUrl = storedUrl()
+    state.addressCheck.fieldMarks = []
     state.urlModel = true
   }
 
@@ -51,10 +57,7 @@ export function useUploadPopup(hooks: UploadPopupHooks) {
   /** "确定": the address as typed; blanks alone are no address. */
   function submitUpBtn() {
     if (hooks.busy()) return
-    if (state.sysUploadUrl.trim() === '') {
-      shortToast('请输入上传地址!')
-      return
-    }
+    if (!passesAddress(state.addressCheck, state.sysUploadUrl)) return
     state.urlModel = false
     hooks.upLoad(state.sysUploadUrl)
   }
@@ -62,6 +65,7 @@ export function useUploadPopup(hooks: UploadPopupHooks) {
   function cannelBtn() {
     state.sysUploadUrl = ''
     state.urlModel = false
+    state.addressCheck.fieldMarks = []
     hooks.cancelUrl?.()
   }
 

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { getPlatform } from '@/platform/platform'
 import { shortToast } from '@/common/helpers'
+import { addressCheck, passesAddress } from '@/components/address-popup/address-prompt'
 
 /** The two server targets and the keys of their upload base addresses. */
 export const tongbList = [
@@ -39,10 +40,12 @@ export function useUploadAddress() {
   const state = reactive({
     show: false,
     synchroformData: { tongbType: 0 as TargetType, posturl: '' },
+    check: addressCheck(),
   })
 
   function openAddress() {
     state.synchroformData.posturl = storedAddress(state.synchroformData.tongbType)
+    state.check.fieldMarks = []
     state.show = true
   }
 
@@ -61,14 +64,7 @@ export function useUploadAddress() {
    */
   function saveAddress(): boolean {
     const { tongbType, posturl } = state.synchroformData
-    if (!posturl.trim()) {
-      shortToast('请先输入地址')
-      return false
-    }
-    if (!isHttpAddress(posturl)) {
-      shortToast(NOT_HTTP_ADDRESS)
-      return false
-    }
+    if (!passesAddress(state.check, posturl, { blank: '请先输入地址', http: true })) return false
     getPlatform().storage.set(keyOf(tongbType), posturl)
     shortToast('修改成功')
     state.show = false

@@ -26,6 +26,7 @@ import {
 } from '@/common/examList'
 import { saveFailed, shortToast } from '@/common/helpers'
 import { TRANSPORT_FAILED } from '@/components/list-screen/batch'
+import { addressCheck, passesAddress } from '@/components/address-popup/address-prompt'
 import { onceAtATime } from '@/common/once'
 import { examListHandle } from '@/common/utils/uploadHandle'
 import { getPlatform } from '@/platform/platform'
@@ -58,6 +59,7 @@ export function examListFields() {
     pcUploadUrl: defaultAddresses.pcWebUrl,
     loading: false,
     deviceId: '',
+    addressCheck: addressCheck(),
   }
 }
 
@@ -174,10 +176,7 @@ export function useUploadAddress(
 
   /** "确定" of the address popup. */
   function submitUpBtn(): Promise<void> | void {
-    if (text(state.pcUploadUrl).trim() === '') {
-      shortToast('请输入上传地址!')
-      return
-    }
+    if (!passesAddress(state.addressCheck, state.pcUploadUrl)) return
     showPopup(false)
     return upload()
   }
@@ -185,6 +184,7 @@ export function useUploadAddress(
   /** "取消" of the address popup. */
   function cannelBtn() {
     state.pcUploadUrl = ''
+    state.addressCheck.fieldMarks = []
     showPopup(false)
   }
 
@@ -415,6 +415,7 @@ export function examScreenProps(state: ExamListState, addressShown: boolean) {
     uploading: state.loading,
     address: state.pcUploadUrl,
     addressShown,
+    addressMarks: state.addressCheck.fieldMarks,
   }
 }
 

@@ -77,6 +77,8 @@ function createState() {
     nameModel: false,
     /** The box the last refused save needs. */
     fieldMarks: [] as FieldMark[],
+    /** The name box of the template name popup, when its "确定" was refused. */
+    nameCheck: { fieldMarks: [] as FieldMark[] },
   })
 }
 
@@ -250,10 +252,7 @@ export function useLaotcmPage() {
   /** "确定" of the name popup. */
   const saveMould = lock.wrap(async () => {
     const name = state.moduleName
-    if (name === '') {
-      toast('请输入模板名称')
-      return
-    }
+    if (!passesField(state.nameCheck, name !== '', 'name', '请输入模板名称', toast)) return
     if (!(await templateDone(saveTemplate(state.oldMenTcm, name), '保存成功'))) return
     state.nameModel = false
     state.moduleName = ''
@@ -297,6 +296,7 @@ export function useLaotcmPage() {
       state.showRight = true
     },
     openNamePopup() {
+      state.nameCheck.fieldMarks = []
       state.nameModel = true
     },
     closeNamePopup() {

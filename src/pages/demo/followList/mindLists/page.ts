@@ -13,7 +13,7 @@ import {
 } from '@/common/records/mindList'
 import { copyOf } from '@/pages/demo/fang/visit/record'
 import { getPlatform } from '@/platform/platform'
-import { addressPrompt } from '@/components/address-popup/address-prompt'
+import { addressCheck, addressPrompt } from '@/components/address-popup/address-prompt'
 import { afterBatch, readDeviceId, startBatch, useListLife } from '@/components/list-screen/useListScreen'
 import { summaryText } from '../recordList/upload'
 import { sendListTo } from '../followLists/upload'
@@ -48,6 +48,7 @@ export function useMindListPage(kind: MindListKind) {
     uploadLoading: false,
     sysUploadUrl: kind.initialAddress(),
     showUrlPopup: false,
+    addressCheck: addressCheck(),
     deviceId: '',
   })
 
