@@ -12,6 +12,10 @@ export function useLineLabel(el: () => Element | null | undefined): Ref<string> 
   return id
 }
 
+/** The words of the label `id` names, for a control that takes its line's name into its own. */
+export const labelText = (id: string): string =>
+  (id && document.getElementById(id)?.textContent?.trim()) || ''
+
 /**
  * A group of ticks on a form line: bind `root` as the group component's ref and `attrs` on it, so
  * the group has its role (`role()`; none where the component brings its own) and its line's name.
