@@ -87,22 +87,37 @@ async function widerThanScreen(page: Page, where: string): Promise<string[]> {
   }, where)
 }
 
-/** Visible text set smaller than 12 px: no label, however secondary, is read at that size. */
+/**
+ * Visible text set smaller than it may be: a value (a list's cell, a box's content) under 14 px,
+ * any other text under 12 px, the size left to secondary labels.
+ */
 async function tinyText(page: Page, where: string): Promise<string[]> {
   return page.evaluate((at) => {
     const faults = new Set<string>()
+    const VALUE = '[role="cell"], td, input, textarea, select'
+    const seen = (el: Element) => {
+      if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return false
+      const r = el.getBoundingClientRect()
+      // Text read out only (clipped to a pixel) is not seen.
+      return r.width > 1 && r.height > 1
+    }
+    const check = (el: Element, text: string) => {
+      const size = parseFloat(getComputedStyle(el).fontSize)
+      const value = el.closest(VALUE) !== null
+      if (size < (value ? 13.5 : 11.5))
+        faults.add(
+          `${at}: ${value ? 'value ' : ''}"${text.slice(0, 16)}" at ${size} px (.${el.classList[0] ?? el.tagName})`,
+        )
+    }
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = (node.textContent ?? '').trim()
       const el = node.parentElement
-      if (!text || !el || !el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue
-      const r = el.getBoundingClientRect()
-      // Text read out only (clipped to a pixel) is not seen.
-      if (r.width <= 1 || r.height <= 1) continue
-      const size = parseFloat(getComputedStyle(el).fontSize)
-      if (size < 11.5)
-        faults.add(`${at}: "${text.slice(0, 16)}" at ${size} px (.${el.classList[0] ?? el.tagName})`)
+      if (text && el && seen(el)) check(el, text)
     }
+    for (const box of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea'))
+      if (!['checkbox', 'radio', 'hidden'].includes(box.type) && seen(box))
+        check(box, box.value || box.placeholder || box.type)
     return [...faults]
   }, where)
 }

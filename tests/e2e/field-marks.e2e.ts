@@ -275,6 +275,133 @@ for (const { name, viewport } of widths) {
         .toHaveLength(1)
     })
 
+    // The popups whose "确定" checks one box: each refusal marks that box under it with its own
+    // message; typing takes the mark away; what passes is stored.
+    const NEW_ADDRESS = 'http://127.0.0.1:9/upload'
+    const TEMPLATE = `标记模板${name}${serial()}`
+    const popups: {
+      what: string
+      open: () => Promise<void>
+      popup: string
+      hook: string
+      confirm: string
+      refusals: [typed: string, message: string][]
+      finish: () => Promise<void>
+    }[] = [
+      {
+        what: 'TCM template name',
+        open: async () => {
+          await open('/pages/demo/tijian/laotcm')
+          await top().locator('[data-test="tcm-save-template"]').click()
+        },
+        popup: '[data-test="template-name-popup"]',
+        hook: 'template-name-line',
+        confirm: '[data-test="template-name-confirm"]',
+        refusals: [['', '请输入模板名称']],
+        finish: async () => {
+          await shown('[data-test="template-name-input"]').fill(TEMPLATE)
+          await shown('[data-test="template-name-confirm"]').click()
+          await toastShown(app.page, '保存成功')
+          await expect
+            .poll(async () => (await stored('oldMenTcmMouldList')).filter((t) => t.titleml === TEMPLATE))
+            .toHaveLength(1)
+        },
+      },
+      {
+        what: "the header's upload address",
+        open: async () => {
+          await open('/pages/demo/followList/recordList')
+          await top().locator('[data-test="fab"]').click()
+          await top().locator('[data-test="fab-address"]').click()
+        },
+        popup: '[data-test="address-popup"]',
+        hook: 'address-url',
+        confirm: '[data-test="address-confirm"]',
+        refusals: [
+          ['', '请先输入地址'],
+          ['ftp://127.0.0.1/x', '请输入以 http:// 或 https:// 开头的地址'],
+        ],
+        finish: async () => {
+          await shown('[data-test="address-url"] input').fill(NEW_ADDRESS)
+          await shown('[data-test="address-confirm"]').click()
+          await toastShown(app.page, '修改成功')
+          expect(await app.page.evaluate(() => (window as any).__torvex.storage.get('sysWebUrl'))).toBe(
+            NEW_ADDRESS,
+          )
+        },
+      },
+      {
+        what: "a list's upload address",
+        open: async () => {
+          await app.page.evaluate(() => (window as any).__torvex.storage.set('pcWebUrl', ''))
+          await open('/pages/demo/tijian/niaoList')
+          const row = top().locator('[data-test="row"]').first()
+          await row.locator('[data-test="tick"]').click()
+          await top().locator('[data-test="batch-upload"]').click()
+        },
+        popup: '[data-test="url-popup"]',
+        hook: 'url-line',
+        confirm: '[data-test="url-confirm"]',
+        refusals: [['', '请输入上传地址!']],
+        finish: async () => {
+          // "取消" sends nothing: the entry stays on the device as it was.
+          await shown('[data-test="url-cancel"]').click()
+          await shown('[data-test="url-popup"]').waitFor({ state: 'hidden' })
+          const entry = (await stored('pushDatasOther')).find((e) => e.barcodeNum === EXAM)
+          expect(entry).toBeTruthy()
+          await top().locator('[data-test="batch-upload"]').click()
+          await shown('[data-test="url-popup"]').waitFor()
+          expect(await markOf('url-line')).toEqual(unmarked)
+          await shown('[data-test="url-cancel"]').click()
+        },
+      },
+    ]
+    for (const c of popups)
+      it(`${c.what}: a refused "确定" marks its box with each message; typed again, it is stored`, async () => {
+        await c.open()
+        await shown(c.popup).waitFor()
+        const box = shown(`[data-test="${c.hook}"] input`)
+        for (const [typed, message] of c.refusals) {
+          await box.fill(typed)
+          await shown(c.confirm).click()
+          await toastShown(app.page, message)
+          await expect.poll(() => markOf(c.hook)).toEqual(marked(message))
+          await box.press('End')
+          await box.pressSequentially('x')
+          await expect.poll(() => markOf(c.hook)).toEqual(unmarked)
+        }
+        await c.finish()
+        expect(await allMarks()).toEqual([])
+      })
+
+    it('with a keyboard, the cross of a select and of a date box is the next Tab stop, named after its line, and empties the box', async () => {
+      await open('/pages/demo/fang/heightVisit')
+      for (const [hook, box, key] of [
+        ['f-flupDocId', '[data-test="w-select-trigger"]', 'Enter'],
+        ['f-checkDate', '[data-test="date-field"]', 'Space'],
+      ]) {
+        const line = top().locator(`[data-test="${hook}"]`)
+        const label = (await line.locator('.van-field__label').textContent())!.trim()
+        const shownText = () => line.locator(`${box} > span`).first().textContent()
+        // A new visit starts with its doctor and today's date.
+        expect(await line.locator('[aria-label^="清除"]').count()).toBe(1)
+        const before = await shownText()
+        await line.locator(box).focus()
+        await app.page.keyboard.press('Tab')
+        const focused = () =>
+          app.page.evaluate(() => ({
+            name: document.activeElement?.getAttribute('aria-label') ?? '',
+            tag: document.activeElement?.tagName ?? '',
+          }))
+        expect(await focused()).toEqual({ name: `清除${label}`, tag: 'BUTTON' })
+        await app.page.keyboard.press(key)
+        await expect.poll(shownText).not.toBe(before)
+        expect(await line.locator('[aria-label^="清除"]').count()).toBe(0)
+        // The keyboard stays on the box the cross emptied.
+        expect(await line.locator(box).evaluate((el) => el === document.activeElement)).toBe(true)
+      }
+    })
+
     it('routine-exam list: offline, a row\'s "上传" says at once that the records stay on the device', async () => {
       await open('/pages/demo/tijian/changList')
       await top().locator('[data-test="row"]').first().waitFor()
