@@ -308,6 +308,28 @@ for (const { name, viewport } of widths) {
         },
       },
       {
+        what: "a record page's upload address",
+        open: async () => {
+          await app.page.evaluate(() => (window as any).__torvex.storage.set('sysWebUrl', ''))
+          await open('/pages/demo/info/index?mode=info&type=add')
+          await top().locator('[data-test="upload-btn"]').click()
+          await shown('[data-test="upload-yes"]').click()
+        },
+        popup: '[data-test="upload-url"]',
+        hook: 'upload-url',
+        confirm: '[data-test="url-confirm"]',
+        refusals: [
+          ['', '请输入上传地址!'],
+          ['127.0.0.1:9', '请输入以 http:// 或 https:// 开头的地址'],
+        ],
+        finish: async () => {
+          // "取消" keeps no address and sends nothing.
+          await shown('[data-test="url-cancel"]').click()
+          await shown('[data-test="upload-url"]').waitFor({ state: 'hidden' })
+          expect(await app.page.evaluate(() => (window as any).__torvex.storage.get('sysWebUrl'))).toBe('')
+        },
+      },
+      {
         what: "the header's upload address",
         open: async () => {
           await open('/pages/demo/followList/recordList')

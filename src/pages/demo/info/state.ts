@@ -1,7 +1,8 @@
 // The personal record page's state, apart from its methods so that the field rules, the save and the
 // upload can each work on it.
+import { addressCheck } from '@/components/address-popup/address-prompt'
+import type { FieldMark, MarkedForm } from '@/components/form-kit/fieldMarks'
 import { reactive } from 'vue'
-import type { FieldMark } from '@/components/form-kit/fieldMarks'
 import { copyPartten, type Partten } from '@/common/codes/partten'
 import { defaultAddresses } from '@/config'
 import {
@@ -111,6 +112,7 @@ export type InfoPageState = {
   /** The upload confirmation and the address popup. */
   uploadShow: boolean
   urlModel: boolean
+  addressCheck: MarkedForm
   /** The address picker and the box it fills. */
   areaShow: boolean
   areaTarget: AddressTarget
@@ -171,6 +173,7 @@ export function createInfoState(): InfoPageState {
     selectedList: [],
     uploadShow: false,
     urlModel: false,
+    addressCheck: addressCheck(),
     areaShow: false,
     areaTarget: 'permanentAdd',
     codes: copyCodeTables(),

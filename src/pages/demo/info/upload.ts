@@ -14,7 +14,7 @@ import {
   type RowOutcome,
 } from '@/common/utils/uploadHandle'
 import { getPlatform } from '@/platform/platform'
-import { isHttpAddress, NOT_HTTP_ADDRESS } from '@/windows/topWindow/address'
+import { passesAddress } from '@/components/address-popup/address-prompt'
 import { copyOf, profileCompleteness, textOf, type BaseInfoData } from './record'
 import { profileColumns, RECORD_LIST, showToastF } from './save'
 import type { RowValues } from '@/common/records/rows'
@@ -47,14 +47,7 @@ export async function batchUpload(state: InfoPageState): Promise<void> {
 
 /** "确定" of the address popup. */
 export async function submitUpBtn(state: InfoPageState): Promise<void> {
-  if (textOf(state.sysUploadUrl).trim() === '') {
-    showToastF('请输入上传地址!')
-    return
-  }
-  if (!isHttpAddress(state.sysUploadUrl)) {
-    showToastF(NOT_HTTP_ADDRESS)
-    return
-  }
+  if (!passesAddress(state.addressCheck, state.sysUploadUrl, { http: true })) return
   state.urlModel = false
   await uploadMethod(state)
 }

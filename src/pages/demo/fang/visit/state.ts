@@ -1,5 +1,7 @@
 // The state of a visit page, apart from its operations so that loading, saving, uploading and
 // the screen's handlers can each work on it.
+import { addressCheck } from '@/components/address-popup/address-prompt'
+import type { MarkedForm } from '@/components/form-kit/fieldMarks'
 import { reactive } from 'vue'
 import { copyPartten } from '@/common/codes/partten'
 import {
@@ -59,6 +61,7 @@ export interface VisitPageState {
   /** The upload confirmation, the address popup and the new-profile question. */
   uploadShow: boolean
   urlModel: boolean
+  addressCheck: MarkedForm
   profileShow: boolean
   /** The drug line popup. */
   drugShow: boolean
@@ -107,6 +110,7 @@ export function createVisitState(kind: VisitKind, orgCode: string): VisitPageSta
     fieldMarks: [],
     uploadShow: false,
     urlModel: false,
+    addressCheck: addressCheck(),
     profileShow: false,
     drugShow: false,
     medicationsFrom: {},

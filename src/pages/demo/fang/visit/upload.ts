@@ -15,6 +15,7 @@ import type { VisitPageState } from './state'
 
 export { TRANSPORT_FAILED }
 import { sendToKeptAddress, SYS_WEB_URL } from '@/common/utils/uploadAsk'
+import { passesAddress } from '@/components/address-popup/address-prompt'
 export { cannelBtn, cannelUpload, uploadFormData } from '@/common/utils/uploadAsk'
 export const NO_RESULT = '上传失败：服务器未返回上传结果'
 
@@ -26,10 +27,7 @@ export async function batchUpload(state: VisitPageState): Promise<void> {
 }
 
 export async function submitUpBtn(state: VisitPageState): Promise<void> {
-  if (textOf(state.sysUploadUrl).trim() === '') {
-    shortToast('请输入上传地址!')
-    return
-  }
+  if (!passesAddress(state.addressCheck, state.sysUploadUrl)) return
   state.urlModel = false
   await uploadMethod(state)
 }
