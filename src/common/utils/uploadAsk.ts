@@ -1,7 +1,6 @@
 // The questions a record page asks before its upload: "上传?" first, then, where no address is kept,
 // the address to send to.
 import { getPlatform } from '@/platform/platform'
-import type { MarkedForm } from '@/components/form-kit/fieldMarks'
 
 /** Where the address of the last accepted upload is kept. */
 export const SYS_WEB_URL = 'sysWebUrl'
@@ -10,8 +9,6 @@ export interface UploadAskState {
   uploadShow: boolean
   urlModel: boolean
   sysUploadUrl: string
-  /** The address box's mark when its "确定" was refused. */
-  addressCheck: MarkedForm
 }
 
 /** What "上传" and "批量上传" say at once while the device is known to have no network. */
@@ -55,5 +52,4 @@ export async function sendToKeptAddress(state: UploadAskState, send: () => Promi
 export function cannelBtn(state: UploadAskState): void {
   state.sysUploadUrl = ''
   state.urlModel = false
-  state.addressCheck.fieldMarks = []
 }
