@@ -117,3 +117,11 @@ export function signedInWindow(
     },
   }
 }
+
+/** Answers "放弃" to the offer of a draft that an earlier step left on the form being opened. */
+export async function discardDraft(page: Page): Promise<void> {
+  const offer = page.locator('.torvex-dialog', { hasText: '有未保存的草稿' })
+  await offer.waitFor()
+  await offer.locator('.torvex-dialog__button', { hasText: '放弃' }).click()
+  await offer.waitFor({ state: 'hidden' })
+}
