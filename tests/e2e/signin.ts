@@ -100,9 +100,9 @@ export function signedInWindow(
   })
   screenshotOnFailure(prefix, () => app?.page)
   return {
-    async open(): Promise<void> {
+    async open(opts: Parameters<typeof syncAndSignIn>[2] = {}): Promise<void> {
       app = await openApp(await browser!.newContext({ viewport, ...screen }))
-      await syncAndSignIn(app.page)
+      await syncAndSignIn(app.page, undefined, opts)
     },
     get page(): Page {
       return app!.page
