@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { checkChar } from '../../server/data/idcard'
 import { openApp } from './harness'
-import { signedInWindow, toastShown, topOf, unlockScreen } from './signin'
+import { answerDialog, signedInWindow, toastShown, topOf, unlockScreen } from './signin'
 
 // The forms whose drafts the other browser tests leave out, one table: each is typed into, the tab
 // reloaded (or closed and the address opened in a new one), the draft restored and read back, and
@@ -30,13 +30,6 @@ const firstId = (page: Page, table: string): Promise<string> =>
     async (t) => String((await (window as any).__torvex.db.sqlModel(`SELECT id FROM ${t} LIMIT 1`))[0].id),
     table,
   )
-
-const answer = async (page: Page, text: string, button: string) => {
-  const shown = page.locator('.torvex-dialog', { hasText: text })
-  await shown.waitFor({ state: 'visible' })
-  await shown.locator('.torvex-dialog__button', { hasText: button }).click()
-  await shown.waitFor({ state: 'hidden' })
-}
 
 const RESTORE = /有未保存的草稿（\d{2}:\d{2}），是否恢复？/
 
@@ -132,7 +125,7 @@ describe.each(VIEWPORTS)('drafts of every other record form (%s)', (name, viewpo
       await expect
         .poll(() => page.locator('.torvex-dialog').filter({ visible: true }).textContent())
         .toMatch(RESTORE)
-      await answer(page, '有未保存的草稿', '恢复')
+      await answerDialog(page, '有未保存的草稿', '恢复')
       for (const [test, value] of Object.entries(form.values))
         await expect.poll(() => typed(topOf(page), test).inputValue()).toBe(value)
       if (form.tick)
