@@ -33,6 +33,8 @@ const repo = fileURLToPath(new URL('..', import.meta.url))
 const DIST = process.env.BENCH_SYNC_DIST ?? `${repo}dist`
 const BEFORE_DIST = process.env.BENCH_SYNC_BEFORE_DIST
 const HEAP_LIMIT = 256 * 1024 * 1024
+/** A raw database key, as the application gives the engine once a password has unwrapped it. */
+const BENCH_KEY = '5e'.repeat(32)
 
 type Counts = Record<'profile' | 'followUp' | 'familyFile' | 'personSign', number>
 
@@ -70,14 +72,35 @@ function assertCounts(what: string, got: Partial<Counts>, want: Counts) {
 }
 
 /** One synchronisation of kinds 2 to 5 through the page, in a fresh profile. */
-async function appRun(browser: Browser, server: DemoServer, want: Counts): Promise<AppRun> {
+/**
+ * With `encrypted`, the users are synchronised first, as on a device in use: their download
+ * wraps the device key and encrypts the database, and the kinds are then written under the key.
+ */
+async function appRun(
+  browser: Browser,
+  server: DemoServer,
+  want: Counts,
+  { encrypted = false } = {},
+): Promise<AppRun> {
   const context = await browser.newContext({ bypassCSP: true })
   try {
     const page = await context.newPage()
     page.on('pageerror', (err) => console.error('page error:', err.message))
     const heap = await heapSampler(page)
     await page.goto(server.url + '/')
-    await fillSync(page, server, ['2', '3', '4', '5'])
+    if (encrypted) {
+      await fillSync(page, server, ['1'])
+      await page.click('[data-test="sync-submit"]')
+      await page.locator('.van-toast', { hasText: '用户同步完成' }).first().waitFor({ timeout: 60_000 })
+      await page.waitForFunction(() => (window as any).__torvex.database.encrypted, null, { timeout: 60_000 })
+      await page.click('[data-test="sync-kind-1"]')
+      for (const kind of ['2', '3', '4', '5']) await page.click(`[data-test="sync-kind-${kind}"]`)
+      await page.waitForFunction(
+        () => !(document.querySelector('[data-test="sync-submit"]') as HTMLButtonElement | null)?.disabled,
+        null,
+        { timeout: 60_000 },
+      )
+    } else await fillSync(page, server, ['2', '3', '4', '5'])
     await page.evaluate(SYNC_PROBE)
     const atRest = await heap.now()
     heap.start()
@@ -153,12 +176,18 @@ async function rawRun(
   pageUrl: string,
   server: DemoServer,
   want: Counts,
-  { perPage = false, packed = false } = {},
+  { perPage = false, packed = false, key = undefined as string | undefined } = {},
 ) {
   const result: RawResult = await benchPage(browser, pageUrl, (page) =>
     page.evaluate(
-      ([t, per, pack]: [unknown, number | undefined, boolean]) => (window as any).bench.raw(t, per, pack),
-      [targetOf(server), perPage ? 1 : undefined, packed] as [unknown, number | undefined, boolean],
+      ([t, per, pack, k]: [unknown, number | undefined, boolean, string | undefined]) =>
+        (window as any).bench.raw(t, per, pack, undefined, k),
+      [targetOf(server), perPage ? 1 : undefined, packed, key] as [
+        unknown,
+        number | undefined,
+        boolean,
+        string | undefined,
+      ],
     ),
   )
   const total = Object.values(want).reduce((a, b) => a + b, 0)
@@ -188,6 +217,9 @@ async function measure(browser: Browser, pageUrl: (path: string) => string, resi
     const downloads: number[] = []
     const ratios: number[] = []
     const befores: number[] = []
+    const keyedRaws: number[] = []
+    const keyedWorks: number[] = []
+    const keyedRatios: number[] = []
     const beforeRatios: number[] = []
     // The development server optimises the page's dependencies on its first visit and reloads it.
     await benchPage(browser, baselinePage, async (page) => {
@@ -207,6 +239,13 @@ async function measure(browser: Browser, pageUrl: (path: string) => string, resi
         befores.push(before)
         beforeRatios.push(before / raw.ms)
       }
+      // The same beside the encrypting engine: the raw limit under a key, and the page with the
+      // database encrypted by its users download.
+      const keyedRaw = await rawRun(browser, baselinePage, server, want, { key: BENCH_KEY })
+      const keyedApp = await appRun(browser, server, want, { encrypted: true })
+      keyedRaws.push(keyedRaw.ms)
+      keyedWorks.push(keyedApp.ms - KIND_START_DELAY)
+      keyedRatios.push((keyedApp.ms - KIND_START_DELAY) / keyedRaw.ms)
       rawPacked.push((await rawRun(browser, baselinePage, server, want, { packed: true })).ms)
       downloads.push(await downloadRun(browser, baselinePage, server, want))
       if (residents <= 10_000) {
@@ -229,6 +268,11 @@ async function measure(browser: Browser, pageUrl: (path: string) => string, resi
           ratios.map((r) => r * 100),
           '',
         )} % of it → ${median(ratios).toFixed(2)}x, the median of the runs' ratios, each to the limit measured just before it (target <= 1.1x)`,
+    )
+    console.log(
+      `          encrypted: the raw limit under a key on the encrypting engine ${range(keyedRaws)}; the sign-in page with ` +
+        `the database encrypted by its users download ${range(keyedWorks)}   ratio ${median(keyedRatios).toFixed(2)}x ` +
+        `of the keyed limit (target <= 1.1x); ${(median(keyedWorks) / work).toFixed(2)}x of the plain page's time (target <= 1.15x)`,
     )
     if (earlier)
       console.log(

@@ -28,7 +28,8 @@ export interface RawResult {
 
 /** Rows sent a part at a time: open, then per table `table`, its `rows`, `commit`; `close` answers. */
 export type RawStreamMessage =
-  | { op: 'open'; settings: DatabaseSettings; schema: string[] }
+  /** `key`: raw, in hexadecimal; the file is then made on the encrypting engine under it. */
+  | { op: 'open'; settings: DatabaseSettings; schema: string[]; key?: string }
   | { op: 'table'; sql: string }
   | { op: 'rows'; rows: SqlValue[][] }
   /** Packed by the page, as the application's driver sends a batch: bound without encoding. */

@@ -6,7 +6,9 @@
 // their texts encoded in the timed loop, or packed as the application's driver sends a batch, the
 // texts encoded by the page beforehand and bound where they lie.
 import sqlite3InitModule, { type PreparedStatement, type Sqlite3Static } from '@sqlite.org/sqlite-wasm'
+import keyedInitModule from '@evolu/sqlite-wasm'
 import { createBinder } from '@/platform/sqlite/binder'
+import { applyKey, cipherVfs } from '@/platform/sqlite/cipher'
 import { applySettings } from '@/platform/sqlite/settings'
 import type { RawRequest, RawResult, RawStreamMessage } from './raw-sqlite'
 
@@ -23,6 +25,23 @@ function init() {
       initialCapacity: 8,
     })
     return { sqlite3, pool }
+  }))
+}
+
+type Pool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>
+let keyedReady: Promise<{ sqlite3: Sqlite3Static; pool: Pool; vfs: string }> | null = null
+
+/** The encrypting engine the application runs on, on a pool of its own wrapped by the cipher. */
+function initKeyed() {
+  return (keyedReady ??= keyedInitModule().then(async (module) => {
+    // The same JavaScript API as the official build's.
+    const sqlite3 = module as unknown as Sqlite3Static
+    const pool = await sqlite3.installOpfsSAHPoolVfs({
+      name: 'bench-raw-keyed',
+      directory: '.bench-raw-keyed',
+      initialCapacity: 8,
+    })
+    return { sqlite3, pool, vfs: cipherVfs(sqlite3 as unknown as { capi: object }, pool.vfsName) }
   }))
 }
 
@@ -80,6 +99,7 @@ async function insert(req: RawRequest): Promise<RawResult> {
  * The same limit for more rows than a page can hold at once: the tables' rows come a part at a
  * time, each table in one transaction; only the inserts and commits are timed, not the messages.
  */
+let keyedPool: Pool | undefined
 let stream:
   | {
       db: InstanceType<Awaited<ReturnType<typeof init>>['pool']['OpfsSAHPoolDb']>
@@ -93,9 +113,13 @@ let stream:
 
 async function streamed(msg: RawStreamMessage): Promise<RawResult | null> {
   if (msg.op === 'open') {
-    const { sqlite3, pool } = await init()
+    const { sqlite3, pool, vfs } = msg.key ? await initKeyed() : { ...(await init()), vfs: undefined }
     for (const name of pool.getFileNames()) pool.unlink(name)
-    const db = new pool.OpfsSAHPoolDb('/raw.db')
+    const db = (
+      vfs ? new sqlite3.oo1.DB({ filename: '/raw.db', flags: 'c', vfs }) : new pool.OpfsSAHPoolDb('/raw.db')
+    ) as InstanceType<Pool['OpfsSAHPoolDb']>
+    if (msg.key) applyKey({ exec: (sql) => void db.exec(sql) }, msg.key)
+    keyedPool = msg.key ? pool : undefined
     const { journalMode } = applySettings(
       { exec: (sql) => void db.exec(sql), query: (sql) => db.selectObjects(sql) },
       msg.settings,
@@ -142,7 +166,7 @@ async function streamed(msg: RawStreamMessage): Promise<RawResult | null> {
   db.close()
   binder.free()
   stream = undefined
-  const { pool } = await init()
+  const pool = keyedPool ?? (await init()).pool
   for (const name of pool.getFileNames()) pool.unlink(name)
   return result
 }

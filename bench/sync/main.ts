@@ -77,11 +77,18 @@ async function run(target: Target, write = true) {
  * encoding of the texts with them. With `packed`, the rows come packed as the application's
  * driver sends them, the packing not timed: the limit for the worker alone.
  */
-async function raw(target: Target, rowsPerTransaction?: number, packed = false, settings = databaseSettings) {
+/** With `key`, on the encrypting engine under that raw key, as the application's database is. */
+async function raw(
+  target: Target,
+  rowsPerTransaction?: number,
+  packed = false,
+  settings = databaseSettings,
+  key?: string,
+) {
   const worker = rawSqlite()
   try {
     const schema = recordKinds.flatMap((k) => [Utils.modelSql(k.table, model[k.table]), ...indexSql(k.table)])
-    await worker.stream({ op: 'open', settings, schema })
+    await worker.stream({ op: 'open', settings: settings ?? databaseSettings, schema, key })
     for (const kind of recordKinds) {
       let keys: string[] | undefined
       let inTransaction = 0

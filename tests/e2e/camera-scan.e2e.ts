@@ -9,7 +9,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { checkChar } from '../../server/data/idcard'
 import { findChromium } from './chromium'
 import { baseUrl, openApp, waitForApp, type AppPage } from './harness'
-import { screenshotOnFailure, syncAndSignIn, toastShown, topOf, unlockScreen } from './signin'
+import { discardDraft, screenshotOnFailure, syncAndSignIn, toastShown, topOf, unlockScreen } from './signin'
 
 const EXAM = 'TJ20261229'
 const BAR_EXAM = '20261229077'
@@ -221,6 +221,8 @@ describe('a QR exam sheet before the camera, on a phone', () => {
       await unlockScreen(page)
       await page.waitForSelector('[data-route="pages/index/index"] [data-test^="home-card"]')
       await open(page, 'pages/demo/tijian/niao')
+      // The number typed by the step before is kept as a draft, offered again here.
+      await discardDraft(page)
       await topOf(page).locator('[data-test="scan"]').click()
       await expect.poll(() => field(page, 'barcodeNum').inputValue(), { timeout: 20000 }).toBe(EXAM)
       expect(await field(page, 'residentName').inputValue()).toBe('李桂兰')

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { checkChar } from '../../server/data/idcard'
 import { openApp } from './harness'
-import { signedInWindow, toastShown, topOf, unlockScreen } from './signin'
+import { answerDialog, signedInWindow, toastShown, topOf, unlockScreen } from './signin'
 
 const VIEWPORTS = [
   ['phone', { width: 390, height: 844 }],
@@ -22,12 +22,6 @@ const drafts = (page: Page) =>
   )
 
 const dialog = (page: Page, text: string) => page.locator('.torvex-dialog', { hasText: text })
-const answer = async (page: Page, text: string, button: string) => {
-  const shown = dialog(page, text)
-  await shown.waitFor({ state: 'visible' })
-  await shown.locator('.torvex-dialog__button', { hasText: button }).click()
-  await shown.waitFor({ state: 'hidden' })
-}
 
 const openUrl = (page: Page, url: string) =>
   page.evaluate((url) => (window as any).__torvex.router.navigateTo({ url }), url)
@@ -71,7 +65,7 @@ describe.each(VIEWPORTS)('drafts of unsaved forms (%s)', (name, viewport) => {
     await typeRecord()
     await app.page.reload()
     await unlockScreen(app.page)
-    await answer(app.page, '有未保存的草稿', '恢复')
+    await answerDialog(app.page, '有未保存的草稿', '恢复')
     await expectRecordBack(app.page)
     await top().locator('[data-test="save-btn"]').click()
     await toastShown(app.page, '保存成功')
@@ -85,11 +79,11 @@ describe.each(VIEWPORTS)('drafts of unsaved forms (%s)', (name, viewport) => {
     await app.page.close()
     const again = await openApp(context, '/' + url.slice(url.indexOf('#')))
     await unlockScreen(again.page)
-    await answer(again.page, '有未保存的草稿', '恢复')
+    await answerDialog(again.page, '有未保存的草稿', '恢复')
     await expectRecordBack(again.page)
     await again.page.reload()
     await unlockScreen(again.page)
-    await answer(again.page, '有未保存的草稿', '放弃')
+    await answerDialog(again.page, '有未保存的草稿', '放弃')
     await expect.poll(() => drafts(again.page)).toEqual([])
     await again.page.close()
   })
@@ -115,7 +109,7 @@ describe.each(VIEWPORTS)('a renderer that dies (%s)', (name, viewport) => {
     await app.page.close()
     const again = await openApp(context, '/' + url.slice(url.indexOf('#')))
     await unlockScreen(again.page)
-    await answer(again.page, '有未保存的草稿', '恢复')
+    await answerDialog(again.page, '有未保存的草稿', '恢复')
     expect(await visitField(again.page, 'other').inputValue()).toBe('空腹血糖 7.2')
     await again.page.close()
   })
@@ -134,19 +128,19 @@ describe.each(VIEWPORTS)('leaving a changed form (%s)', (name, viewport) => {
     await visitField('auxiExam').fill('心电图正常')
     await expect.poll(() => drafts(app.page), { timeout: 3000 }).toHaveLength(1)
     await app.page.goBack()
-    await answer(app.page, '有未保存的内容，是否离开？', '取消')
+    await answerDialog(app.page, '有未保存的内容，是否离开？', '取消')
     expect(await top().getAttribute('data-route')).toBe('pages/demo/fang/heightVisit')
     await app.page.goBack()
-    await answer(app.page, '有未保存的内容，是否离开？', '离开')
+    await answerDialog(app.page, '有未保存的内容，是否离开？', '离开')
     await expect.poll(() => top().getAttribute('data-route')).toBe('pages/index/index')
     const listed = top().locator('[data-test="drafts"]')
     await expect.poll(() => listed.textContent()).toContain('草稿 1')
     await listed.locator('[data-test="draft"]').click()
-    await answer(app.page, '有未保存的草稿', '恢复')
+    await answerDialog(app.page, '有未保存的草稿', '恢复')
     expect(await visitField('otherSigns').inputValue()).toBe('双下肢无水肿')
     expect(await visitField('auxiExam').inputValue()).toBe('心电图正常')
     await app.page.goBack()
-    await answer(app.page, '有未保存的内容，是否离开？', '离开')
+    await answerDialog(app.page, '有未保存的内容，是否离开？', '离开')
     await expect.poll(() => top().getAttribute('data-route')).toBe('pages/index/index')
     // An unchanged form leaves at once.
     await openUrl(app.page, '/pages/demo/fang/diabetesVisit?mode=info')
@@ -165,7 +159,7 @@ describe.each(VIEWPORTS)('drafts of the check-up and the TCM questionnaire (%s)'
   async function reloadAndRestore() {
     await app.page.reload()
     await unlockScreen(app.page)
-    await answer(app.page, '有未保存的草稿', '恢复')
+    await answerDialog(app.page, '有未保存的草稿', '恢复')
   }
 
   it('the check-up entry keeps its exam and a section’s values through a reload', async () => {

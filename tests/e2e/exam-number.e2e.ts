@@ -89,21 +89,17 @@ describe.each(VIEWPORTS)(
       await open('pages/demo/tijian/niao')
       await input('barcodeNum').fill('T2024002')
       await input('residentName').fill('未存居民')
-      // The write is refused as on a full device.
-      await app.page.evaluate(() => {
-        const { storage } = (window as any).__torvex
-        storage.__store = storage.store
-        storage.store = () => Promise.reject(new Error('设备存储空间不足，记录未保存'))
-      })
+      // The key-value write of the save is refused as on a full device.
+      await app.page.evaluate(() =>
+        (window as any).__simulator.database.refuse(/^INSERT INTO "kv"/, {
+          message: 'database or disk is full',
+        }),
+      )
       try {
         await at('save').click()
-        await toastShown(app.page, '保存失败：设备存储空间不足，记录未保存')
+        await toastShown(app.page, '设备存储空间不足，记录未保存')
       } finally {
-        await app.page.evaluate(() => {
-          const { storage } = (window as any).__torvex
-          storage.store = storage.__store
-          delete storage.__store
-        })
+        await app.page.evaluate(() => (window as any).__simulator.database.clear())
       }
       expect(
         await app.page.locator('.van-toast', { hasText: '保存成功' }).filter({ visible: true }).count(),
@@ -111,7 +107,7 @@ describe.each(VIEWPORTS)(
       expect(await input('barcodeNum').inputValue()).toBe('T2024002')
       expect((await stored('pushDatasOther')).some((e: any) => e.barcodeNum === 'T2024002')).toBe(false)
       // The refused write is logged as an error, as it should be; nothing else is.
-      expect(app.errors).toEqual(['保存失败 设备存储空间不足，记录未保存'])
+      expect(app.errors).toEqual(['保存失败 database or disk is full'])
       app.errors.length = 0
     })
 

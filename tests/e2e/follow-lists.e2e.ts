@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { makeIdNumber } from '../../server/data/idcard'
 import { baseUrl } from './harness'
-import { signedInWindow, toastShown as toastOn, topOf } from './signin'
+import { discardDraft, signedInWindow, toastShown as toastOn, topOf } from './signin'
 
 const VIEWPORTS = [
   ['phone', { width: 390, height: 844 }],
@@ -365,6 +365,9 @@ describe.each(VIEWPORTS)('follow-up and special record lists in Chromium (%s)', 
     expect(await top().getAttribute('data-route')).toBe('pages/demo/fang/diabetesDiagnose')
     // The message takes no touches while it shows; the next step starts once it has gone.
     await page().locator('body.van-toast--unclickable').waitFor({ state: 'detached' })
+    // What was typed is kept as a draft: the form opened again offers it, and "放弃" lets it go.
+    await open('/pages/demo/fang/diabetesDiagnose')
+    await discardDraft(page())
   })
 
   it('makes a diabetes special record on every card, edits it from the list, and a refused upload keeps it', async () => {

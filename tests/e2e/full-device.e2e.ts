@@ -26,11 +26,17 @@ const stored = (page: Page) =>
     }
   })
 
-/** The origin's quota at what it uses now: every write that needs more room fails in the engine. */
-async function fillDevice(page: Page): Promise<CDPSession> {
+/**
+ * The origin's quota at what it uses now, and `room` bytes more: every write that needs more room
+ * fails in the engine.
+ */
+async function fillDevice(page: Page, room = 0): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page)
   const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0)
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseUrl()).origin, quotaSize: usage })
+  await cdp.send('Storage.overrideQuotaForOrigin', {
+    origin: new URL(baseUrl()).origin,
+    quotaSize: usage + room,
+  })
   return cdp
 }
 
@@ -72,6 +78,68 @@ describe.each(VIEWPORTS)('a full device (%s)', (name, viewport) => {
     await freeDevice(cdp)
     expect(await stored(app.page)).toEqual(before)
     expect(await drafts()).toBe(2)
+  })
+})
+
+describe.each(VIEWPORTS)('a synchronisation on a full device (%s)', (name, viewport) => {
+  const app = signedInWindow(`full-sync-${name}`, viewport)
+  const records = () =>
+    app.page.evaluate(async () => {
+      const { db } = (window as any).__torvex
+      const count = async (table: string) => (await db.sqlModel(`SELECT count(*) AS n FROM ${table}`))[0].n
+      return [await count('profile'), await count('familyFile'), await count('personSign')]
+    })
+
+  it('says the device is full for each kind and stores none of it', async () => {
+    await app.open()
+    const before = await records()
+    const page = app.page
+    await topOf(page).locator('[data-test="fab"]').click()
+    await topOf(page).locator('[data-test="fab-logout"]').click()
+    await page.waitForSelector('[data-route="pages/login/login"]')
+
+    // Room for the small writes before the download, not for the records.
+    const cdp = await fillDevice(page, 256 * 1024)
+    await page.click('[data-test="open-sync"]')
+    await page.locator('[data-test="sync-account"] input').fill(demoAccount().account)
+    await page.locator('[data-test="sync-password"] input').fill(demoAccount().password)
+    await page.locator('[data-test="sync-posturl"] input').fill(baseUrl())
+    // The record kinds alone: the system data is kept ticked from the first synchronisation.
+    const system = page.locator('[data-test="sync-kind-1"]')
+    if ((await system.getAttribute('aria-checked')) === 'true') await system.click()
+    for (const kind of [2, 3, 5]) await page.click(`[data-test="sync-kind-${kind}"]`)
+    await page.click('[data-test="sync-target-0"]')
+    // Every message the synchronisation shows, one kind's after another's.
+    await page.evaluate(() => {
+      const said: string[] = []
+      ;(window as any).__said = said
+      new MutationObserver(() => {
+        for (const toast of document.querySelectorAll('.van-toast')) {
+          const text = toast.textContent ?? ''
+          if (text && said.at(-1) !== text) said.push(text)
+        }
+      }).observe(document.body, { childList: true, subtree: true, characterData: true })
+    })
+    await page.click('[data-test="sync-submit"]')
+    const said = () => page.evaluate((): string[] => (window as any).__said)
+    await expect
+      .poll(async () => (await said()).some((t) => t.includes('设备存储空间不足，记录未保存')), {
+        timeout: 30000,
+      })
+      .toBe(true)
+    await page.locator('[data-test="sync-submit"]:not([disabled])').waitFor({ timeout: 30000 })
+    const failures = (await said()).filter((t) => t.includes('出错了'))
+    expect(failures.length).toBeGreaterThan(0)
+    for (const failure of failures) expect(failure).toMatch(/^同步.+出错了!设备存储空间不足，记录未保存$/)
+    await freeDevice(cdp)
+    // Signed in again from a fresh start, the stored records are read.
+    await page.reload()
+    await waitForApp(page)
+    await page.locator('[data-test="login-account"] input').fill(demoAccount().account)
+    await page.locator('[data-test="login-password"] input').fill(demoAccount().password)
+    await page.click('[data-test="login-submit"]')
+    await page.waitForSelector('[data-route="pages/index/index"] [data-test^="home-card"]')
+    expect(await records()).toEqual(before)
   })
 })
 

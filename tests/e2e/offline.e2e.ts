@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startDemoServer, type DemoServer } from '../../server/app'
 import { routes } from '../../src/config/routes'
 import { launchBrowser, waitForApp } from './harness'
-import { syncAndSignIn, topOf, unlockScreen } from './signin'
+import { answerDialog, syncAndSignIn, topOf, unlockScreen } from './signin'
 import { TEST_BUILD } from './build'
 
 // The application served by a demo server of this file's own, so it can be stopped: with the
@@ -214,71 +214,147 @@ describe.each([
   })
 })
 
-describe('a new build', () => {
+/** The build as it is, and a second one in which index.html changed. */
+function twoBuilds(dirs: string[]): [string, string] {
+  const first = mkdtempSync(join(tmpdir(), 'build-a-'))
+  const next = mkdtempSync(join(tmpdir(), 'build-b-'))
+  dirs.push(first, next)
+  cpSync(TEST_BUILD, first, { recursive: true })
+  cpSync(TEST_BUILD, next, { recursive: true })
+  const html = join(next, 'index.html')
+  writeFileSync(
+    html,
+    readFileSync(html, 'utf8').replace('<head>', '<head><meta name="app-build" content="next">'),
+  )
+  const sw = join(next, 'sw.js')
+  const text = readFileSync(sw, 'utf8')
+  const changed = text.replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, '$1' + 'f'.repeat(32) + '"')
+  expect(changed).not.toBe(text)
+  writeFileSync(sw, changed)
+  return [first, next]
+}
+
+/**
+ * A signed-in tab of the first of two builds, its service worker ready, with the second build
+ * served at the same address from then on; closed with the describe block it is made in.
+ */
+function oldBuildTab() {
   let s: Session | undefined
-  let dirs: string[] = []
+  const dirs: string[] = []
   afterAll(async () => {
     await s?.context.close()
     await s?.server.close().catch(() => {})
     for (const d of dirs) rmSync(d, { recursive: true, force: true })
   })
-
-  /** The build as it is, and a second one in which index.html changed. */
-  function twoBuilds(): [string, string] {
-    const first = mkdtempSync(join(tmpdir(), 'build-a-'))
-    const next = mkdtempSync(join(tmpdir(), 'build-b-'))
-    dirs = [first, next]
-    cpSync(TEST_BUILD, first, { recursive: true })
-    cpSync(TEST_BUILD, next, { recursive: true })
-    const html = join(next, 'index.html')
-    writeFileSync(
-      html,
-      readFileSync(html, 'utf8').replace('<head>', '<head><meta name="app-build" content="next">'),
-    )
-    const sw = join(next, 'sw.js')
-    const text = readFileSync(sw, 'utf8')
-    const changed = text.replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, '$1' + 'f'.repeat(32) + '"')
-    expect(changed).not.toBe(text)
-    writeFileSync(sw, changed)
-    return [first, next]
-  }
-
-  it('is offered, waits while a record page holds changes, and reloads into the new build when accepted', async () => {
-    const [first, next] = twoBuilds()
-    s = await session({ width: 390, height: 844 }, first)
+  return async (viewport: { width: number; height: number }): Promise<{ s: Session; page: Page }> => {
+    const [first, next] = twoBuilds(dirs)
+    s = await session(viewport, first)
     let page = await openTab(s)
     await syncAndSignIn(page, undefined, { server: s.server })
     expect(await offlineReady(page)).toBe('activated')
     page = await openTab(s)
     await unlockScreen(page, s.server.password)
-
     // The new build is served at the same address.
     const { password } = s.server
     await s.server.close()
     s.server = await serve(next, s.port, password)
+    return { s, page }
+  }
+}
+
+/** The application looks for a new build now and has fetched it. */
+async function newBuildFound(page: Page): Promise<void> {
+  await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update())
+  await expect
+    .poll(() => page.evaluate(() => (window as any).__torvex.updates.pending), { timeout: 20000 })
+    .toBe(true)
+}
+
+const updateOffer = (page: Page) => page.locator('.torvex-dialog', { hasText: '有新版本，是否立即更新？' })
+
+/** "立即更新" once the update is offered: the new build opens on the lock screen, and is unlocked. */
+async function acceptUpdate(page: Page, password: string): Promise<void> {
+  const offer = updateOffer(page)
+  await offer.waitFor({ state: 'visible' })
+  await offer.getByRole('button', { name: '立即更新' }).click()
+  await page.waitForFunction(() => document.querySelector('meta[name="app-build"]') !== null, null, {
+    timeout: 20000,
+  })
+  await waitForApp(page)
+  await unlockScreen(page, password)
+}
+
+describe('a new build', () => {
+  const onAnOldBuild = oldBuildTab()
+
+  it('is offered, waits while a record page holds changes, and reloads into the new build when accepted', async () => {
+    const { s, page } = await onAnOldBuild({ width: 390, height: 844 })
 
     await typeAddress(page, '#/pages/demo/info/index')
     const field = topOf(page).locator('[data-test="field-residentName"] input').first()
     await field.click()
     await field.fill('张三')
-    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update())
-    await expect
-      .poll(() => page.evaluate(() => (window as any).__torvex.updates.pending), { timeout: 20000 })
-      .toBe(true)
-    const offer = page.locator('.torvex-dialog', { hasText: '有新版本，是否立即更新？' })
+    await newBuildFound(page)
+    const offer = updateOffer(page)
     expect(await offer.count()).toBe(0)
     expect(await page.locator('meta[name="app-build"]').count()).toBe(0)
 
     // Leaving the record page frees the update.
     await page.evaluate(() => (window as any).__torvex.router.navigateBack())
-    await offer.waitFor({ state: 'visible' })
-    await offer.getByRole('button', { name: '立即更新' }).click()
-    await page.waitForFunction(() => document.querySelector('meta[name="app-build"]') !== null, null, {
-      timeout: 20000,
-    })
-    await waitForApp(page)
-    await unlockScreen(page, s.server.password)
+    await acceptUpdate(page, s.server.password)
     await page.waitForSelector('[data-route="pages/index/index"] [data-test^="home-card"]')
+    expect(s.errors).toEqual([])
+  })
+})
+
+describe.each([
+  ['phone', { width: 390, height: 844 }],
+  ['tablet', { width: 1024, height: 768 }],
+])('a new build while the check-up and TCM hold typed values (%s)', (_name, viewport) => {
+  const onAnOldBuild = oldBuildTab()
+
+  const drafts = (page: Page) =>
+    page.evaluate(
+      async () => (await (window as any).__torvex.db.sqlModel('SELECT count(*) AS n FROM formDraft'))[0].n,
+    )
+  const examInput = (page: Page, test: string) => topOf(page).locator(`[data-test="${test}"] input`)
+
+  it('waits on both pages; after "立即更新" both drafts are offered again and put back', async () => {
+    const { s, page } = await onAnOldBuild(viewport)
+
+    await typeAddress(page, '#/pages/demo/lao/index')
+    await topOf(page).locator('[data-test="checkup-entry"]').waitFor()
+    await examInput(page, 'exam-barcodeNum').fill('TJU0001')
+    await examInput(page, 'bi-temperature').fill('36.8')
+    await expect.poll(() => drafts(page), { timeout: 3000 }).toBe(1)
+    await page.evaluate(() =>
+      (window as any).__torvex.router.navigateTo({ url: '/pages/demo/tijian/laotcm' }),
+    )
+    await examInput(page, 'tcm-barcodeNum').waitFor()
+    await examInput(page, 'tcm-barcodeNum').fill('TJU0001')
+    await examInput(page, 'tcm-residentName').fill('更新丁')
+    await expect.poll(() => drafts(page), { timeout: 3000 }).toBe(2)
+
+    await newBuildFound(page)
+    const offer = updateOffer(page)
+    expect(await offer.count()).toBe(0)
+    // Back on the check-up entry, which still holds its values: the update waits on.
+    await page.goBack()
+    await answerDialog(page, '有未保存的内容，是否离开？', '离开')
+    await expect.poll(() => topOf(page).getAttribute('data-route')).toBe('pages/demo/lao/index')
+    await page.waitForTimeout(500)
+    expect(await offer.count()).toBe(0)
+    await page.goBack()
+    await answerDialog(page, '有未保存的内容，是否离开？', '离开')
+    await acceptUpdate(page, s.server.password)
+
+    await typeAddress(page, '#/pages/demo/lao/index')
+    await answerDialog(page, '有未保存的草稿', '恢复')
+    expect(await examInput(page, 'exam-barcodeNum').inputValue()).toBe('TJU0001')
+    expect(await examInput(page, 'bi-temperature').inputValue()).toBe('36.8')
+    await typeAddress(page, '#/pages/demo/tijian/laotcm')
+    await answerDialog(page, '有未保存的草稿', '恢复')
+    expect(await examInput(page, 'tcm-residentName').inputValue()).toBe('更新丁')
     expect(s.errors).toEqual([])
   })
 })

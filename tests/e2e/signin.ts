@@ -66,6 +66,14 @@ export async function unlockScreen(page: Page, password = demoAccount().password
 /** The page on top of the stack; the pages under it stay in the document, hidden. */
 export const topOf = (page: Page) => page.locator('.page-host__page').filter({ visible: true })
 
+/** Answers the application's dialog that says `text` with its `button`, once it is shown. */
+export async function answerDialog(page: Page, text: string, button: string): Promise<void> {
+  const shown = page.locator('.torvex-dialog', { hasText: text })
+  await shown.waitFor({ state: 'visible' })
+  await shown.locator('.torvex-dialog__button', { hasText: button }).click()
+  await shown.waitFor({ state: 'hidden' })
+}
+
 export const toastShown = (page: Page, text: string) =>
   page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible' })
 
@@ -100,9 +108,9 @@ export function signedInWindow(
   })
   screenshotOnFailure(prefix, () => app?.page)
   return {
-    async open(): Promise<void> {
+    async open(opts: Parameters<typeof syncAndSignIn>[2] = {}): Promise<void> {
       app = await openApp(await browser!.newContext({ viewport, ...screen }))
-      await syncAndSignIn(app.page)
+      await syncAndSignIn(app.page, undefined, opts)
     },
     get page(): Page {
       return app!.page
@@ -116,4 +124,12 @@ export function signedInWindow(
       return app!.errors
     },
   }
+}
+
+/** Answers "放弃" to the offer of a draft that an earlier step left on the form being opened. */
+export async function discardDraft(page: Page): Promise<void> {
+  const offer = page.locator('.torvex-dialog', { hasText: '有未保存的草稿' })
+  await offer.waitFor()
+  await offer.locator('.torvex-dialog__button', { hasText: '放弃' }).click()
+  await offer.waitFor({ state: 'hidden' })
 }

@@ -114,6 +114,8 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
 
 let compressed = 0
 
+const ECG_DRAFT_FIELDS = ['formData', 'lastResult', 'fromSearch'] as const
+
 export function useEcgPage() {
   const state = reactive({
     formData: newEcgRecord(),
@@ -161,8 +163,12 @@ export function useEcgPage() {
     ref: () => ({ form: ECG_PAGE, key: 'station' }),
     title: () => `${text(state.formData.residentName) || '新建'} · 心电图`,
     url: () => ECG_PAGE,
-    take: () => pickFields(state, ['formData', 'fromSearch']),
-    put: (kept) => putFields(state, ['formData', 'fromSearch'], kept),
+    // The measurement and the typed report live beside the record until the save.
+    take: () => pickFields(state, ECG_DRAFT_FIELDS),
+    put: (kept) => {
+      putFields(state, ECG_DRAFT_FIELDS, kept)
+      void showPicture(text(state.lastResult.imageName))
+    },
   })
 
   function onLoad() {
