@@ -90,7 +90,7 @@ describe.each(VIEWPORTS)('a synchronisation on a full device (%s)', (name, viewp
       return [await count('profile'), await count('familyFile'), await count('personSign')]
     })
 
-  it('says the device is full for each kind and stores none of it', async () => {
+  it('says the device is full for each kind that does not fit, and stores none of those', async () => {
     await app.open()
     const before = await records()
     const page = app.page
@@ -139,7 +139,14 @@ describe.each(VIEWPORTS)('a synchronisation on a full device (%s)', (name, viewp
     await page.locator('[data-test="login-password"] input').fill(demoAccount().password)
     await page.click('[data-test="login-submit"]')
     await page.waitForSelector('[data-route="pages/index/index"] [data-test^="home-card"]')
-    expect(await records()).toEqual(before)
+    // Each kind is stored whole or not at all: one that said it failed kept what it had (a kind
+    // small enough for the room left may have been stored whole).
+    const after = await records()
+    const failed = ['个人档案', '家庭档案', '个人签约'].map((label) =>
+      failures.some((t) => t.startsWith(`同步${label}出错了!`)),
+    )
+    expect(failed.some(Boolean)).toBe(true)
+    for (const [i, kindFailed] of failed.entries()) if (kindFailed) expect(after[i]).toBe(before[i])
   })
 })
 
