@@ -77,6 +77,12 @@ describe('check-up record saves', () => {
     })
   })
 
+  it('a record first saved without sex and age takes them from a later save', () => {
+    saveParts({ ...exam, sex: '', age: '' }, { lifeData: { a: 1 } })
+    saveParts(exam, { peData: { b: 2 } })
+    expect(stored(platform)[0]).toMatchObject({ sex: '1', age: '76' })
+  })
+
   it('reads the list afresh at every write, so a record saved elsewhere in between stays', () => {
     saveParts(exam, { lifeData: {} })
     platform.storage.set('pushDatas', JSON.stringify([...stored(platform), { barcodeNum: 'OTHER' }]))

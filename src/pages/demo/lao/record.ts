@@ -123,6 +123,10 @@ export function saveParts(
         reason: '',
         statusName: WAITING,
       })
+      // A record first saved before the identity was known (a tab tapped while "查询" was still
+      // reading) takes the sex and age once they are; a known one is never written over.
+      for (const key of ['sex', 'age'] as const)
+        if (textOf(existing[key]) === '' && textOf(exam[key]) !== '') existing[key] = exam[key]
       return
     }
     const record: JsonRecord = {
