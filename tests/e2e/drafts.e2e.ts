@@ -1,18 +1,16 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { checkChar } from '../../server/data/idcard'
 import { openApp } from './harness'
-import { answerDialog, signedInWindow, toastShown, topOf, unlockScreen } from './signin'
-
-const VIEWPORTS = [
-  ['phone', { width: 390, height: 844 }],
-  ['tablet', { width: 1024, height: 768 }],
-] as const
-
-const identity = (birth: string) => {
-  const first17 = '130102' + birth + String(100 + Math.floor(Math.random() * 900))
-  return first17 + checkChar(first17)
-}
+import {
+  answerDialog,
+  identity,
+  openUrl,
+  signedInWindow,
+  toastShown,
+  topOf,
+  unlockScreen,
+  VIEWPORTS,
+} from './signin'
 
 const drafts = (page: Page) =>
   page.evaluate(async () =>
@@ -22,9 +20,6 @@ const drafts = (page: Page) =>
   )
 
 const dialog = (page: Page, text: string) => page.locator('.torvex-dialog', { hasText: text })
-
-const openUrl = (page: Page, url: string) =>
-  page.evaluate((url) => (window as any).__torvex.router.navigateTo({ url }), url)
 
 describe.each(VIEWPORTS)('drafts of unsaved forms (%s)', (name, viewport) => {
   const app = signedInWindow(`drafts-${name}`, viewport)

@@ -2,12 +2,7 @@ import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { makeIdNumber } from '../../server/data/idcard'
 import { baseUrl } from './harness'
-import { discardDraft, signedInWindow, toastShown as toastOn, topOf } from './signin'
-
-const VIEWPORTS = [
-  ['phone', { width: 390, height: 844 }],
-  ['tablet', { width: 1024, height: 768 }],
-] as const
+import { discardDraft, signedInWindow, toastShown as toastOn, topOf, VIEWPORTS } from './signin'
 
 const REASON = '随访日期与建档不符'
 const pad = (n: number) => String(n).padStart(2, '0')

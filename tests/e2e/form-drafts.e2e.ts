@@ -1,22 +1,11 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { checkChar } from '../../server/data/idcard'
 import { openApp } from './harness'
-import { answerDialog, signedInWindow, toastShown, topOf, unlockScreen } from './signin'
+import { answerDialog, identity, signedInWindow, toastShown, topOf, unlockScreen, VIEWPORTS } from './signin'
 
 // The forms whose drafts the other browser tests leave out, one table: each is typed into, the tab
 // reloaded (or closed and the address opened in a new one), the draft restored and read back, and
 // the save ends it.
-
-const VIEWPORTS = [
-  ['phone', { width: 390, height: 844 }],
-  ['tablet', { width: 1024, height: 768 }],
-] as const
-
-const identity = (birth: string) => {
-  const first17 = '130102' + birth + String(100 + Math.floor(Math.random() * 900))
-  return first17 + checkChar(first17)
-}
 
 const drafts = (page: Page): Promise<string[]> =>
   page.evaluate(async () =>

@@ -1,21 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { checkChar } from '../../server/data/idcard'
 import { baseUrl, demoAccount, waitForApp } from './harness'
-import { signedInWindow, toastShown, topOf, unlockScreen } from './signin'
-
-const VIEWPORTS = [
-  ['phone', { width: 390, height: 844 }],
-  ['tablet', { width: 1024, height: 768 }],
-] as const
-
-const identity = (birth: string) => {
-  const first17 = '130102' + birth + String(100 + Math.floor(Math.random() * 900))
-  return first17 + checkChar(first17)
-}
-
-const openUrl = (page: Page, url: string) =>
-  page.evaluate((url) => (window as any).__torvex.router.navigateTo({ url }), url)
+import { identity, openUrl, signedInWindow, toastShown, topOf, unlockScreen, VIEWPORTS } from './signin'
 
 const stored = (page: Page) =>
   page.evaluate(async () => {

@@ -1,18 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { checkChar } from '../../server/data/idcard'
 import { openApp } from './harness'
-import { signedInWindow, toastShown, topOf, unlockScreen } from './signin'
-
-const VIEWPORTS = [
-  ['phone', { width: 390, height: 844 }],
-  ['tablet', { width: 1024, height: 768 }],
-] as const
-
-const identity = (birth: string) => {
-  const first17 = '130102' + birth + String(100 + Math.floor(Math.random() * 900))
-  return first17 + checkChar(first17)
-}
+import { identity, signedInWindow, toastShown, topOf, unlockScreen, VIEWPORTS } from './signin'
 
 /** The rows a resident has in each table the personal record save writes. */
 const rowsOf = (page: Page, cert: string) =>

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest'
+import { checkChar } from '../../server/data/idcard'
 import { baseUrl, demoAccount, launchBrowser, openApp, type AppPage } from './harness'
 
 /**
@@ -133,3 +134,19 @@ export async function discardDraft(page: Page): Promise<void> {
   await offer.locator('.torvex-dialog__button', { hasText: '放弃' }).click()
   await offer.waitFor({ state: 'hidden' })
 }
+
+/** The two widths every screen is driven at: a phone and a tablet. */
+export const VIEWPORTS = [
+  ['phone', { width: 390, height: 844 }],
+  ['tablet', { width: 1024, height: 768 }],
+] as const
+
+/** A valid identity number of someone born on `birth` (YYYYMMDD), with a random serial. */
+export function identity(birth: string): string {
+  const first17 = '130102' + birth + String(100 + Math.floor(Math.random() * 900))
+  return first17 + checkChar(first17)
+}
+
+/** Opens a page over the current one, as a tap on a link would. */
+export const openUrl = (page: Page, url: string) =>
+  page.evaluate((url) => (window as any).__torvex.router.navigateTo({ url }), url)

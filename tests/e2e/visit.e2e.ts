@@ -2,16 +2,11 @@ import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { checkChar } from '../../server/data/idcard'
 import { baseUrl } from './harness'
-import { signedInWindow, toastShown as toastOn, topOf } from './signin'
+import { signedInWindow, toastShown as toastOn, topOf, VIEWPORTS } from './signin'
 
 // A 1x1 PNG: what the simulated camera answers.
 const PHOTO =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
-
-const VIEWPORTS = [
-  ['phone', { width: 390, height: 844 }],
-  ['tablet', { width: 1024, height: 768 }],
-] as const
 
 describe.each(VIEWPORTS)('follow-up visits in Chromium (%s)', (name, viewport) => {
   const first17 =
