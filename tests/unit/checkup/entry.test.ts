@@ -305,6 +305,15 @@ describe('previous-exam lookup', () => {
     expect(JSON.parse(platform.storage.get('z_history_men_check_data') as string).residentName).toBe('旧三')
   })
 
+  it('a save tapped while the lookup still reads stores what the lookup found', async () => {
+    await addHistory([['B1', '2024-05-01', { certNumId: CERT, residentName: '旧一', sex: '2', age: 71 }]])
+    const { page, exam } = open()
+    fill(exam, { barcodeNum: 'NOW', certNumId: CERT })
+    void page.lookupPrevious()
+    await page.save()
+    expect(stored(platform)[0]).toMatchObject({ residentName: '旧一', sex: '2', age: '71' })
+  })
+
   it('finding nothing after an earlier find leaves no previous exam behind', async () => {
     platform.storage.set('z_history_men_check_data', JSON.stringify({ certNumId: CERT }))
     const { page, exam } = open()

@@ -198,6 +198,19 @@ export function useCheckupPage() {
     exam.demo = Date.now()
   }
 
+  // A lookup still reading when "保存" is tapped is waited for, so that what it carries over is saved.
+  let lookingUp: Promise<void> | null = null
+  function lookup(): Promise<void> {
+    const done = lookupPrevious()
+    const settled = done
+      .catch(() => undefined)
+      .then(() => {
+        if (lookingUp === settled) lookingUp = null
+      })
+    lookingUp = settled
+    return done
+  }
+
   async function scan(): Promise<void> {
     const sheet = await scanExamSheet()
     if (!sheet) return
@@ -208,7 +221,7 @@ export function useCheckupPage() {
     exam.certNumId = sheet.certNumId
     exam.age = textOf(sheet.age)
     exam.sex = textOf(sheet.sex)
-    await lookupPrevious()
+    await lookup()
   }
 
   function later(run: () => void) {
@@ -216,6 +229,8 @@ export function useCheckupPage() {
   }
 
   const save = onceAtATime(async () => {
+    // Only then: a save with no lookup reading starts its writes at the tap.
+    if (lookingUp) await lookingUp
     if (!passesField(state, Boolean(state.currentTestInfo.barcodeNum), 'barcodeNum', '请先输入体检人信息'))
       return
     // A stored list that cannot be read is kept for repair rather than written over.
@@ -269,7 +284,7 @@ export function useCheckupPage() {
     onHide,
     onScroll,
     tabClick,
-    lookupPrevious,
+    lookupPrevious: lookup,
     scan,
     save,
     onUnload,
