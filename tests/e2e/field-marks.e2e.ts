@@ -255,6 +255,57 @@ for (const { name, viewport } of widths) {
       }
     })
 
+    // "查询" on the check-up entry: the identity number is checked first, then the exam number; a
+    // refused lookup marks the box it needs and changes nothing stored.
+    const LOOKUP_EXAM = `78${name === 'phone' ? 1 : 2}${serial()}`
+    const lookups: { typed: { barcodeNum: string; certNumId: string }; field: string; message: string }[] = [
+      { typed: { barcodeNum: '', certNumId: '' }, field: 'certNumId', message: '请输入身份证号' },
+      { typed: { barcodeNum: LOOKUP_EXAM, certNumId: '' }, field: 'certNumId', message: '请输入身份证号' },
+      { typed: { barcodeNum: '', certNumId: WHO.cert }, field: 'barcodeNum', message: '请输入体检编号' },
+    ]
+    it('check-up entry: a refused "查询" marks the box it needs, identity number first, and stores nothing', async () => {
+      const PREVIOUS = JSON.stringify({ certNumId: 'KEEP' })
+      await app.page.evaluate(
+        (p) => (window as any).__torvex.storage.set('z_history_men_check_data', p),
+        PREVIOUS,
+      )
+      await open('/pages/demo/lao/index')
+      const box = (f: string) => top().locator(`[data-test="exam-${f}"] input`)
+      const everything = () =>
+        app.page.evaluate(async () => {
+          const { storage, db } = (window as any).__torvex
+          const kv = Object.fromEntries((storage.keys() as string[]).sort().map((k) => [k, storage.get(k)]))
+          const rows = await db.sqlModel('SELECT count(*) AS n FROM pushDatasHistory')
+          return { kv, history: rows[0].n }
+        })
+      for (const { typed, field, message } of lookups) {
+        await box('barcodeNum').fill(typed.barcodeNum)
+        await box('certNumId').fill(typed.certNumId)
+        expect(await allMarks()).toEqual([])
+        const before = await everything()
+        await top().locator('[data-test="exam-lookup"]').click()
+        await toastShown(app.page, message)
+        await expect.poll(() => markOf(`exam-${field}`)).toEqual(marked(message))
+        expect(await allMarks()).toEqual([[field, message]])
+        expect(await everything()).toEqual(before)
+        // Typing into the box takes its mark away.
+        await box(field).press('End')
+        await box(field).pressSequentially('1')
+        await expect.poll(() => markOf(`exam-${field}`)).toEqual(unmarked)
+        await app.page.locator('.van-toast', { hasText: message }).first().waitFor({ state: 'hidden' })
+      }
+      expect(
+        await app.page.evaluate(() => (window as any).__torvex.storage.get('z_history_men_check_data')),
+      ).toBe(PREVIOUS)
+      // With both, the lookup goes on: this resident has no earlier exam.
+      await box('barcodeNum').fill(LOOKUP_EXAM)
+      await box('certNumId').fill(WHO.cert)
+      await top().locator('[data-test="exam-lookup"]').click()
+      await toastShown(app.page, '没有数据哦～')
+      expect(await allMarks()).toEqual([])
+      expect((await stored('pushDatas')).filter((e) => e.barcodeNum === LOOKUP_EXAM)).toEqual([])
+    })
+
     it('TCM questionnaire: a younger resident marks the identity number, then a missing exam number its box', async () => {
       await open('/pages/demo/tijian/laotcm')
       const box = (f: string) => top().locator(`[data-test="tcm-${f}"] input`)

@@ -64,7 +64,7 @@ export function useCheckupPage() {
     userInfo: {} as JsonRecord,
     scrollTop: 0,
     oldScrollTop: 0,
-    /** The box the last refused save needs. */
+    /** The box the last refused save or lookup needs. */
     fieldMarks: [] as FieldMark[],
   })
   const { storage, router } = getPlatform()
@@ -178,8 +178,9 @@ export function useCheckupPage() {
 
   async function lookupPrevious(): Promise<void> {
     const exam = state.currentTestInfo
-    if (!exam.certNumId) return shortToast('请输入身份证号')
-    if (!exam.barcodeNum) return shortToast('请输入体检编号')
+    // The box the lookup still needs is marked under itself, the identity number's first.
+    if (!passesField(state, Boolean(exam.certNumId), 'certNumId', '请输入身份证号')) return
+    if (!passesField(state, Boolean(exam.barcodeNum), 'barcodeNum', '请输入体检编号')) return
     const rows = await historyRows(exam.certNumId, exam.barcodeNum)
     if (!rows?.length) {
       storage.remove(PREVIOUS_EXAM)
