@@ -150,8 +150,12 @@ async function firstVisit(browser: Browser, server: DemoServer, rate: number) {
   await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
   const urls: string[] = []
   let usable = false
+  // The page's own fetches: the service worker's precache of the whole build goes beside them.
+  let precached = 0
   context.on('request', (r) => {
-    if (!usable && /\.(m?js|wasm)(\?|$)/.test(r.url())) urls.push(r.url())
+    if (usable || !/\.(m?js|wasm)(\?|$)/.test(r.url())) return
+    if (r.serviceWorker()) precached++
+    else urls.push(r.url())
   })
   server.traffic.reset()
   await busy.start()
@@ -159,7 +163,7 @@ async function firstVisit(browser: Browser, server: DemoServer, rate: number) {
   usable = true
   const sent = server.traffic.sent
   const threads = await busy.stop()
-  return { context, tab: page, ms: at, js: criticalJs(urls), sent, threads }
+  return { context, tab: page, ms: at, js: criticalJs(urls), precached, sent, threads }
 }
 
 async function main() {
@@ -180,14 +184,21 @@ async function main() {
     await six.context.close()
     const first = await firstVisit(browser, server, SLOWDOWN)
     const { js } = first
+    // The issue's budget is the one at 6x; the 4x figure is the rest of the bench's slowdown.
     line(
-      `first visit, slow 4G, to a usable sign-in page, at ${SLOWDOWN}x`,
-      `${Math.round(first.ms)} ms, busy ${Math.round(first.threads.page)} / ${Math.round(first.threads.workers)} ms`,
+      'first visit, slow 4G, compressed, page CPU 6x, to a usable sign-in page',
+      `${Math.round(six.ms)} ms, busy ${Math.round(six.threads.page)} / ${Math.round(six.threads.workers)} ms`,
       '3,500 ms',
-      first.ms <= 3500,
+      six.ms <= 3500,
     )
-    line('  the same at 6x', `${Math.round(six.ms)} ms`, '3,500 ms', six.ms <= 3500)
+    line(
+      `  the same at ${SLOWDOWN}x`,
+      `${Math.round(first.ms)} ms, busy ${Math.round(first.threads.page)} / ${Math.round(first.threads.workers)} ms`,
+      '-',
+      null,
+    )
     line('  bytes sent to it (all files, compressed)', kb(first.sent), '-', null)
+    line('    scripts the service worker precached meanwhile', `${first.precached} files`, '-', null)
     line(
       `  gzipped JavaScript before it (${js.files} files): page + worker`,
       `${kb(js.page)} + ${kb(js.worker)} = ${kb(js.page + js.worker)}`,
@@ -225,7 +236,14 @@ async function main() {
     await pages(page, busy)
     await first.context.close()
   } catch (err) {
-    console.log(`phone: not measured: ${err instanceof Error ? err.message : String(err)}`)
+    console.log(`phone: not measured: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`)
+    for (const tab of browser.contexts().flatMap((c) => c.pages())) {
+      const dialog = await tab
+        .locator('.torvex-dialog')
+        .allTextContents()
+        .catch(() => [])
+      if (dialog.length) console.log(`  a dialog was open: ${dialog.join(' | ')}`)
+    }
     process.exitCode = 1
   } finally {
     await browser.close()
@@ -319,15 +337,13 @@ async function pages(page: Page, busy: Busy) {
         `${TOP} [data-test="record-row"]`,
       )
     const before = await firstRow()
-    const pageTwo = top()
-      .locator('[data-test="pagination"] .van-pagination__item--page', { hasText: /^2$/ })
-      .locator('button')
+    // At 360 px the pager is compact ("‹ 1 / 500 ›"): the next page's arrow is its page tap.
+    const next = top().locator('[data-test="pagination"] .van-pagination__item--next button')
     taps.push(
       await timed(
         page,
         busy,
-        // Dispatched: at this size the list's rows lie over the pager where a pointer would land.
-        () => pageTwo.dispatchEvent('click'),
+        () => next.tap(),
         `(() => { const r = document.querySelector(${JSON.stringify(`${TOP} [data-test="record-table"][data-loading="false"] [data-test="record-row"]`)}); return Boolean(r) && r.textContent !== ${JSON.stringify(before)} })()`,
       ),
     )
@@ -345,6 +361,10 @@ async function pages(page: Page, busy: Busy) {
     await page.keyboard.press('a')
     await page.waitForFunction(() => (window as any).__phone.keyFrame > 0)
     keys.push(await page.evaluate(() => (window as any).__phone.keyFrame - (window as any).__phone.keyAt))
+    // Typed back to what the record holds: its draft is removed, and the next run's opening of a
+    // record asks nothing about one.
+    await page.keyboard.press('Backspace')
+    await page.waitForTimeout(1500)
 
     await go(page, '/pages/demo/followList/highblood-followList')
     await page.waitForFunction(

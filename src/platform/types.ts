@@ -39,9 +39,11 @@ export interface SqliteDriver {
   begin(): WriteSession
   /**
    * Serves the requests arriving at `port` as this driver's own: a worker given the other end
-   * writes without its rows passing through the page. Only a database on another thread has it.
+   * writes without its rows passing through the page. Settles when the port has ended (closed,
+   * its worker gone or silent, or `signal` aborted: the page ended the worker), once the port's
+   * open write session has been rolled back.
    */
-  connect?(port: MessagePort): Promise<void>
+  connect?(port: MessagePort, signal?: AbortSignal): Promise<void>
   close(): Promise<void>
 }
 

@@ -6,6 +6,12 @@ import type { Endpoint } from '@/platform/sqlite/port'
 import type { DownEntry, KindTarget } from './download'
 import { isPlainObject, ReplyFormatError, TransportError } from './reply'
 
+/**
+ * The failure of every download of a download worker that ended (failed to load, threw, ended, or
+ * stopped answering the database) before its kinds were done: what they wrote is undone.
+ */
+export const WORKER_STOPPED = '后台下载已停止'
+
 /** A kind's counters as its download keeps them; the popup's texts stay with the page. */
 export type Progress = Pick<DownEntry, 'current' | 'downloaded' | 'saved' | 'saveFail' | 'failMsg'> & {
   arrived: number

@@ -8,6 +8,7 @@ import { KindDownload, KINDS_AT_ONCE, type DownEntry, type KindTarget, type Reco
 import {
   progressOf,
   receivedFailure,
+  WORKER_STOPPED,
   type DownloadCall,
   type Endpoint,
   type FromWorker,
@@ -62,6 +63,21 @@ export class DownloadChannel {
   listen(id: number, listener: ((msg: FromWorker) => void) | undefined): void {
     if (listener) this.listeners.set(id, listener)
     else this.listeners.delete(id)
+  }
+
+  /** Whether the worker has stopped: no later download goes to it. */
+  get stopped(): boolean {
+    return this.broken !== undefined
+  }
+
+  /**
+   * The worker is gone or no longer to be trusted: it is ended, and every call waiting, and every
+   * later one, fails with `err`. The first reason is the one told.
+   */
+  died(err: Error): void {
+    if (this.broken) return
+    this.fail(err)
+    this.stop()
   }
 
   /** The worker stopped: every call waiting, and every later one, fails with `err`. */
@@ -136,18 +152,40 @@ class WorkerKindDownload extends KindDownload {
 /** Makes the page's end of a download worker; null where there is none. */
 type WorkerMaker = () => DownloadChannel | null
 
+/**
+ * The page's end of a download worker reached at `to`, given a port of its own to the database;
+ * `stop` ends the worker. The database answers for the port when it has ended: the worker closed
+ * it, ended, or stopped answering. By then that worker's open write session is rolled back and
+ * the database goes on with the page's and the other writers' requests; the worker's downloads
+ * fail, each as its kind's failure, and the worker is ended.
+ */
+export function startWorker(to: Endpoint, stop: () => void): DownloadChannel {
+  const { sqlite } = getPlatform()
+  // Ending the worker here lets its port go at once; the database need not wait for its silence.
+  const letGo = new AbortController()
+  const channel = new DownloadChannel(to, () => {
+    letGo.abort()
+    stop()
+  })
+  const { port1, port2 } = new MessageChannel()
+  channel.post({ op: 'connect', port: port2, timeout: appSettings.requestTimeout }, [port2])
+  ;(sqlite.connect as NonNullable<typeof sqlite.connect>)(port1, letGo.signal).then(
+    () => channel.died(new Error(WORKER_STOPPED)),
+    (err: Error) => channel.died(err),
+  )
+  return channel
+}
+
 /** The browser's: a module worker given its own port to the database. */
 function browserWorker(): DownloadChannel | null {
   const { sqlite } = getPlatform()
   if (!sqlite.connect || typeof Worker !== 'function') return null
   const worker = new Worker(new URL('./download.worker.ts', import.meta.url), { type: 'module' })
-  const channel = new DownloadChannel(worker, () => worker.terminate())
-  const { port1, port2 } = new MessageChannel()
-  channel.post({ op: 'connect', port: port2, timeout: appSettings.requestTimeout }, [port2])
-  void sqlite.connect(port1).catch((err: Error) => channel.fail(err))
+  const channel = startWorker(worker, () => worker.terminate())
+  // It failed to load, or threw where no download catches it: it is ended, which lets its port go.
   worker.addEventListener('error', (event) => {
     event.preventDefault()
-    channel.fail(new Error(`后台下载已停止：${event.message || '无法加载'}`))
+    channel.died(new Error(`${WORKER_STOPPED}：${event.message || '无法加载'}`))
   })
   return channel
 }
@@ -176,6 +214,8 @@ function workerFor(sqlite: unknown): DownloadChannel | null {
     for (const old of road?.workers ?? []) if (!old.downloads) old.stop()
     road = { sqlite, workers: [] }
   }
+  // A worker that has stopped takes no more downloads; a new one is made in its place.
+  road.workers = road.workers.filter((w) => !w.stopped)
   const { workers }: Road = road
   const idlest = workers.reduce<DownloadChannel | null>(
     (a, b) => (a && a.downloads <= b.downloads ? a : b),

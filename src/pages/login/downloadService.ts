@@ -1,5 +1,8 @@
 // The download worker's side of the record downloads: each download of the page runs here, whole,
 // on this thread's platform (its HTTP client, and the database over a port).
+import { setPlatform, type Platform } from '@/platform/platform'
+import { driverOverPort } from '@/platform/sqlite/port'
+import type { HttpClient } from '@/platform/types'
 import { KindDownload, kindOfCode, newDownEntry } from './download'
 import {
   progressOf,
@@ -9,6 +12,21 @@ import {
   type Outcome,
   type ToWorker,
 } from './downloadMessages'
+
+/**
+ * A download worker at `scope`: once the page has given it the database's port, its downloads run
+ * on a platform of this thread's own, with `http` for their requests.
+ */
+export function runDownloadWorker(scope: Endpoint, http: (timeout: number) => HttpClient): void {
+  scope.addEventListener('message', (event: MessageEvent<ToWorker>) => {
+    const msg = event.data
+    if (msg.op !== 'connect') return
+    const sqlite = { ...driverOverPort(msg.port), close: async () => msg.port.close() }
+    // What this thread's downloads use of a platform; nothing else of the page's is here.
+    setPlatform({ sqlite, http: http(msg.timeout) } as Platform)
+  })
+  serveDownloads(scope)
+}
 
 export function serveDownloads(from: Endpoint): void {
   const downloads = new Map<number, KindDownload>()

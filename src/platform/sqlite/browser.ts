@@ -24,6 +24,7 @@ export interface OpenableDriver extends SqliteDriver {
 export function createBrowserSqliteDriver(opts: { file?: string } = {}): OpenableDriver {
   const worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' })
   const { call, fail } = requestsOver(worker)
+  let ports = 0
   worker.addEventListener('error', (event) => {
     event.preventDefault()
     fail(new Error(`The database worker stopped: ${event.message || 'it could not be loaded'}`))
@@ -33,7 +34,13 @@ export function createBrowserSqliteDriver(opts: { file?: string } = {}): Openabl
     ...driverCalls(call, { packBatches: true }),
     open: (key) => call({ op: 'open', file: opts.file ?? '/torvex.db', ...(key ? { key } : {}) }),
     rekey: (key) => call({ op: 'rekey', key }),
-    connect: (port) => call({ op: 'port', port }),
+    connect(port, signal) {
+      const name = ++ports
+      signal?.addEventListener('abort', () => void call({ op: 'unport', name }).catch(() => {}), {
+        once: true,
+      })
+      return call({ op: 'port', port, name })
+    },
     async close() {
       try {
         await call({ op: 'close' })

@@ -4,7 +4,7 @@ import { createEngine, quietStepWarnings, type SqliteEngine } from './engine'
 import { asStorageFull, DatabaseInUseError, errorData } from './errors'
 import { createGate } from './gate'
 import { writesToFile, type DbRequest } from './protocol'
-import { serveRequests, workerScope } from './port'
+import { PORT_LIVENESS, servePort, serveRequests, workerScope } from './port'
 import { runRequest } from './requests'
 import { applySettings } from './settings'
 
@@ -91,10 +91,6 @@ async function handle(req: DbRequest): Promise<unknown> {
       return open(req.file, req.key)
     case 'rekey':
       return rekey(current(), req.key)
-    case 'port':
-      // Another worker's requests, its rows among them, come straight through this port.
-      serveRequests(req.port, gate, errorOf, { apart: true })
-      return req.port.start()
     case 'close': {
       const e = engine
       engine = null
@@ -116,4 +112,30 @@ const gate = createGate<DbRequest>(handle, () => engine?.rollback())
 const errorOf = async (err: unknown, req: DbRequest) =>
   errorData(await asStorageFull(err, writesToFile(req), nearlyFull))
 
-serveRequests(workerScope(), gate, errorOf)
+/** The ports served, by the page's names for them, each with the means to let it go. */
+const served = new Map<number, AbortController>()
+
+/**
+ * Another worker's requests, its rows among them, come straight through a port of its own. The
+ * page's request is answered once the port has ended, its write session undone by then: not in
+ * the gate, which it would hold meanwhile.
+ */
+async function connect(port: MessagePort, name: number): Promise<void> {
+  const letGo = new AbortController()
+  served.set(name, letGo)
+  try {
+    await servePort(port, gate, errorOf, PORT_LIVENESS, letGo.signal)
+  } finally {
+    served.delete(name)
+  }
+}
+
+serveRequests(
+  workerScope(),
+  (req) => {
+    if (req.op === 'port') return connect(req.port, req.name)
+    if (req.op === 'unport') return Promise.resolve(served.get(req.name)?.abort())
+    return gate(req)
+  },
+  errorOf,
+)

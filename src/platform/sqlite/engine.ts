@@ -1,9 +1,10 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import type { Row, RunResult, SqlValue, SqliteDriver, TransactionStep } from '../types'
 import { createBinder } from './binder'
-import { isStorageFull, SqliteError, StorageFullError } from './errors'
+import { errorData, isStorageFull, SqliteError, StorageFullError } from './errors'
 import { createGate } from './gate'
 import type { PackedRows } from './packed'
+import { PORT_LIVENESS, servePort } from './port'
 import type { DbRequest } from './protocol'
 import { driverCalls, runRequest, type CallOptions } from './requests'
 
@@ -233,5 +234,10 @@ export function driverFromEngine(engine: SqliteEngine, opts: CallOptions = {}): 
     if (closed) throw new SqliteError('The database is closed')
     return (await gate(req)) as T
   }
-  return { ...driverCalls(call, opts), close: () => call({ op: 'close' }) }
+  return {
+    ...driverCalls(call, opts),
+    // As the database worker serves another worker's port: settles when the port has ended.
+    connect: (port, signal) => servePort(port, gate, async (err) => errorData(err), PORT_LIVENESS, signal),
+    close: () => call({ op: 'close' }),
+  }
 }

@@ -106,7 +106,9 @@ export function withSimulatedDisk(driver: SqliteDriver): {
     },
     begin: () => session(driver.begin()),
     // A worker's road goes to the database itself: the faults meet the page's own calls only.
-    ...(driver.connect ? { connect: (port: MessagePort) => driver.connect!(port) } : {}),
+    ...(driver.connect
+      ? { connect: (port: MessagePort, signal?: AbortSignal) => driver.connect!(port, signal) }
+      : {}),
     close: () => driver.close(),
   }
   const disk: DiskSimulator = {

@@ -4,7 +4,21 @@ export interface GateRequest {
   session?: number
 }
 
-type Job<R> = { req: R; resolve: (value: unknown) => void; reject: (err: unknown) => void }
+/** Whose requests these are: the page's (none) or a port's, so that a port gone can be let go. */
+export type Origin = object
+
+type Job<R> = { req: R; from?: Origin; resolve: (value: unknown) => void; reject: (err: unknown) => void }
+
+/** The gate: a request, from the page or from a port; `drop` lets go of a port that has gone. */
+export interface Gate<R> {
+  (req: R, from?: Origin): Promise<unknown>
+  /**
+   * Its requests still waiting fail with `err` and never run; its open write session, if it
+   * holds the connection, is rolled back at once (after its request now running, if any), so
+   * every other request goes on.
+   */
+  drop(from: Origin, err: Error): void
+}
 
 /**
  * Puts the requests of one connection in order, one at a time. A write session (`begin` to
@@ -13,14 +27,29 @@ type Job<R> = { req: R; resolve: (value: unknown) => void; reject: (err: unknown
  * request failed is rolled back at once (`abort`), so what it wrote never meets a later
  * statement; its later requests are answered with that failure without touching the database.
  */
-export function createGate<R extends GateRequest>(
-  execute: (req: R) => unknown,
-  abort: () => void,
-): (req: R) => Promise<unknown> {
+export function createGate<R extends GateRequest>(execute: (req: R) => unknown, abort: () => void): Gate<R> {
   let open: number | undefined
+  /** Whose the open session is. */
+  let openFrom: Origin | undefined
+  /** The origin whose session is to be rolled back once its request now running has ended. */
+  let doomed: { from: Origin; err: Error } | undefined
+  let runningJob: Job<R> | undefined
   const failed = new Map<number, unknown>()
   const waiting: Job<R>[] = []
   let running = false
+
+  /** Ends the open session without its commit: what it wrote is undone. */
+  function abandonOpen(err: unknown): void {
+    if (open === undefined) return
+    failed.set(open, err)
+    open = undefined
+    openFrom = undefined
+    try {
+      abort()
+    } catch {
+      // Nothing was left to undo.
+    }
+  }
 
   const ends = (op: string) => op === 'commit' || op === 'rollback'
 
@@ -32,7 +61,8 @@ export function createGate<R extends GateRequest>(
     )
   }
 
-  async function settle({ req, resolve, reject }: Job<R>): Promise<void> {
+  async function settle(job: Job<R>): Promise<void> {
+    const { req, resolve, reject } = job
     const session = req.session
     if (session !== undefined && failed.has(session)) {
       const err = failed.get(session)
@@ -47,14 +77,21 @@ export function createGate<R extends GateRequest>(
       else reject(new Error('The write transaction is not open'))
       return
     }
+    runningJob = job
     try {
       const result = await execute(req)
-      if (req.op === 'begin') open = session
-      else if (ends(req.op)) open = undefined
+      if (req.op === 'begin') {
+        open = session
+        openFrom = job.from
+      } else if (ends(req.op)) {
+        open = undefined
+        openFrom = undefined
+      }
       resolve(result)
     } catch (err) {
       if (session !== undefined) {
         open = undefined
+        openFrom = undefined
         try {
           abort()
         } catch {
@@ -63,6 +100,12 @@ export function createGate<R extends GateRequest>(
         if (!ends(req.op)) failed.set(session, err)
       }
       reject(err)
+    } finally {
+      runningJob = undefined
+      if (doomed && doomed.from === job.from) {
+        if (openFrom === doomed.from) abandonOpen(doomed.err)
+        doomed = undefined
+      }
     }
   }
 
@@ -76,9 +119,22 @@ export function createGate<R extends GateRequest>(
     }
   }
 
-  return (req) =>
+  const gate = (req: R, from?: Origin) =>
     new Promise((resolve, reject) => {
-      waiting.push({ req, resolve, reject })
+      waiting.push({ req, from, resolve, reject })
       void pump()
     })
+
+  function drop(from: Origin, err: Error): void {
+    for (let i = waiting.length - 1; i >= 0; i--) {
+      if (waiting[i].from !== from) continue
+      const [job] = waiting.splice(i, 1)
+      job.reject(err)
+    }
+    if (runningJob?.from === from) doomed = { from, err }
+    else if (open !== undefined && openFrom === from) abandonOpen(err)
+    void pump()
+  }
+
+  return Object.assign(gate, { drop })
 }

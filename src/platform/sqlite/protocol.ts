@@ -15,8 +15,13 @@ export type DbRequest =
   | { op: 'transaction'; steps: readonly TransactionStep[] }
   | { op: 'begin' | 'commit' | 'rollback'; session: number }
   | { op: 'close' }
-  /** A port whose requests are served as the page's: another worker's road to the database. */
-  | { op: 'port'; port: MessagePort }
+  /**
+   * A port whose requests are served as the page's: another worker's road to the database.
+   * Answered when the port has ended, its open write session rolled back by then.
+   */
+  | { op: 'port'; port: MessagePort; name: number }
+  /** The page lets the port `name` go: the worker at its other end was ended. */
+  | { op: 'unport'; name: number }
 
 /** Messages between the page and the database worker; each answer carries its request's id. */
 export type WorkerRequest = DbRequest & { id: number }
@@ -34,6 +39,8 @@ export function writesToFile(req: DbRequest): boolean {
   switch (req.op) {
     case 'open':
     case 'close':
+    case 'port':
+    case 'unport':
     case 'rollback':
       return false
     case 'query':
