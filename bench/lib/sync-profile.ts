@@ -139,6 +139,39 @@ function samplesOf(events: TraceEvent[], pid: number, tid: number) {
   return [...byId.values()].sort((a, b) => b.samples.length - a.samples.length)[0]
 }
 
+/**
+ * Each thread's busy share of every quarter second, from the first task of a worker on: the
+ * page's, the database worker's and the download workers' (told apart by what they run).
+ */
+function threadsBusy(events: TraceEvent[], pid: number) {
+  const names = new Map(
+    events.filter((e) => e.pid === pid && e.name === 'thread_name').map((e) => [e.tid, String(e.args?.name)]),
+  )
+  const tasks = events.filter(
+    (e) => e.pid === pid && e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && e.dur,
+  )
+  const threads = [...new Set(tasks.map((e) => e.tid))].filter((t) => /Main|Worker/.test(names.get(t) ?? ''))
+  const start = Math.min(...tasks.filter((e) => /Worker/.test(names.get(e.tid) ?? '')).map((e) => e.ts))
+  const end = Math.max(...tasks.map((e) => e.ts + (e.dur ?? 0)))
+  const BIN = 250_000
+  const bins = Math.ceil((end - start) / BIN)
+  for (const t of threads) {
+    const busy = new Array(bins).fill(0)
+    let total = 0
+    for (const e of tasks.filter((x) => x.tid === t && x.ts >= start)) {
+      total += e.dur ?? 0
+      busy[Math.min(bins - 1, Math.floor((e.ts - start) / BIN))] += e.dur ?? 0
+    }
+    const row = busy.map((b) => ' .:-=+*#%@'[Math.min(9, Math.floor((10 * b) / BIN))]).join('')
+    console.log(
+      `${(names.get(t) ?? String(t)).slice(0, 22).padEnd(22)} ${(total / 1000).toFixed(0).padStart(6)} ms |${row}|`,
+    )
+  }
+  console.log(
+    `(each mark a quarter second, from ' ' idle to '@' busy; ${((end - start) / 1e6).toFixed(1)} s)`,
+  )
+}
+
 /** A page of `dist` on the sign-in page at RATE, its synchronisation form filled for every kind. */
 async function syncPage(browser: Browser, server: DemoServer) {
   const context = await browser.newContext({
@@ -223,6 +256,7 @@ async function main() {
       `sync ${((s.done - s.start) / 1000).toFixed(1)} s, longest frame gap ${Math.round(s.maxGap)} ms`,
     )
     const { pid, tid } = mainThread(events)
+    if (process.env.PROFILE_THREADS) return threadsBusy(events, pid)
     const mine = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X')
     // The outermost task events; the first one starts the profiler.
     const tasks = mine
