@@ -47,6 +47,22 @@ export interface SyncFlags {
   SysDataFlag: boolean
 }
 
+/**
+ * Resolves in a task of its own: the parts of kind "1" start with one tap and store on the page's
+ * thread, and each step in a task of its own keeps the screen drawing between them on a slow
+ * phone. Not a timer, which a test's fake clock would hold.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel()
+    port1.onmessage = () => {
+      port1.close()
+      resolve()
+    }
+    port2.postMessage(null)
+  })
+}
+
 /** Shows a short toast; `err` is the failure it tells of, if any. */
 export type Notify = (text: string, err?: unknown) => void
 
@@ -98,6 +114,7 @@ export function signBookFrom(params: unknown): SignBookData | null {
 }
 
 const nonEmpty = (v: unknown): v is unknown[] => Array.isArray(v) && v.length > 0
+const keep = (key: string, list: unknown) => nonEmpty(list) && writeJson(key, list)
 
 /** The lists of the system data, all of which its reply carries. */
 const SYS_LISTS = [
@@ -163,6 +180,7 @@ export async function queryUserList(
   const sent = copySyncForm(form)
   flags.UserListFlag = true
   try {
+    await nextTask()
     const deviceKey = key ?? (await keyForSync(sent.account, sent.password))
     if (!deviceKey) {
       flags.UserListFlag = false
@@ -183,6 +201,7 @@ export async function queryUserList(
     // Wrapped for the users, the key now opens the database, or encrypts a plain one in place.
     await openWithKey(deviceKey)
     notify('用户同步完成')
+    await nextTask()
     // The form comes back filled but for its password, which no store keeps.
     const { password: _password, ...kept } = sent
     writeJson(syncKeys.syncInfo, kept, secure)
@@ -198,9 +217,11 @@ export async function queryUserList(
 export async function queryDictionaryList(form: SyncForm, flags: SyncFlags, notify: Notify): Promise<void> {
   flags.DictionaryListFlag = true
   try {
+    await nextTask()
     const groups = await request(form, 'app/down/dictionary-map', {}, isObjectList)
     flags.DictionaryListFlag = false
     writeJson(syncKeys.dictionaryMap, withCodeOptions(groups))
+    await nextTask()
     setDictionaryMap()
     markSynced('dictionary', form.posturl)
   } catch (err) {
@@ -212,17 +233,25 @@ export async function queryDictionaryList(form: SyncForm, flags: SyncFlags, noti
 export async function querySysData(form: SyncForm, flags: SyncFlags, notify: Notify): Promise<void> {
   flags.SysDataFlag = true
   try {
+    await nextTask()
     const data = await request(form, 'app/down/sys/data', {}, isSysData)
     flags.SysDataFlag = false
-    // A list that arrives empty keeps what was stored before.
-    const keep = (key: string, list: unknown) => nonEmpty(list) && writeJson(key, list)
-    keep(syncKeys.drugLibrary, data.medicalLibraryList)
-    keep(syncKeys.completRateTnb, data.diabatesEntrySetList)
-    keep(syncKeys.completRateGxy, data.hyptensEntrySetList)
-    if (nonEmpty(data.doctorList)) useAppStore().setDoctorList(data.doctorList as Doctor[])
-    keep(syncKeys.townsVillagesList, data.townsVillagesList)
-    if (nonEmpty(data.checklstEntrySetList))
-      writeJson(syncKeys.checklstEntrySetList, checklistEntries(data.checklstEntrySetList))
+    // A list that arrives empty keeps what was stored before. In the same order as ever, each
+    // list in a task of its own.
+    const steps: (() => unknown)[] = [
+      () => keep(syncKeys.drugLibrary, data.medicalLibraryList),
+      () => keep(syncKeys.completRateTnb, data.diabatesEntrySetList),
+      () => keep(syncKeys.completRateGxy, data.hyptensEntrySetList),
+      () => nonEmpty(data.doctorList) && useAppStore().setDoctorList(data.doctorList as Doctor[]),
+      () => keep(syncKeys.townsVillagesList, data.townsVillagesList),
+      () =>
+        nonEmpty(data.checklstEntrySetList) &&
+        writeJson(syncKeys.checklstEntrySetList, checklistEntries(data.checklstEntrySetList)),
+    ]
+    for (const [i, step] of steps.entries()) {
+      if (i) await nextTask()
+      step()
+    }
     markSynced('sysData', form.posturl)
   } catch (err) {
     flags.SysDataFlag = false
@@ -266,8 +295,9 @@ function flagless<T>(
 }
 
 /** Organisation parameters and contract service packages. */
-export function getFamliyData(form: SyncForm, notify: Notify): Promise<void> {
-  return Promise.all([
+export async function getFamliyData(form: SyncForm, notify: Notify): Promise<void> {
+  await nextTask()
+  await Promise.all([
     flagless(
       form,
       'app/down/params/list',
@@ -287,5 +317,5 @@ export function getFamliyData(form: SyncForm, notify: Notify): Promise<void> {
       (data) => writeJson(syncKeys.serviceData, data),
       notify,
     ),
-  ]).then(() => {})
+  ])
 }
