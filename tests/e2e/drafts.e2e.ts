@@ -1,53 +1,36 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { openApp } from './harness'
-import {
-  answerDialog,
-  identity,
-  openUrl,
-  signedInWindow,
-  toastShown,
-  topOf,
-  unlockScreen,
-  VIEWPORTS,
-} from './signin'
-
-const drafts = (page: Page) =>
-  page.evaluate(async () =>
-    (await (window as any).__torvex.db.sqlModel('SELECT form, recordKey, title FROM formDraft')).map(
-      (r: { title: string }) => r.title,
-    ),
-  )
+import { DRAFT_ENDS, draftEnds, drafts, endAndAnswer } from './draft-ends'
+import { answerDialog, identity, openUrl, signedInWindow, toastShown, topOf, VIEWPORTS } from './signin'
 
 const dialog = (page: Page, text: string) => page.locator('.torvex-dialog', { hasText: text })
 
 describe.each(VIEWPORTS)('drafts of unsaved forms (%s)', (name, viewport) => {
   const app = signedInWindow(`drafts-${name}`, viewport)
-  const top = () => topOf(app.page)
-  const field = (test: string) => top().locator(`[data-test="field-${test}"]`)
+  let page: Page
+  const field = (on: Page, test: string) => topOf(on).locator(`[data-test="field-${test}"]`)
   const cert = identity(name === 'phone' ? '19520303' : '19530404')
 
   async function typeRecord() {
-    await openUrl(app.page, '/pages/demo/info/index?mode=info&type=add')
-    await expect.poll(() => top().getAttribute('data-route')).toBe('pages/demo/info/index')
-    await field('residentName').locator('input').fill('草稿甲')
-    await field('certNumId').locator('input').fill(cert)
-    await field('householderRel').locator('[data-test="code-y"]').click()
-    await top().locator('.van-tab', { hasText: '个人健康信息' }).click()
-    await field('preIllness').locator('[data-test="code-02"]').click()
-    await top().locator('[data-test="disease-0202"] .van-checkbox').click()
+    await openUrl(page, '/pages/demo/info/index?mode=info&type=add')
+    await expect.poll(() => topOf(page).getAttribute('data-route')).toBe('pages/demo/info/index')
+    await field(page, 'residentName').locator('input').fill('草稿甲')
+    await field(page, 'certNumId').locator('input').fill(cert)
+    await field(page, 'householderRel').locator('[data-test="code-y"]').click()
+    await topOf(page).locator('.van-tab', { hasText: '个人健康信息' }).click()
+    await field(page, 'preIllness').locator('[data-test="code-02"]').click()
+    await topOf(page).locator('[data-test="disease-0202"] .van-checkbox').click()
     // Written within a second of the last change.
-    await expect.poll(() => drafts(app.page), { timeout: 3000 }).toEqual(['草稿甲 · 个人档案'])
+    await expect.poll(() => drafts(page), { timeout: 3000 }).toEqual(['草稿甲 · 个人档案'])
   }
 
-  async function expectRecordBack(page: Page) {
+  async function expectRecordBack() {
     const on = topOf(page)
-    const f = (test: string) => on.locator(`[data-test="field-${test}"]`)
     await on.locator('.van-tab', { hasText: '基本信息' }).click()
-    expect(await f('residentName').locator('input').inputValue()).toBe('草稿甲')
-    expect(await f('certNumId').locator('input').inputValue()).toBe(cert)
+    expect(await field(page, 'residentName').locator('input').inputValue()).toBe('草稿甲')
+    expect(await field(page, 'certNumId').locator('input').inputValue()).toBe(cert)
     await expect
-      .poll(() => f('householderRel').locator('[data-test="code-y"]').getAttribute('aria-checked'))
+      .poll(() => field(page, 'householderRel').locator('[data-test="code-y"]').getAttribute('aria-checked'))
       .toBe('true')
     await on.locator('.van-tab', { hasText: '个人健康信息' }).click()
     await expect
@@ -55,32 +38,24 @@ describe.each(VIEWPORTS)('drafts of unsaved forms (%s)', (name, viewport) => {
       .toBe('true')
   }
 
-  it('a reload offers the personal record typed in; "恢复" puts every value back; saving ends the draft', async () => {
+  it('the personal record typed in comes back after every end with "恢复"; saving ends the draft', async () => {
     await app.open()
+    page = app.page
     await typeRecord()
-    await app.page.reload()
-    await unlockScreen(app.page)
-    await answerDialog(app.page, '有未保存的草稿', '恢复')
-    await expectRecordBack(app.page)
-    await top().locator('[data-test="save-btn"]').click()
-    await toastShown(app.page, '保存成功')
-    await expect.poll(() => drafts(app.page)).toEqual([])
+    for (const end of DRAFT_ENDS) {
+      page = await endAndAnswer(page, end, '恢复')
+      await expectRecordBack()
+    }
+    await topOf(page).locator('[data-test="save-btn"]').click()
+    await toastShown(page, '保存成功')
+    await expect.poll(() => drafts(page)).toEqual([])
   })
 
-  it('a closed tab keeps the draft for a new one; "放弃" deletes it', async () => {
+  it('"放弃" deletes the draft', async () => {
     await typeRecord()
-    const context = app.page.context()
-    const url = app.page.url()
-    await app.page.close()
-    const again = await openApp(context, '/' + url.slice(url.indexOf('#')))
-    await unlockScreen(again.page)
-    await answerDialog(again.page, '有未保存的草稿', '恢复')
-    await expectRecordBack(again.page)
-    await again.page.reload()
-    await unlockScreen(again.page)
-    await answerDialog(again.page, '有未保存的草稿', '放弃')
-    await expect.poll(() => drafts(again.page)).toEqual([])
-    await again.page.close()
+    page = await endAndAnswer(page, DRAFT_ENDS[0], '放弃')
+    await expect.poll(() => drafts(page)).toEqual([])
+    expect(await field(page, 'residentName').locator('input').inputValue()).toBe('')
   })
 })
 
@@ -94,19 +69,9 @@ describe.each(VIEWPORTS)('a renderer that dies (%s)', (name, viewport) => {
     await expect.poll(() => topOf(app.page).getAttribute('data-route')).toBe('pages/demo/fang/diabetesVisit')
     await visitField(app.page, 'other').fill('空腹血糖 7.2')
     await expect.poll(() => drafts(app.page), { timeout: 3000 }).toHaveLength(1)
-    const context = app.page.context()
-    const url = app.page.url()
-    const cdp = await context.newCDPSession(app.page)
-    // The renderer ends at once and never answers the call.
-    const crashed = app.page.waitForEvent('crash')
-    void cdp.send('Page.crash').catch(() => {})
-    await crashed
-    await app.page.close()
-    const again = await openApp(context, '/' + url.slice(url.indexOf('#')))
-    await unlockScreen(again.page)
-    await answerDialog(again.page, '有未保存的草稿', '恢复')
-    expect(await visitField(again.page, 'other').inputValue()).toBe('空腹血糖 7.2')
-    await again.page.close()
+    const again = await endAndAnswer(app.page, draftEnds('a renderer that dies')[0], '恢复')
+    expect(await visitField(again, 'other').inputValue()).toBe('空腹血糖 7.2')
+    await again.close()
   })
 })
 
@@ -148,46 +113,52 @@ describe.each(VIEWPORTS)('leaving a changed form (%s)', (name, viewport) => {
 
 describe.each(VIEWPORTS)('drafts of the check-up and the TCM questionnaire (%s)', (name, viewport) => {
   const app = signedInWindow(`exam-drafts-${name}`, viewport)
-  const top = () => topOf(app.page)
+  let page: Page
+  const top = () => topOf(page)
   const exam = `TJD${name.length}${Date.now() % 100000}`
 
-  async function reloadAndRestore() {
-    await app.page.reload()
-    await unlockScreen(app.page)
-    await answerDialog(app.page, '有未保存的草稿', '恢复')
+  /** Every end of the table in turn, each answered "恢复" and its values read back. */
+  async function throughEveryEnd(readBack: () => Promise<void>) {
+    for (const end of DRAFT_ENDS) {
+      page = await endAndAnswer(page, end, '恢复')
+      await readBack()
+    }
   }
 
-  it('the check-up entry keeps its exam and a section’s values through a reload', async () => {
+  it('the check-up entry keeps its exam and a section’s values through every end', async () => {
     await app.open()
+    page = app.page
     const field = (test: string) => top().locator(`[data-test="${test}"] input`)
-    await openUrl(app.page, '/pages/demo/lao/index')
+    await openUrl(page, '/pages/demo/lao/index')
     await top().locator('[data-test="checkup-entry"]').waitFor()
     await field('exam-barcodeNum').fill(exam)
     await field('exam-residentName').fill('草稿丙')
     await field('bi-temperature').fill('36.6')
     await field('bi-pulseRate').fill('72')
-    await expect.poll(() => drafts(app.page), { timeout: 3000 }).toEqual(['草稿丙 · 健康体检'])
-    await reloadAndRestore()
-    expect(await field('exam-barcodeNum').inputValue()).toBe(exam)
-    expect(await field('exam-residentName').inputValue()).toBe('草稿丙')
-    expect(await field('bi-temperature').inputValue()).toBe('36.6')
-    expect(await field('bi-pulseRate').inputValue()).toBe('72')
+    await expect.poll(() => drafts(page), { timeout: 3000 }).toEqual(['草稿丙 · 健康体检'])
+    await throughEveryEnd(async () => {
+      expect(await field('exam-barcodeNum').inputValue()).toBe(exam)
+      expect(await field('exam-residentName').inputValue()).toBe('草稿丙')
+      expect(await field('bi-temperature').inputValue()).toBe('36.6')
+      expect(await field('bi-pulseRate').inputValue()).toBe('72')
+    })
   })
 
-  it('the TCM questionnaire keeps its examinee and answers through a reload', async () => {
+  it('the TCM questionnaire keeps its examinee and answers through every end', async () => {
     const inputOf = (f: string) => top().locator(`[data-test="tcm-${f}"] input`)
     const answerOf = (key: string) => top().locator(`[data-test="question-${key}"] [data-test="answer-4"]`)
-    await openUrl(app.page, '/pages/demo/tijian/laotcm')
+    await openUrl(page, '/pages/demo/tijian/laotcm')
     await inputOf('barcodeNum').waitFor()
     await inputOf('barcodeNum').fill(exam)
     await inputOf('residentName').fill('草稿丁')
     await answerOf('fatigue').click()
-    await expect.poll(() => drafts(app.page), { timeout: 3000 }).toContain('草稿丁 · 中医体质辨识')
-    await reloadAndRestore()
-    expect(await inputOf('barcodeNum').inputValue()).toBe(exam)
-    expect(await inputOf('residentName').inputValue()).toBe('草稿丁')
-    await expect
-      .poll(() => answerOf('fatigue').locator('.van-radio').getAttribute('aria-checked'))
-      .toBe('true')
+    await expect.poll(() => drafts(page), { timeout: 3000 }).toContain('草稿丁 · 中医体质辨识')
+    await throughEveryEnd(async () => {
+      expect(await inputOf('barcodeNum').inputValue()).toBe(exam)
+      expect(await inputOf('residentName').inputValue()).toBe('草稿丁')
+      await expect
+        .poll(() => answerOf('fatigue').locator('.van-radio').getAttribute('aria-checked'))
+        .toBe('true')
+    })
   })
 })

@@ -1,18 +1,11 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { openApp } from './harness'
-import { answerDialog, identity, signedInWindow, toastShown, topOf, unlockScreen, VIEWPORTS } from './signin'
+import { DRAFT_ENDS, drafts, endAndAnswer } from './draft-ends'
+import { signedInWindow, toastShown, topOf, VIEWPORTS } from './signin'
 
-// The forms whose drafts the other browser tests leave out, one table: each is typed into, the tab
-// reloaded (or closed and the address opened in a new one), the draft restored and read back, and
-// the save ends it.
-
-const drafts = (page: Page): Promise<string[]> =>
-  page.evaluate(async () =>
-    (await (window as any).__torvex.db.sqlModel('SELECT title FROM formDraft')).map(
-      (r: { title: string }) => r.title,
-    ),
-  )
+// The forms whose drafts the other browser tests leave out, one table: each is typed into once,
+// and then, for every end of the table of ends (a reload, a closed tab whose address opens in a new
+// one, a renderer that dies), the draft restored and read back; the save ends it.
 
 const firstId = (page: Page, table: string): Promise<string> =>
   page.evaluate(
@@ -20,7 +13,20 @@ const firstId = (page: Page, table: string): Promise<string> =>
     table,
   )
 
-const RESTORE = /有未保存的草稿（\d{2}:\d{2}），是否恢复？/
+/** The identity number of the `n`-th downloaded personal record. */
+const residentCert = (page: Page, n: number): Promise<string> =>
+  page.evaluate(
+    async (n) =>
+      String(
+        (
+          await (window as any).__torvex.db.sqlModel(
+            'SELECT certNumId FROM profile ORDER BY id LIMIT 1 OFFSET ?',
+            [n],
+          )
+        )[0].certNumId,
+      ),
+    n,
+  )
 
 /** An input or text area of the form, by its `data-test`. */
 const typed = (top: Locator, test: string) =>
@@ -58,7 +64,9 @@ const FORMS: FormCase[] = [
   },
   ...(['heightDiagnose', 'diabetesDiagnose'] as const).map((route, i) => ({
     name: `the ${route === 'heightDiagnose' ? 'hypertension' : 'diabetes'} special record`,
-    address: async () => `/pages/demo/fang/${route}?mode=info&certNumId=${identity(`1948010${i + 1}`)}`,
+    // A resident with a personal record, whom the page finds without a word.
+    address: async (page: Page) =>
+      `/pages/demo/fang/${route}?mode=info&certNumId=${await residentCert(page, i)}`,
     values: { 'f-height': '168', 'f-weight': '61' },
     title: route === 'heightDiagnose' ? / · 高血压/ : / · 糖尿病/,
     save: 'save',
@@ -83,9 +91,9 @@ describe.each(VIEWPORTS)('drafts of every other record form (%s)', (name, viewpo
   const app = signedInWindow(`form-drafts-${name}`, viewport)
   let page: Page
 
-  it.each(FORMS.map((f, i) => [f.name, f, i] as const))(
-    '%s: kept through a reload or a closed tab, "恢复" puts it back, the save ends it',
-    async (_name, form, i) => {
+  it.each(FORMS.map((f) => [f.name, f] as const))(
+    '%s: kept through a reload, a closed tab and a renderer that dies, "恢复" puts it back, the save ends it',
+    async (_name, form) => {
       if (!page) {
         await app.open({ withRecords: true, allKinds: true })
         page = app.page
@@ -102,28 +110,23 @@ describe.each(VIEWPORTS)('drafts of every other record form (%s)', (name, viewpo
       await expect.poll(() => drafts(page), { timeout: 3000 }).toHaveLength(1)
       expect((await drafts(page))[0]).toMatch(form.title)
 
-      // Every other form a reload, the rest a tab closed and its address opened in a new one.
-      if (i % 2 === 0) await page.reload()
-      else {
-        const address = page.url()
-        const context = page.context()
-        await page.close()
-        page = (await openApp(context, '/' + address.slice(address.indexOf('#')))).page
+      for (const end of DRAFT_ENDS) {
+        page = await endAndAnswer(page, end, '恢复')
+        for (const [test, value] of Object.entries(form.values))
+          await expect.poll(() => typed(topOf(page), test).inputValue(), { message: end[0] }).toBe(value)
+        if (form.tick)
+          await expect
+            .poll(
+              async () => {
+                const choice = topOf(page).locator(form.tick!)
+                return (
+                  (await choice.getAttribute('aria-checked')) ?? (await choice.getAttribute('data-checked'))
+                )
+              },
+              { message: end[0] },
+            )
+            .toBe('true')
       }
-      await unlockScreen(page)
-      await expect
-        .poll(() => page.locator('.torvex-dialog').filter({ visible: true }).textContent())
-        .toMatch(RESTORE)
-      await answerDialog(page, '有未保存的草稿', '恢复')
-      for (const [test, value] of Object.entries(form.values))
-        await expect.poll(() => typed(topOf(page), test).inputValue()).toBe(value)
-      if (form.tick)
-        await expect
-          .poll(async () => {
-            const choice = topOf(page).locator(form.tick!)
-            return (await choice.getAttribute('aria-checked')) ?? (await choice.getAttribute('data-checked'))
-          })
-          .toBe('true')
 
       await topOf(page).locator(`[data-test="${form.save}"]`).click()
       await toastShown(page, '保存成功')

@@ -34,9 +34,13 @@ export type LookupKind = 'head' | 'member'
 
 export const FAMILY_PAGE = '/pages/demo/fang/familyInfo'
 
-/** What a family record's draft keeps: the record, and the member, contract and service popups' forms. */
+/**
+ * What a family record's draft keeps: the record, the tab it was open on, and the member, contract
+ * and service popups' forms, open as they were.
+ */
 const FAMILY_DRAFT_FIELDS = [
   'formData',
+  'tabIndex',
   'familyMemberFrom',
   'familyMemberFromType',
   'editFamilyMemberFromIndex',
@@ -99,7 +103,12 @@ export function useFamilyInfoPage() {
     title: () => `${text(state.formData.headResidentName) || '家庭'} · 家庭档案`,
     url: () => pageUrl(FAMILY_PAGE, { type: 'edit', id: state.id, mode: state.mode }),
     take: () => pickFields(state, FAMILY_DRAFT_FIELDS),
-    put: (kept) => putFields(state, FAMILY_DRAFT_FIELDS, kept),
+    put: (kept) => {
+      putFields(state, FAMILY_DRAFT_FIELDS, kept)
+      // The members and the head may be others than the stored record's: their personal records
+      // give the pickers' candidates and a member's service packages.
+      void getUserList().then(loadHeadProfile)
+    },
   })
 
   async function onLoad(query: Record<string, string> = {}): Promise<void> {
