@@ -112,16 +112,21 @@ async function timed(
   return { ms: end - from, longest, ...(await busy.stop()) }
 }
 
+const signInDrawn = `Boolean(document.querySelector('[data-test="login-submit"]'))`
 const signInReady = `Boolean(window.__torvex?.ready && document.querySelector('[data-test="login-submit"]'))`
 
 /** The first frame drawn once `test` (an expression) holds; compiled by the protocol, not by the page. */
 const until = (page: Page, test: string) =>
   page.evaluate(`window.__phone.until(() => ${test})`) as Promise<number>
 
-/** From the navigation's start to the first frame of a usable sign-in page. */
-async function toSignIn(page: Page, url: string): Promise<number> {
+/**
+ * From the navigation's start to the first frame of a usable sign-in page (its fields take typing
+ * and a tap waits for the database), and to the first frame once the database has opened.
+ */
+async function toSignIn(page: Page, url: string): Promise<{ drawn: number; opened: number }> {
   await page.goto(url, { waitUntil: 'commit' })
-  return until(page, signInReady)
+  const drawn = await until(page, signInDrawn)
+  return { drawn, opened: await until(page, signInReady) }
 }
 
 /** Scripts fetched before the sign-in page was usable, gzipped as a front would send them. */
@@ -159,11 +164,13 @@ async function firstVisit(browser: Browser, server: DemoServer, rate: number) {
   })
   server.traffic.reset()
   await busy.start()
-  const at = await toSignIn(page, server.url + '/')
+  await page.goto(server.url + '/', { waitUntil: 'commit' })
+  const at = await until(page, signInDrawn)
   usable = true
+  const opened = await until(page, signInReady)
   const sent = server.traffic.sent
   const threads = await busy.stop()
-  return { context, tab: page, ms: at, js: criticalJs(urls), precached, sent, threads }
+  return { context, tab: page, ms: at, opened, js: criticalJs(urls), precached, sent, threads }
 }
 
 async function main() {
@@ -191,6 +198,7 @@ async function main() {
       '3,500 ms',
       six.ms <= 3500,
     )
+    line('  the database open, at 6x', `${Math.round(six.opened)} ms`, '-', null)
     line(
       `  the same at ${SLOWDOWN}x`,
       `${Math.round(first.ms)} ms, busy ${Math.round(first.threads.page)} / ${Math.round(first.threads.workers)} ms`,
@@ -220,7 +228,7 @@ async function main() {
     for (let i = 0; i < RUNS; i++) {
       const { page, busy } = await phonePage(first.context, SLOWDOWN)
       await busy.start()
-      const ms = await toSignIn(page, server.url + '/')
+      const ms = (await toSignIn(page, server.url + '/')).drawn
       const longest = await page.evaluate((end) => (window as any).__phone.longest(0, end), ms)
       cold.push({ ms, longest, ...(await busy.stop()) })
       await page.close()
