@@ -139,6 +139,28 @@ function samplesOf(events: TraceEvent[], pid: number, tid: number) {
   return [...byId.values()].sort((a, b) => b.samples.length - a.samples.length)[0]
 }
 
+/** With `PROFILE_TREE=1`: the task's samples as a call tree, top down, its branches of 2% or more. */
+function printTree(nodes: Map<number, { name: string; parent?: number }>, samples: { node: number }[]) {
+  const counts = new Map<number, number>()
+  const children = new Map<number | undefined, Set<number>>()
+  for (const x of samples)
+    for (let n: number | undefined = x.node; n !== undefined; n = nodes.get(n)?.parent) {
+      counts.set(n, (counts.get(n) ?? 0) + 1)
+      const parent = nodes.get(n)?.parent
+      if (!children.has(parent)) children.set(parent, new Set())
+      children.get(parent)?.add(n)
+    }
+  const total = samples.length || 1
+  const walk = (n: number, depth: number) => {
+    const c = counts.get(n) ?? 0
+    if ((100 * c) / total < 2 || depth > 60) return
+    console.log(`   ${' '.repeat(depth)}${((100 * c) / total).toFixed(0)}% ${nodes.get(n)?.name}`)
+    for (const k of [...(children.get(n) ?? [])].sort((a, b) => (counts.get(b) ?? 0) - (counts.get(a) ?? 0)))
+      walk(k, depth + 1)
+  }
+  for (const root of children.get(undefined) ?? []) walk(root, 0)
+}
+
 /**
  * Each thread's busy share of every quarter second, from the first task of a worker on: the
  * page's, the database worker's and the download workers' (told apart by what they run).
@@ -306,6 +328,7 @@ async function main() {
       console.log('   inclusive:')
       for (const [name, n] of [...incl].sort((a, b) => b[1] - a[1]).slice(0, 14))
         console.log(`     ${((100 * n) / total).toFixed(0).padStart(3)}%  ${name}`)
+      if (process.env.PROFILE_TREE) printTree(profile.nodes, inTask)
       console.log("   inclusive, the application's own functions:")
       for (const [name, n] of [...incl]
         .filter(([name]) => !/plugin-vue_export-helper|\(root\)|:undefined/.test(name))

@@ -1,6 +1,6 @@
 // State and methods of the sign-in page: offline sign-in against the synchronised users, the
 // synchronisation popup and the progress of the record downloads.
-import { computed, reactive } from 'vue'
+import { computed, inject, reactive, type InjectionKey } from 'vue'
 import dayjs from 'dayjs'
 import { keepLocalData } from '@/components/storage-state/state'
 import { readJson } from '@/common/kv'
@@ -81,6 +81,15 @@ interface StoredUser extends UserInfo {
 type Key = Uint8Array<ArrayBuffer>
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+/**
+ * The new messages in place of the old ones in the same object: a form that stays valid changes
+ * nothing reactive, so a tap redraws no field.
+ */
+function setErrors(errors: FormErrors, next: FormErrors): FormErrors {
+  for (const field of Object.keys(errors) as (keyof FormErrors)[]) if (!(field in next)) delete errors[field]
+  return Object.assign(errors, next)
+}
 
 /** The current local date and time moved forward by whole calendar days, in milliseconds. */
 export function getTimestamp(days: number): number {
@@ -171,7 +180,7 @@ export function useLoginPage() {
   async function submitForm() {
     if (busy.value) return
     const form = { ...state.formData }
-    state.loginErrors = validateForm(form, ['account', 'password'])
+    setErrors(state.loginErrors, validateForm(form, ['account', 'password']))
     if (hasErrors(state.loginErrors)) return
     // The page is drawn before the database has opened: a tap meanwhile waits for it.
     state.signingIn = true
@@ -464,7 +473,7 @@ export function useLoginPage() {
     if (busy.value) return
     // The requests go out with the form as it is now.
     const form = copySyncForm(state.synchroformData)
-    state.syncErrors = validateForm(form, ['account', 'password', 'posturl'])
+    setErrors(state.syncErrors, validateForm(form, ['account', 'password', 'posturl']))
     if (hasErrors(state.syncErrors)) return
     if (!form.dataType.length) {
       showToastF('请先选择同步类型')
@@ -566,3 +575,12 @@ export function useLoginPage() {
 }
 
 export type LoginPage = ReturnType<typeof useLoginPage>
+
+/** The page's state for its parts, each of which redraws on its own. */
+export const LOGIN_PAGE: InjectionKey<LoginPage> = Symbol('login page')
+
+export function injectLoginPage(): LoginPage {
+  const page = inject(LOGIN_PAGE)
+  if (!page) throw new Error('injectLoginPage outside the sign-in page')
+  return page
+}
