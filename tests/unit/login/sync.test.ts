@@ -192,8 +192,15 @@ describe('the synchronisation form', () => {
       password: '请输入正确的密码',
       posturl: '请输入服务器地址',
     })
-    Object.assign(page.state.synchroformData, { account: 'a', password: 'b', posturl: 'http://x' })
+    // The messages change in place: the fixed fields' go, the one still wrong stays.
+    const errors = page.state.syncErrors
+    Object.assign(page.state.synchroformData, { account: 'a', password: 'b' })
     page.synchroForm()
+    expect(page.state.syncErrors).toBe(errors)
+    expect(errors).toEqual({ posturl: '请输入服务器地址' })
+    page.state.synchroformData.posturl = 'http://x'
+    page.synchroForm()
+    expect(errors).toEqual({})
     expect(platform.ui.log.at(-1)).toEqual({
       kind: 'showToast',
       opts: { title: '请先选择同步类型', icon: 'none', duration: 1500, mask: true },
