@@ -1,5 +1,5 @@
 // Kinds "2" to "5" of the synchronisation: the organisation's records of one kind, page by page,
-// five pages at a time, two kinds at once in the order ticked. Each page is counted as it arrives
+// five pages at a time, three kinds at once in the order ticked. Each page is counted as it arrives
 // and its rows are written straight into the table, inside one write transaction of the kind that
 // holds the database until the whole kind has arrived and commits then; a failed or cut-off
 // download rolls it back and leaves the table as it was. The next pages, and the next kind's,
@@ -13,12 +13,12 @@ import { isObjectList, replyData, ReplyFormatError, sendRequest } from './reply'
 export const PAGE_SIZE = 500
 export const PAGES_PER_BATCH = 5
 /**
- * Pages of a kind that may wait to be written while its next batch downloads: a whole batch, so
- * that the next one downloads while this one is written. With 2 the database waited for the
- * network at every batch; with two kinds downloading at once, 5 hold less than 2 did with every
- * kind at once (50,000 residents: 105–117 MB of page and worker heap, against 184–229 MB).
+ * Pages of a kind that may wait to be written while its next batch downloads: two batches. With
+ * one, the next kind, waiting behind the kind being written, held only its first batch, and the
+ * database waited for its second at every switch of kinds; with 2 the database waited for the
+ * network at every batch. Two kinds download at once, so at most four batches wait in all.
  */
-export const PAGES_AHEAD = 5
+export const PAGES_AHEAD = 2 * PAGES_PER_BATCH
 /** From the tap to the first page request of a kind. */
 export const KIND_START_DELAY = 300
 /**
@@ -125,12 +125,13 @@ export const kindOfTable = (table: TableName): RecordKind =>
   recordKinds.find((k) => k.table === table) as RecordKind
 
 /**
- * Kinds downloading at once: the one being written, and the next, whose first pages arrive while
- * the last ones of the one before are written and committed. With one at a time the database
- * waited for the first page of every kind; with every kind at once their pages queued at the
- * server and in the page's memory behind the kind being written.
+ * Kinds downloading at once: the one being written, and the next two, whose pages arrive while
+ * the ones before are written and committed. The kind being written is paced by its own batches,
+ * one after another; with two at once the database waited for its pages whenever the next kind
+ * had filled its PAGES_AHEAD, and at each switch of kinds. With one at a time the database waited
+ * for the first page of every kind.
  */
-export const KINDS_AT_ONCE = 2
+export const KINDS_AT_ONCE = 3
 
 /**
  * The kinds of one synchronisation download in the order they were started, KINDS_AT_ONCE at a
@@ -265,9 +266,9 @@ export class KindDownload {
 
   /**
    * Counts a page and hands its rows to the kind's transaction; whether it was the last. The next
-   * batch is asked for once no more than PAGES_AHEAD pages wait to be written, so it downloads
-   * while the last of this one is written; a kind waiting for another kind's transaction asks for
-   * no second batch meanwhile.
+   * batch is asked for once fewer than PAGES_AHEAD pages wait to be written, so it downloads while
+   * the ones before are written; a kind waiting for another kind's transaction holds no more than
+   * that meanwhile.
    */
   private take(data: unknown, size: number, current: number): boolean {
     const { kind, entry } = this

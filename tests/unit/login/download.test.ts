@@ -189,16 +189,19 @@ describe('starting kinds from the button', () => {
 })
 
 describe('kinds take turns to download', () => {
-  it('two kinds download at once; the third asks for its first page once the last page of one of them has arrived', async () => {
+  it('three kinds download at once; the fourth asks for its first page once the last page of one of them has arrived', async () => {
     fakeDelays()
     const first = deferred<unknown>()
     const family = deferred<unknown>()
+    const follow = deferred<unknown>()
+    const noFollowUps = ok({ hyptensFollowUp: [], diabatesFollowUp: [] })
     const seen = stubServer(platform, (path, body) => {
       if (path === 'app/down/sys/baseInfoData') return body.current === 1 ? first.promise : ok([])
       if (path === 'app/down/sys/famContractFormData') return body.current === 1 ? family.promise : ok([])
+      if (path === 'app/down/sys/followUpData') return body.current === 1 ? follow.promise : noFollowUps
       return ok({ pcfList: pageOf(people(3, 10), body) })
     })
-    const page = pageWith(['2', '3', '5'])
+    const page = pageWith(['2', '3', '4', '5'])
     page.synchroForm()
     await vi.advanceTimersByTimeAsync(300)
     await settled(() => requested(seen, 'app/down/sys/famContractFormData').length === 5)
@@ -208,10 +211,12 @@ describe('kinds take turns to download', () => {
     first.resolve(ok(people(2)))
     await settled(() => requested(seen, 'app/down/sys/perContractFormData').length === 5)
     family.resolve(ok(people(4, 20)))
+    follow.resolve(noFollowUps)
     await settled(() => !page.busy.value)
     expect([await count('profile'), await count('familyFile'), await count('personSign')]).toEqual([2, 4, 3])
     expect(page.state.downMsg.filter((e) => e.msg === '已同步完成').map((e) => e.title)).toEqual([
       '个人档案',
+      '随访',
       '家庭档案',
       '个人签约',
     ])
@@ -255,7 +260,7 @@ describe('kinds take turns to download', () => {
     page.synchroForm()
     await vi.advanceTimersByTimeAsync(300)
     await settled(() => !page.busy.value)
-    // The two kinds under way asked; the two waiting did not.
+    // The kinds under way when the failure came asked; the ones waiting did not.
     expect(seen.map((r) => r.path).sort()).toEqual(
       [
         ...Array(5).fill('app/down/sys/baseInfoData'),
