@@ -302,7 +302,7 @@ async function measure(browser: Browser, pageUrl: (path: string) => string, resi
       console.log(
         `run ${i + 1}: ${ms(r.ms - KIND_START_DELAY)} (raw ${ms(raws[i].ms)}, ${ratios[i].toFixed(2)}x); progress text changed ${r.changes} times, ${r.frames} frames, ` +
           `longest frame gap ${ms(r.maxGap)} (< 200 ms ${r.maxGap < 200 ? 'ok' : 'MISSED'}); peak JS heap: page ${mb(r.heap.page)}, ` +
-          `database worker ${mb(r.heap.workers)}, together ${mb(r.heap.together)} (< 256 MB ${heapOk(r.heap)}; ` +
+          `workers (the database, the downloads and their page helpers) ${mb(r.heap.workers)}, together ${mb(r.heap.together)} (< 256 MB ${heapOk(r.heap)}; ` +
           `before the tap ${mb(r.atRest.page)} + ${mb(r.atRest.workers)}); ` +
           `the server's replies ${mb(r.plain)} of JSON, ${mb(r.sent)} as sent`,
       )

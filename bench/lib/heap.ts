@@ -6,7 +6,7 @@ import { workerSessions } from './workers'
 export interface HeapPeaks {
   /** Bytes of JS heap in use, at most, on the page's own thread. */
   page: number
-  /** The same for the workers together (the database worker on the application's page). */
+  /** The same for the workers together, the workers' own workers among them. */
   workers: number
   /** The largest sum of both at one sample. */
   together: number

@@ -1,6 +1,7 @@
 // The services that the page runtime and the native plug-ins give the application.
 // Each has a browser implementation and a test implementation; nothing outside
 // src/platform touches window, fetch, storage or native dialogs directly.
+import type { PackedRows } from './sqlite/packed'
 
 export type SqlValue = string | number | null | bigint | Uint8Array
 
@@ -53,6 +54,8 @@ export interface WriteSession {
   query(sql: string, params?: readonly SqlValue[]): Promise<Row[]>
   /** Each row is stepped inside the session's transaction; a failed row fails the session. */
   runBatch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<RunResult>
+  /** The same for rows packed where they were built (`packRows`), on another thread. */
+  runPacked(sql: string, rows: PackedRows): Promise<RunResult>
   /** Rejects, and nothing of the session stays, when it has failed or cannot be made durable. */
   commit(): Promise<void>
   /** Undoes the session; resolves also when it had already failed. */

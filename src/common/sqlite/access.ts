@@ -1,6 +1,7 @@
 import { getPlatform } from '@/platform/platform'
 import type { Row, RunResult, SqlValue, SqliteDriver, WriteSession } from '@/platform/types'
 import { refuseInsideOwnWork } from '@/platform/sqlite/own-work'
+import { packRows, type PackedRows } from '@/platform/sqlite/packed'
 import { deleteText, insertText, selectText, updateText } from './builder'
 import { $sql, type TableHandle } from './handle'
 import {
@@ -192,6 +193,32 @@ export interface ReplaceResult {
  * thread would hold up the page.
  */
 export const ROWS_PER_MESSAGE = 500
+
+/**
+ * Rows of a table as the values of their columns, ROWS_PER_MESSAGE rows a part, each part packed
+ * (`packRows`) where its values allow: made where the rows were built, for a database elsewhere.
+ */
+export interface RowsAsValues {
+  columns: readonly string[]
+  count: number
+  parts: readonly (PackedRows | SqlValue[][])[]
+}
+
+const isPacked = (part: PackedRows | SqlValue[][]): part is PackedRows => !Array.isArray(part)
+
+/** Every row with the columns of the first row, as `Replacement.addValues` takes them. */
+export function rowsAsValues<T extends TableName>(tableName: T, rows: readonly RowObject<T>[]): RowsAsValues {
+  if (!rows.length) return { columns: [], count: 0, parts: [] }
+  const m = tableModel(tableName)
+  if (!Utils.isObject(rows[0])) throw new Error('rowsAsValues: row 0 of the list is not an object')
+  const columns = columnsOf(tableName, m, rows[0])
+  const parts: (PackedRows | SqlValue[][])[] = []
+  for (let at = 0; at < rows.length; at += ROWS_PER_MESSAGE) {
+    const values = rowValues('rowsAsValues', tableName, columns, rows.slice(at, at + ROWS_PER_MESSAGE), at)
+    parts.push(packRows(values) ?? values)
+  }
+  return { columns, count: rows.length, parts }
+}
 let stages = 0
 
 /**
@@ -261,10 +288,65 @@ export class Replacement<T extends TableName> {
   add(rows: readonly RowObject<T>[]): Promise<void> {
     if (!Utils.isArray(rows)) return fail(ADD_TYPE)
     if (!rows.length) return Promise.resolve()
+    if (!this.statement && !Utils.isObject(rows[0]))
+      return Promise.reject(new Error('Replacement.add: row 0 of the list is not an object'))
+    return this.enqueue(
+      () => columnsOf(this.tableName, this.model, rows[0]),
+      rows.length,
+      (session, insert, keys, from) => {
+        const writes: Promise<RunResult>[] = []
+        for (let at = 0; at < rows.length; at += ROWS_PER_MESSAGE) {
+          const part = rowValues(
+            'Replacement.add',
+            this.tableName,
+            keys,
+            rows.slice(at, at + ROWS_PER_MESSAGE),
+            from + at,
+          )
+          writes.push(session.runBatch(insert, part))
+        }
+        return writes
+      },
+    )
+  }
+
+  /**
+   * Rows made into values where they were built (`rowsAsValues`), on another thread: written as
+   * those of `add`, in the same order with the lists added.
+   */
+  addValues(rows: RowsAsValues): Promise<void> {
+    if (!rows.count) return Promise.resolve()
+    return this.enqueue(
+      () => checkColumns(this.tableName, this.model, rows.columns),
+      rows.count,
+      (session, insert, keys) => {
+        if (keys.join() !== rows.columns.join())
+          throw new Error(
+            `Replacement.add: rows with the columns ${rows.columns.join(', ')} after rows with ${keys.join(', ')}`,
+          )
+        return rows.parts.map((part) =>
+          isPacked(part) ? session.runPacked(insert, part) : session.runBatch(insert, part),
+        )
+      },
+    )
+  }
+
+  /**
+   * `count` rows, sent by `send` once the statement is known and every list before them has been
+   * sent; the first list gives the statement its columns (`columnsOfFirst`, which may throw).
+   */
+  private enqueue(
+    columnsOfFirst: () => readonly string[],
+    count: number,
+    send: (
+      session: WriteSession,
+      insert: string,
+      keys: readonly string[],
+      from: number,
+    ) => Promise<RunResult>[],
+  ): Promise<void> {
     if (!this.statement) {
-      if (!Utils.isObject(rows[0]))
-        return Promise.reject(new Error('Replacement.add: row 0 of the list is not an object'))
-      const keys = columnsOf(this.tableName, this.model, rows[0])
+      const keys = columnsOfFirst()
       this.open()
       this.statement = (this.opened as Promise<{ held: number }>).then(({ held }) => ({
         insert: this.insertText(keys, held),
@@ -273,23 +355,11 @@ export class Replacement<T extends TableName> {
     }
     const statement = this.statement
     const from = this.added
-    this.added += rows.length
+    this.added += count
     // In the order added: `commit` goes out after the last of them.
-    const sending = Promise.all([statement, this.sent]).then(([{ insert, keys }]) => {
-      const session = this.session as WriteSession
-      const writes: Promise<RunResult>[] = []
-      for (let at = 0; at < rows.length; at += ROWS_PER_MESSAGE) {
-        const part = rowValues(
-          'Replacement.add',
-          this.tableName,
-          keys,
-          rows.slice(at, at + ROWS_PER_MESSAGE),
-          from + at,
-        )
-        writes.push(session.runBatch(insert, part))
-      }
-      return writes
-    })
+    const sending = Promise.all([statement, this.sent]).then(([{ insert, keys }]) =>
+      send(this.session as WriteSession, insert, keys, from),
+    )
     this.sent = sending
     const done = sending
       .then((writes) => settledAll(writes))

@@ -4,7 +4,14 @@
 // holds the database until the whole kind has arrived and commits then; a failed or cut-off
 // download rolls it back and leaves the table as it was. The next pages, and the next kind's,
 // download while the last ones are written.
-import { Replacement, where, type KeptKey, type ReplaceResult, type TableName } from '@/common/sqlite'
+import {
+  Replacement,
+  where,
+  type KeptKey,
+  type ReplaceResult,
+  type RowsAsValues,
+  type TableName,
+} from '@/common/sqlite'
 import { familyFileRow, followUpRow, personSignRow, profileRow, type RowValues } from '@/common/records/rows'
 import { getPlatform } from '@/platform/platform'
 import type { HttpClient } from '@/platform/types'
@@ -215,6 +222,52 @@ function writeFailure(err: unknown): string {
 /** The paging cannot end: the server sends a page again, or more pages than any kind has. */
 export class PagingError extends ReplyFormatError {}
 
+/** What the paging and the counters take from a page, beside its rows. */
+export interface PageSummary {
+  /** Records on the page. */
+  count: number
+  /** Whether it was the last page. */
+  last: boolean
+  /** Tells the same page sent again: its size and its first and last rows. */
+  mark: string
+}
+
+/** A page's rows, built by the kind's row builder; throws when the page has another form. */
+export function pageRows(kind: RecordKind, data: unknown, size: number): PageSummary & { rows: RowValues[] } {
+  const records = kind.records(data)
+  const last = kind.isLast(data, size)
+  const rows = records.map(kind.row)
+  const mark = rows.length ? `${rows.length}\n${rows[0].data}\n${rows[rows.length - 1].data}` : ''
+  return { rows, count: rows.length, last, mark }
+}
+
+/** A page fetched and built into values on another thread (`PageHelpers`). */
+export type HelpedPage = PageSummary & { values: RowsAsValues }
+
+/**
+ * The outcome of a page on a helper: its values, or the failure of its request or of its form
+ * (`answered`: the server did answer, so the page counts as arrived).
+ */
+export type HelperOutcome =
+  { ok: true; page: HelpedPage } | { ok: false; answered: boolean; failure: unknown }
+
+/**
+ * Threads beside a download's own that fetch pages of a kind and build their rows, so that a kind
+ * whose pages are large is not paced by one thread's parsing.
+ */
+export interface PageHelpers {
+  /** Page `current` of `kind` on a helper; undefined when it is the download's own to fetch. */
+  page(
+    kind: RecordKind,
+    target: KindTarget,
+    current: number,
+    size: number,
+  ): Promise<HelperOutcome> | undefined
+}
+
+/** A page fetched here or on a helper, as the download's insert step takes it. */
+type Fetched = { data: unknown } | { helped: HelperOutcome }
+
 /**
  * One download of a kind: counts each page as it arrives and writes its rows into the kind's
  * write transaction; `save` then commits it, in place of the kind's server copies, and `abandon`
@@ -235,6 +288,8 @@ export class KindDownload {
     readonly entry: DownEntry,
     /** Told when `entry` or `arrived` may have changed. */
     private readonly onChange?: () => void,
+    /** Where some of its pages are fetched and built; all are fetched here without. */
+    private readonly helpers?: PageHelpers,
   ) {
     this.rows = new Replacement(kind.table, {
       replaces: where('uploadStatus = ?', UPLOADED),
@@ -271,24 +326,50 @@ export class KindDownload {
    * that meanwhile.
    */
   private take(data: unknown, size: number, current: number): boolean {
-    const { kind, entry } = this
     this.arrived++
-    this.throwFailure()
-    const records = kind.records(data)
-    const last = kind.isLast(data, size)
-    const rows = records.map(kind.row)
-    if (rows.length) {
-      // The same records again: the server does not page, and the kind would never end.
-      const mark = `${rows.length}\n${rows[0].data}\n${rows[rows.length - 1].data}`
-      if (this.marks.has(mark)) throw new PagingError('服务器重复返回了同一页数据')
-      this.marks.add(mark)
-      if (current > entry.current) entry.current = current
-      const write = this.rows.add(rows).catch((err) => this.failed(err))
-      this.writing.add(write)
-      void write.finally(() => this.writing.delete(write))
+    const page = pageRows(this.kind, data, size)
+    return this.took(page, current, () => this.rows.add(page.rows))
+  }
+
+  /** A page from a helper, counted and written as one of its own. */
+  private takeHelped(helped: HelperOutcome, current: number): Promise<boolean> {
+    try {
+      if (!helped.ok) {
+        if (helped.answered) this.arrived++
+        throw helped.failure
+      }
+      this.arrived++
+      const { page } = helped
+      const last = this.took(page, current, () => this.rows.addValues(page.values))
+      return this.whenRoom(last)
+    } catch (err) {
+      return Promise.reject(err)
+    } finally {
+      this.onChange?.()
     }
-    entry.downloaded += rows.length
-    return rows.length === 0 || last
+  }
+
+  /**
+   * A page that arrives once a write of the kind has failed is counted as downloaded, whichever
+   * thread built it and however late, and then fails the paging: no later batch is asked for.
+   */
+  private took(page: PageSummary, current: number, write: () => Promise<void>): boolean {
+    const { entry } = this
+    if (this.failure) {
+      entry.downloaded += page.count
+      this.throwFailure()
+    }
+    if (page.count) {
+      // The same records again: the server does not page, and the kind would never end.
+      if (this.marks.has(page.mark)) throw new PagingError('服务器重复返回了同一页数据')
+      this.marks.add(page.mark)
+      if (current > entry.current) entry.current = current
+      const written = write().catch((err) => this.failed(err))
+      this.writing.add(written)
+      void written.finally(() => this.writing.delete(written))
+    }
+    entry.downloaded += page.count
+    return page.count === 0 || page.last
   }
 
   /**
@@ -296,11 +377,23 @@ export class KindDownload {
    * its request to its rows handed to the database.
    */
   download(target: KindTarget, onFailure?: (err: unknown) => void): Promise<unknown> {
-    return getData(pageFrom(getPlatform().http, target), this.insert, {
-      size: PAGE_SIZE,
-      perBatch: PAGES_PER_BATCH,
-      onFailure,
-    })
+    const opts = { size: PAGE_SIZE, perBatch: PAGES_PER_BATCH, onFailure }
+    const fetchPage = pageFrom(getPlatform().http, target)
+    const { helpers } = this
+    if (!helpers) return getData(fetchPage, this.insert, opts)
+    return getData(
+      (current): Promise<Fetched> => {
+        const helped = helpers.page(this.kind, target, current, PAGE_SIZE)
+        return helped
+          ? helped.then((outcome) => ({ helped: outcome }))
+          : fetchPage(current).then((data) => ({ data }))
+      },
+      (fetched, size, current) => {
+        const got = fetched as Fetched
+        return 'helped' in got ? this.takeHelped(got.helped, current) : this.insert(got.data, size, current)
+      },
+      opts,
+    )
   }
 
   /**

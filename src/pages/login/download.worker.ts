@@ -3,5 +3,6 @@
 import { createHttpClient } from '@/platform/http'
 import { workerScope } from '@/platform/sqlite/port'
 import { runDownloadWorker } from './downloadService'
+import { pageWorkers } from './pageHelpers'
 
-runDownloadWorker(workerScope(), (timeout) => createHttpClient({ timeout }))
+runDownloadWorker(workerScope(), (timeout) => createHttpClient({ timeout }), pageWorkers)

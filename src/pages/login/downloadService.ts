@@ -3,7 +3,7 @@
 import { setPlatform, type Platform } from '@/platform/platform'
 import { driverOverPort } from '@/platform/sqlite/port'
 import type { HttpClient } from '@/platform/types'
-import { KindDownload, kindOfCode, newDownEntry } from './download'
+import { KindDownload, kindOfCode, newDownEntry, type PageHelpers } from './download'
 import {
   progressOf,
   sentFailure,
@@ -15,20 +15,32 @@ import {
 
 /**
  * A download worker at `scope`: once the page has given it the database's port, its downloads run
- * on a platform of this thread's own, with `http` for their requests.
+ * on a platform of this thread's own, with `http` for their requests, and with the page helpers
+ * that `helpers` starts, if any.
  */
-export function runDownloadWorker(scope: Endpoint, http: (timeout: number) => HttpClient): void {
+export function runDownloadWorker(
+  scope: Endpoint,
+  http: (timeout: number) => HttpClient,
+  helpers: (timeout: number) => PageHelpers | undefined = () => undefined,
+): void {
+  let pool: PageHelpers | undefined
   scope.addEventListener('message', (event: MessageEvent<ToWorker>) => {
     const msg = event.data
     if (msg.op !== 'connect') return
     const sqlite = { ...driverOverPort(msg.port), close: async () => msg.port.close() }
     // What this thread's downloads use of a platform; nothing else of the page's is here.
     setPlatform({ sqlite, http: http(msg.timeout) } as Platform)
+    // Started while the first kind waits out its start delay.
+    pool = helpers(msg.timeout)
   })
-  serveDownloads(scope)
+  serveDownloads(scope, () => pool)
 }
 
-export function serveDownloads(from: Endpoint): void {
+/** The downloads asked for at `from`; `helpers` gives the threads that share their pages. */
+export function serveDownloads(
+  from: Endpoint,
+  helpers: () => PageHelpers | undefined = () => undefined,
+): void {
   const downloads = new Map<number, KindDownload>()
   const post = (msg: FromWorker) => from.postMessage(msg, [])
   const told = (id: number, got: KindDownload, more: Partial<FromWorker> = {}) =>
@@ -38,8 +50,11 @@ export function serveDownloads(from: Endpoint): void {
     const kind = kindOfCode(msg.dataType)
     if (!kind) throw new Error(`No record kind ${msg.dataType}`)
     const { arrived, ...counters } = msg.progress
-    const got: KindDownload = new KindDownload(kind, { ...newDownEntry(kind), ...counters }, () =>
-      told(msg.id, got),
+    const got: KindDownload = new KindDownload(
+      kind,
+      { ...newDownEntry(kind), ...counters },
+      () => told(msg.id, got),
+      helpers(),
     )
     got.arrived = arrived
     downloads.set(msg.id, got)

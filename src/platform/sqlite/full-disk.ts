@@ -78,6 +78,7 @@ export function withSimulatedDisk(driver: SqliteDriver): {
       query: (sql, params) => attempt(sql, () => inner.query(sql, params), true),
       run: (sql, params) => attempt(sql, () => inner.run(sql, params)),
       runBatch: (sql, rows) => attempt(sql, () => inner.runBatch(sql, rows)),
+      runPacked: (sql, rows) => attempt(sql, () => inner.runPacked(sql, rows)),
       commit: () => {
         if (failed) return Promise.reject(failed)
         // A commit takes no room of its own: only a test's refusal fails it.

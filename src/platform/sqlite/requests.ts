@@ -70,6 +70,7 @@ export function driverCalls(
         run: (sql, params = []) => call({ op: 'run', sql, params, session }),
         query: (sql, params = []) => call({ op: 'query', sql, params, session }),
         runBatch: (sql, rows) => call(batch(sql, rows, session)),
+        runPacked: (sql, rows) => call({ op: 'runPacked', sql, rows, session }),
         commit: () => call({ op: 'commit', session }),
         rollback: () => call({ op: 'rollback', session }),
       }

@@ -12,7 +12,7 @@ import { PORT_LIVENESS } from '@/platform/sqlite/port'
 import { startWorker, useDownloadWorker } from '@/pages/login/downloadRoad'
 import { WORKER_STOPPED } from '@/pages/login/downloadMessages'
 import { PAGE_SIZE } from '@/pages/login/download'
-import { deferred, loginApp, ok, pageOf, syncPage } from './setup'
+import { deferred, loginApp, ok, pageOf, syncPage, people } from './setup'
 
 const THREAD = new URL('./download-thread.ts', import.meta.url).href
 // The thread loads the application's modules through tsx, as the benches do.
@@ -74,14 +74,6 @@ afterEach(async () => {
   Object.assign(PORT_LIVENESS, liveness)
   await Promise.all(threads.map((t) => t.worker.terminate()))
 })
-
-const people = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({
-    id: `P${i}`,
-    certNumId: `11010119900101${String(i).padStart(4, '0')}`,
-    residentName: `居民${i}`,
-    updateTime: '2024-05-01 08:00:00',
-  }))
 
 const PROFILES = 'app/down/sys/baseInfoData'
 const FOLLOW_UPS = 'app/down/sys/followUpData'

@@ -5,7 +5,7 @@ import type { TestPlatform } from '@/platform/testing'
 import type { LoginPage } from '@/pages/login/login.logic'
 import { getData as pageThrough, MAX_PAGES, PAGE_SIZE } from '@/pages/login/download'
 import { startDemoServer, type DemoServer } from '../../../server/app'
-import { deferred, loginApp, ok, pageForServer, pageOf, stubServer, syncPage } from './setup'
+import { deferred, loginApp, ok, pageForServer, pageOf, stubServer, syncPage, people } from './setup'
 
 let platform: TestPlatform
 beforeEach(async () => {
@@ -21,14 +21,6 @@ async function settled(check: () => boolean) {
   for (let i = 0; i < 1000 && !check(); i++) await new Promise((r) => setImmediate(r))
   expect(check()).toBe(true)
 }
-
-const people = (n: number, from = 0) =>
-  Array.from({ length: n }, (_, i) => ({
-    id: `P${from + i}`,
-    certNumId: `11010119900101${String(from + i).padStart(4, '0')}`,
-    residentName: `居民${from + i}`,
-    updateTime: '2024-05-01 08:00:00',
-  }))
 
 const pageWith = syncPage
 
@@ -260,13 +252,13 @@ describe('kinds take turns to download', () => {
     page.synchroForm()
     await vi.advanceTimersByTimeAsync(300)
     await settled(() => !page.busy.value)
-    // The kinds under way when the failure came asked; the ones waiting did not.
-    expect(seen.map((r) => r.path).sort()).toEqual(
-      [
-        ...Array(5).fill('app/down/sys/baseInfoData'),
-        ...Array(5).fill('app/down/sys/famContractFormData'),
-      ].sort(),
-    )
+    // The kinds under way when the failure came asked for their first batch once; the kind still
+    // waiting for its turn did not ask at all.
+    const asked = new Map<string, number[]>()
+    for (const r of seen) asked.set(r.path, [...(asked.get(r.path) ?? []), r.body.current])
+    expect(asked.get('app/down/sys/baseInfoData')?.sort()).toEqual([1, 2, 3, 4, 5])
+    for (const pages of asked.values()) expect(pages.sort()).toEqual([1, 2, 3, 4, 5])
+    expect(asked.has('app/down/sys/perContractFormData')).toBe(false)
     expect(page.state.downFailure).toBe(
       '连接服务器超时，个人档案、家庭档案、随访数据、个人签约未能同步。请检查服务器地址和网络后重试。',
     )
@@ -427,6 +419,12 @@ describe('a kind replaces its server copies only once it has arrived whole', () 
             rowsSent += rows.length
             return session.runBatch(sql, rows)
           },
+          // Rows built on another thread arrive as values packed there.
+          runPacked: (sql, rows) => {
+            writes.push(`session runPacked ${sql}`)
+            rowsSent += rows.count
+            return session.runPacked(sql, rows)
+          },
           commit: () => (writes.push('commit'), session.commit()),
         }
       },
@@ -459,9 +457,9 @@ describe('a kind replaces its server copies only once it has arrived whole', () 
     expect(writes.find((w) => w.startsWith('session run DELETE'))).toMatch(
       /^session run DELETE FROM 'profile' WHERE uploadStatus = \?/,
     )
-    expect(new Set(writes.filter((w) => w.startsWith('session runBatch')))).toEqual(
-      new Set([expect.stringMatching(/^session runBatch INSERT INTO 'profile' /)]),
-    )
+    const inserts = writes.filter((w) => /^session run(Batch|Packed) /.test(w))
+    expect(inserts.length).toBeGreaterThan(0)
+    for (const w of inserts) expect(w).toMatch(/^session run(Batch|Packed) INSERT INTO 'profile' /)
     expect(await sqlModel('SELECT name FROM temp.sqlite_master')).toEqual([])
     const rows = await findModel('profile')
     expect(rows).toEqual(seen)

@@ -41,6 +41,15 @@ export function stubServer(platform: TestPlatform, answer: Answer) {
 
 export const ok = (data: unknown) => ({ code: 200, msg: '操作成功', data })
 
+/** `n` personal records as the server sends them, numbered from `from`. */
+export const people = (n: number, from = 0) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: `P${from + i}`,
+    certNumId: `11010119900101${String(from + i).padStart(4, '0')}`,
+    residentName: `居民${from + i}`,
+    updateTime: '2024-05-01 08:00:00',
+  }))
+
 /** Records of a paged kind: `count` of them, served 500... a page as the request asks. */
 export function pageOf<T>(list: readonly T[], body: Record<string, any>): T[] {
   return list.slice((body.current - 1) * body.size, body.current * body.size)
