@@ -16,12 +16,21 @@ import {
 } from './downloadMessages'
 import { TransportError } from './reply'
 
+/**
+ * A download worker left with no download this long is ended, its page helpers with it: the ten
+ * threads of a synchronisation kept 126 MB of heap between them after it, against 56 MB for the
+ * four before the helpers. Long enough that the kinds of one synchronisation share the workers;
+ * the next synchronisation starts its own within its kinds' start delay.
+ */
+export const IDLE_WORKER_MS = 10_000
+
 /** The page's end of the download worker: calls answered by `seq`, the rest told to each download. */
 export class DownloadChannel {
   private seq = 0
   private readonly calls = new Map<number, (msg: FromWorker) => void>()
   private readonly listeners = new Map<number, (msg: FromWorker) => void>()
   private broken: Error | undefined
+  private idle: ReturnType<typeof setTimeout> | undefined
 
   constructor(
     private readonly to: Endpoint,
@@ -61,8 +70,11 @@ export class DownloadChannel {
   }
 
   listen(id: number, listener: ((msg: FromWorker) => void) | undefined): void {
+    clearTimeout(this.idle)
     if (listener) this.listeners.set(id, listener)
     else this.listeners.delete(id)
+    if (!this.listeners.size)
+      this.idle = setTimeout(() => this.died(new Error(WORKER_STOPPED)), IDLE_WORKER_MS)
   }
 
   /** Whether the worker has stopped: no later download goes to it. */
@@ -75,6 +87,7 @@ export class DownloadChannel {
    * later one, fails with `err`. The first reason is the one told.
    */
   died(err: Error): void {
+    clearTimeout(this.idle)
     if (this.broken) return
     this.fail(err)
     this.stop()

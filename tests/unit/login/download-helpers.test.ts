@@ -3,12 +3,12 @@
 // its pages shared with two page helpers, each behind a message channel of its own (copied as
 // between threads): the counters, texts, failures and stored rows must come out exactly as when
 // the page runs the download alone. Then what only helpers can do: stop in the middle of a kind.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { findModel, sqlModel } from '@/common/sqlite'
 import { getPlatform } from '@/platform/platform'
 import type { HttpClient } from '@/platform/types'
 import type { TestPlatform } from '@/platform/testing'
-import { DownloadChannel, useDownloadWorker } from '@/pages/login/downloadRoad'
+import { DownloadChannel, IDLE_WORKER_MS, useDownloadWorker } from '@/pages/login/downloadRoad'
 import { serveDownloads } from '@/pages/login/downloadService'
 import { WORKER_STOPPED } from '@/pages/login/downloadMessages'
 import { HelperEnd, HelperPool, PAGE_HELPERS, servePages } from '@/pages/login/pageHelpers'
@@ -22,6 +22,9 @@ let helped: number[][] = []
 let ends: HelperEnd[] = []
 /** Helpers that take pages and never answer. */
 let silent = false
+/** Download workers made, and ended by the page. */
+let made = 0
+let ended = 0
 
 // The test platform's client is swapped by each test's stub: looked up at every request.
 const http: HttpClient = { request: (req) => getPlatform().http.request(req) }
@@ -39,7 +42,9 @@ beforeEach(() => {
   helped = []
   ends = []
   silent = false
+  made = ended = 0
   useDownloadWorker(() => {
+    made++
     const [page, worker] = channel()
     const pool = new HelperPool(
       Array.from({ length: PAGE_HELPERS }, (_, i) => {
@@ -56,11 +61,12 @@ beforeEach(() => {
     )
     serveDownloads(worker, () => pool)
     page.addEventListener('message', (event) => heard.push(event.data))
-    return new DownloadChannel(page)
+    return new DownloadChannel(page, () => ended++)
   })
 })
 
 afterEach(() => {
+  vi.useRealTimers()
   useDownloadWorker()
   for (const port of ports.splice(0)) port.close()
   const text = JSON.stringify(heard)
@@ -123,5 +129,23 @@ describe('page helpers', () => {
     stubServer(platform, (_path, body) => ok(pageOf(list, body)))
     await syncPage().downloadProfileData()
     expect(helped.flat().length).toBe(before)
+  })
+
+  it('a download worker left with no download is ended, its helpers with it; the next download gets a new one', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const list = people(600)
+    stubServer(platform, (_path, body) => ok(pageOf(list, body)))
+    await syncPage().downloadProfileData()
+    await vi.advanceTimersByTimeAsync(IDLE_WORKER_MS - 1)
+    expect([made, ended]).toEqual([1, 0])
+    await vi.advanceTimersByTimeAsync(1)
+    expect([made, ended]).toEqual([1, 1])
+    const page = syncPage()
+    await page.downloadProfileData()
+    expect([made, ended]).toEqual([2, 1])
+    expect(page.state.downMsg.find((e) => e.dataType === '2')).toMatchObject({
+      saved: 600,
+      msg: '已同步完成',
+    })
   })
 })
