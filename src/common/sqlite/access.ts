@@ -173,6 +173,20 @@ function rowValues(
   })
 }
 
+/** The values of rows, ROWS_PER_MESSAGE rows a part. */
+function valueParts(
+  caller: string,
+  tableName: TableName,
+  keys: readonly string[],
+  rows: readonly unknown[],
+  from = 0,
+) {
+  const parts: SqlValue[][][] = []
+  for (let at = 0; at < rows.length; at += ROWS_PER_MESSAGE)
+    parts.push(rowValues(caller, tableName, keys, rows.slice(at, at + ROWS_PER_MESSAGE), from + at))
+  return parts
+}
+
 function insertRows(caller: string, tableName: TableName, m: TableModel, list: readonly unknown[]) {
   if (!Utils.isObject(list[0])) throw new Error(`${caller}: row 0 of the list is not an object`)
   const keys = columnsOf(tableName, m, list[0])
@@ -212,11 +226,9 @@ export function rowsAsValues<T extends TableName>(tableName: T, rows: readonly R
   const m = tableModel(tableName)
   if (!Utils.isObject(rows[0])) throw new Error('rowsAsValues: row 0 of the list is not an object')
   const columns = columnsOf(tableName, m, rows[0])
-  const parts: (PackedRows | SqlValue[][])[] = []
-  for (let at = 0; at < rows.length; at += ROWS_PER_MESSAGE) {
-    const values = rowValues('rowsAsValues', tableName, columns, rows.slice(at, at + ROWS_PER_MESSAGE), at)
-    parts.push(packRows(values) ?? values)
-  }
+  const parts = valueParts('rowsAsValues', tableName, columns, rows).map(
+    (values) => packRows(values) ?? values,
+  )
   return { columns, count: rows.length, parts }
 }
 let stages = 0
@@ -293,20 +305,10 @@ export class Replacement<T extends TableName> {
     return this.enqueue(
       () => columnsOf(this.tableName, this.model, rows[0]),
       rows.length,
-      (session, insert, keys, from) => {
-        const writes: Promise<RunResult>[] = []
-        for (let at = 0; at < rows.length; at += ROWS_PER_MESSAGE) {
-          const part = rowValues(
-            'Replacement.add',
-            this.tableName,
-            keys,
-            rows.slice(at, at + ROWS_PER_MESSAGE),
-            from + at,
-          )
-          writes.push(session.runBatch(insert, part))
-        }
-        return writes
-      },
+      (session, insert, keys, from) =>
+        valueParts('Replacement.add', this.tableName, keys, rows, from).map((part) =>
+          session.runBatch(insert, part),
+        ),
     )
   }
 

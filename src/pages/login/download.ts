@@ -298,17 +298,23 @@ export class KindDownload {
   }
 
   /** The insert step of one page: resolves with whether it was the last; a page of another form throws. */
-  insert = (data: unknown, size: number, current: number): Promise<boolean> => {
+  insert = (data: unknown, size: number, current: number): Promise<boolean> =>
+    this.handled(() => this.take(data, size, current))
+
+  /**
+   * A page's insert step around `take`, which counts the page and says whether it was the last:
+   * its throw rejects, and the result waits for room. Not in this frame: a kind may wait seconds
+   * for the database, and must not keep its parsed pages meanwhile.
+   */
+  private handled(take: () => boolean): Promise<boolean> {
     let last: boolean
     try {
-      last = this.take(data, size, current)
+      last = take()
     } catch (err) {
       return Promise.reject(err)
     } finally {
       this.onChange?.()
     }
-    // Not in this frame: a kind may wait seconds for the database, and must not keep its parsed
-    // pages meanwhile.
     return this.whenRoom(last)
   }
 
@@ -333,20 +339,15 @@ export class KindDownload {
 
   /** A page from a helper, counted and written as one of its own. */
   private takeHelped(helped: HelperOutcome, current: number): Promise<boolean> {
-    try {
+    return this.handled(() => {
       if (!helped.ok) {
         if (helped.answered) this.arrived++
         throw helped.failure
       }
       this.arrived++
       const { page } = helped
-      const last = this.took(page, current, () => this.rows.addValues(page.values))
-      return this.whenRoom(last)
-    } catch (err) {
-      return Promise.reject(err)
-    } finally {
-      this.onChange?.()
-    }
+      return this.took(page, current, () => this.rows.addValues(page.values))
+    })
   }
 
   /**
